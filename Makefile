@@ -1,0 +1,47 @@
+# The project's front door: `make run` shows the dashboard on the embedded service, `make test` runs every test.
+.PHONY: run test install build lint typecheck unit e2e chromium bench soak dev clean
+
+STAMP := node_modules/.install-stamp
+export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
+
+$(STAMP): package.json package-lock.json
+	npm ci --no-audit --no-fund
+	@touch $@
+
+install: $(STAMP)
+
+build: install
+	npm run build
+
+run: build
+	npm run service
+
+dev: install
+	npm run dev
+
+lint: install
+	npm run lint
+
+typecheck: install
+	npm run typecheck
+
+unit: install
+	npm run test:unit
+
+chromium:
+	@bash scripts/ensure-chromium.sh
+
+e2e: build chromium
+	npm run test:e2e
+
+test: install chromium lint typecheck unit build
+	npm run test:e2e
+
+bench: build chromium
+	npx tsx bench/run.ts
+
+soak: build chromium
+	npx tsx bench/soak.ts
+
+clean:
+	rm -rf dist test-results playwright-report

@@ -1,0 +1,3 @@
+import { render } from "preact";
+
+render(<div>starting</div>, document.getElementById("app") as HTMLElement);
