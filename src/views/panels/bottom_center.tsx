@@ -1,0 +1,59 @@
+// Today's paid orders hour by hour, as a line with a dot at every hour.
+
+import { useState } from "preact/hooks";
+import { type Data, HourInfoData } from "../../models/hour_info_data";
+import { FormatError } from "../../models/reader";
+import { useDesign } from "../../platform/designCanvas";
+import { debugLine } from "../../platform/diagnostics";
+import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
+
+/** One point: the hour's position (0 for the first hour of the answer) and its count of paid orders. */
+export interface LinearSales {
+  position: bigint;
+  count: bigint;
+}
+
+/**
+ * The points of an answer: as many as "time" has labels, the counts taken from "payList" in step.
+ * A "payList" shorter than "time" leaves hours without a count, so the answer is unusable.
+ */
+export function linearSalesOf(data: Data): LinearSales[] {
+  if (data.payList.length < data.time.length) {
+    throw new FormatError(`"payList" has fewer entries than "time"`);
+  }
+  return data.time.map((_, i) => ({ position: BigInt(i), count: data.payList[i] as bigint }));
+}
+
+/** A list as the diagnostics write it: the elements separated by ", " inside square brackets. */
+export function listText(items: readonly (string | bigint)[]): string {
+  return `[${items.join(", ")}]`;
+}
+
+export function BottomCenter() {
+  const { w } = useDesign();
+  const [points, setPoints] = useState<LinearSales[]>([]);
+  const [content, size] = useContentBox();
+
+  usePanelData({
+    method: "getScenicHourInfo",
+    call: (siteId) => ({ p: { scenicId: siteId } }),
+    read: HourInfoData.fromJson,
+    apply: (record) => {
+      debugLine(listText(record.data.time));
+      debugLine(listText(record.data.payList));
+      setPoints(linearSalesOf(record.data));
+    },
+    loadAtStart: true,
+  });
+
+  return (
+    <PanelFrame
+      title="小时单量"
+      contentRef={content}
+      data-panel="hourly-orders"
+      style={{ flex: "none", width: `${w(640)}px`, height: "100%" }}
+    >
+      {points.length === 0 || size.width === 0 ? <CentredText text="暂无数据" /> : null}
+    </PanelFrame>
+  );
+}

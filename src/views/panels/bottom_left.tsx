@@ -1,0 +1,58 @@
+// The income of the last seven days, one horizontal bar per day.
+
+import { useEffect, useRef, useState } from "preact/hooks";
+import { type Data, WeeklyIncomeData } from "../../models/weekly_income_data";
+import { useDesign } from "../../platform/designCanvas";
+import { debugLine } from "../../platform/diagnostics";
+import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
+
+/** One bar: the day's label and its income in yuan. */
+export interface OrdinalSales {
+  label: string;
+  value: bigint;
+}
+
+/** The bars of an answer, in the order received; the first day is always today, whatever it is called. */
+export function ordinalSalesOf(days: readonly Data[]): OrdinalSales[] {
+  return days.map((day, i) => ({ label: i === 0 ? "今天" : day.weekDay, value: day.income }));
+}
+
+export function BottomLeft() {
+  const { w } = useDesign();
+  const [points, setPoints] = useState<OrdinalSales[]>([]);
+  const [focused, setFocused] = useState(false);
+  const frame = useRef<HTMLElement | null>(null);
+  const [content, size] = useContentBox();
+
+  usePanelData({
+    method: "getIncome",
+    call: (siteId) => ({ p: { scenicId: siteId } }),
+    read: WeeklyIncomeData.fromJson,
+    apply: (record) => setPoints(ordinalSalesOf(record.data)),
+    loadAtStart: true,
+  });
+
+  // The panel asks for keyboard focus when it is first shown.
+  useEffect(() => {
+    frame.current?.focus();
+  }, []);
+
+  return (
+    <PanelFrame
+      title="7天收入(元)"
+      frameRef={frame}
+      contentRef={content}
+      outlined={focused}
+      tabIndex={0}
+      data-focusable=""
+      data-panel="seven-day-income"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onKeyDown={() => debugLine("第一个:keydown")}
+      onKeyUp={() => debugLine("第一个:keyup")}
+      style={{ flex: "none", width: `${w(640)}px`, height: "100%", outline: "none" }}
+    >
+      {points.length === 0 || size.width === 0 ? <CentredText text="没有数据" /> : null}
+    </PanelFrame>
+  );
+}

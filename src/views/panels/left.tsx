@@ -1,0 +1,62 @@
+// This year's income period by period, as columns in units of 10,000 yuan.
+
+import { useState } from "preact/hooks";
+import { type Data, YearData } from "../../models/year_data";
+import { useDesign } from "../../platform/designCanvas";
+import { PanelFrame, useContentBox, usePanelData } from "./panel";
+
+/** One column: the period's label and its income in yuan, as received. */
+export interface TimeSeriesSales {
+  time: string;
+  income: bigint;
+}
+
+export function timeSeriesSalesOf(periods: readonly Data[]): TimeSeriesSales[] {
+  return periods.map((period) => ({ time: period.time, income: period.income }));
+}
+
+const TEN_THOUSAND = 10_000n;
+
+/** The column's height: the income in units of 10,000, rounded up (123,456 gives 13). */
+export function columnHeight(income: bigint): bigint {
+  const quotient = income / TEN_THOUSAND; // truncates towards zero
+  return income % TEN_THOUSAND > 0n ? quotient + 1n : quotient;
+}
+
+/**
+ * The column's label: the income in units of 10,000 with one decimal, a half rounded away from zero
+ * (2,500 gives "0.3", 123,456 gives "12.3"). Worked in integers so that large incomes stay exact.
+ */
+export function columnLabel(income: bigint): string {
+  const negative = income < 0n;
+  const magnitude = negative ? -income : income;
+  let tenths = magnitude / 1000n;
+  if (magnitude % 1000n >= 500n) tenths += 1n;
+  const sign = negative && tenths > 0n ? "-" : "";
+  return `${sign}${tenths / 10n}.${tenths % 10n}`;
+}
+
+export function LeftPanels() {
+  const { h } = useDesign();
+  const [points, setPoints] = useState<TimeSeriesSales[]>([]);
+  const [content, size] = useContentBox();
+
+  usePanelData({
+    method: "getYearData",
+    call: (siteId) => ({ p: { scenicId: siteId }, extra: { pageNo: 1, pageSize: 6 } }),
+    read: YearData.fromJson,
+    apply: (record) => setPoints(timeSeriesSalesOf(record.data)),
+    loadAtStart: false,
+  });
+
+  void points;
+  void size;
+  return (
+    <PanelFrame
+      title="本年收入(万元)"
+      contentRef={content}
+      data-panel="annual-income"
+      style={{ flex: "1 1 0", minWidth: 0, height: "100%", maxHeight: `${h(500)}px` }}
+    />
+  );
+}

@@ -1,0 +1,255 @@
+// What the five statistic panels share: they follow the selected site and today's income in `Scenic`,
+// load their own operation whenever either changes, and apply the answer when it arrives. They have no
+// timers of their own: the dashboard's five-second refresh of today's income is what keeps them current.
+
+import type { ComponentChildren, JSX } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { JsonObject, JsonValue } from "../../models/reader";
+import { FormatError } from "../../models/reader";
+import { useDesign } from "../../platform/designCanvas";
+import { debugLine } from "../../platform/diagnostics";
+import { showToast } from "../../platform/toast";
+import { useScenicCheck } from "../../providers/scenic";
+import { Status } from "../../utils/http/ApiResponse";
+import { HttpUtils } from "../../utils/http/HttpUtils";
+
+/** Text colour of the panels on the dashboard's white page. */
+export const panelTextColor = "#212121";
+
+/** The call of one load: "p" plus the entries that travel beside it (paging). */
+export interface PanelCall {
+  p: JsonObject;
+  extra?: Record<string, number | bigint | string>;
+}
+
+export interface PanelSource<R> {
+  /** The service operation, e.g. "getIncome". */
+  method: string;
+  /** The call's arguments for the held site, built when the load starts (dates are read then). */
+  call(siteId: bigint): PanelCall;
+  /** The answer record from the envelope's "data"; throws FormatError when it is unreadable. */
+  read(data: JsonValue): R;
+  /** Shows a successful answer. May throw FormatError for a record that is readable but unusable. */
+  apply(record: R): void;
+  /** Whether the panel loads once as soon as it is shown, before it has seen any site. */
+  loadAtStart: boolean;
+  /** Runs right after a load that a new income started, with that income. */
+  afterIncomeLoad?(income: number): void;
+}
+
+/**
+ * The decimal form of a float as the service and the diagnostics spell it: always with a fraction
+ * ("100.0", "12.5"), so an income reads the same in a log whether or not it has cents.
+ */
+export function decimalText(value: number): string {
+  const s = String(value);
+  return Number.isInteger(value) && !/e/i.test(s) ? `${s}.0` : s;
+}
+
+function reason(e: unknown): string {
+  // FormatError messages name keys, never values; other errors are described by their kind only.
+  if (e instanceof FormatError) return e.message;
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/**
+ * The panel pattern. Holds the site id and income that the panel last saw (0 and 0.0 at first) and
+ * compares them with `Scenic` right after mount and after every batch of notifications: a new id
+ * starts a load, and, independently, a new income starts another, so one check may start two loads
+ * for the same site. Several loads may be in flight; their answers are applied as they arrive.
+ *
+ * An answer is dropped when the panel is gone, and also when it was asked for a site that is no longer
+ * the held one: the selection moved on while the call was out, and old figures must not overwrite the
+ * new site's (the new site's own load is already under way). Failures are still reported, since the
+ * toast is about the call, not about the figures on screen.
+ */
+export function usePanelData<R>(source: PanelSource<R>): void {
+  const sourceRef = useRef(source);
+  sourceRef.current = source;
+  const state = useRef({ siteId: 0n, income: 0, alive: true });
+
+  const load = useRef(async (): Promise<void> => {
+    const s = sourceRef.current;
+    const held = state.current;
+    const siteId = held.siteId;
+    const { p, extra } = s.call(siteId);
+    let response: Awaited<ReturnType<typeof HttpUtils.post>>;
+    try {
+      response = await HttpUtils.post({ ...extra, method: s.method, p });
+    } catch (e) {
+      // Not an envelope at all: nothing to show, nothing to change.
+      if (held.alive) debugLine(`${s.method}: unreadable answer (${reason(e)})`);
+      return;
+    }
+    if (!held.alive) return;
+    if (response.status === Status.COMPLETED) {
+      const envelope = response.data;
+      if (!envelope) return;
+      if (envelope.code !== 1) {
+        showToast(envelope.msg);
+        return;
+      }
+      if (siteId !== held.siteId) {
+        debugLine(`${s.method}: answer for site ${siteId} dropped, site ${held.siteId} is selected now`);
+        return;
+      }
+      try {
+        s.apply(s.read(envelope.data));
+      } catch (e) {
+        if (!(e instanceof FormatError)) throw e;
+        debugLine(`${s.method}: unreadable answer (${reason(e)})`);
+      }
+    } else if (response.status === Status.ERROR) {
+      showToast(response.exception?.message ?? "");
+    }
+  }).current;
+
+  // The start hook: declared before the check so that its load goes out first, with site id 0.
+  useLayoutEffect(() => {
+    const held = state.current;
+    held.alive = true;
+    if (sourceRef.current.loadAtStart) void load();
+    return () => {
+      held.alive = false;
+    };
+  }, [load]);
+
+  useScenicCheck((scenic) => {
+    const held = state.current;
+    if (scenic.id !== held.siteId) {
+      held.siteId = scenic.id;
+      void load();
+    }
+    if (scenic.income !== held.income) {
+      held.income = scenic.income;
+      void load();
+      sourceRef.current.afterIncomeLoad?.(scenic.income);
+    }
+  });
+}
+
+/** The one-line title every panel starts with: size 24, 10 from the left edge, 10 below the top. */
+export function PanelTitle({ text }: { text: string }) {
+  const { w, h, t } = useDesign();
+  return (
+    <div
+      class="panel-title"
+      style={{
+        flex: "none",
+        margin: `${h(10)}px 0 0 ${w(10)}px`,
+        fontSize: `${t(24)}px`,
+        lineHeight: 1.25,
+        whiteSpace: "nowrap",
+        textAlign: "left",
+        color: panelTextColor,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** A text centred in the panel's content area, for the empty states. */
+export function CentredText({ text }: { text: string }) {
+  const { t } = useDesign();
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: `${t(16)}px`,
+        color: panelTextColor,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/**
+ * The content area below the title, and its size in px once laid out (0 by 0 before), so that a chart
+ * can be drawn at exactly the space the row leaves. One observer per panel for the panel's life.
+ */
+export function useContentBox(): [{ current: HTMLDivElement | null }, { width: number; height: number }] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    update();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+/** The focus outline: a 1-unit border in RGB (25, 125, 205) with corners of radius 5, over the panel. */
+function FocusOutline({ shown }: { shown: boolean }) {
+  const { w } = useDesign();
+  return (
+    <div
+      aria-hidden="true"
+      class="focus-outline"
+      style={{
+        position: "absolute",
+        inset: 0,
+        pointerEvents: "none",
+        boxSizing: "border-box",
+        border: `${w(1)}px solid ${shown ? "rgb(25, 125, 205)" : "transparent"}`,
+        borderRadius: `${w(5)}px`,
+      }}
+    />
+  );
+}
+
+/** A panel's frame: the title on top, the content filling the rest of the given box. */
+export function PanelFrame({
+  title,
+  style,
+  frameRef,
+  contentRef,
+  outlined,
+  children,
+  ...rest
+}: {
+  title: string;
+  /** For a focusable panel: whether its focus outline is drawn now (the element stays either way). */
+  outlined?: boolean;
+  style: JSX.CSSProperties;
+  frameRef?: { current: HTMLElement | null };
+  contentRef?: { current: HTMLDivElement | null };
+  children?: ComponentChildren;
+} & Omit<JSX.HTMLAttributes<HTMLElement>, "style" | "title" | "ref">) {
+  return (
+    <section
+      {...rest}
+      ref={frameRef}
+      style={{
+        position: "relative",
+        display: "flex",
+        flexDirection: "column",
+        boxSizing: "border-box",
+        overflow: "hidden",
+        background: "#FFFFFF",
+        color: panelTextColor,
+        ...style,
+      }}
+    >
+      <PanelTitle text={title} />
+      <div ref={contentRef} style={{ position: "relative", flex: "1 1 0", minHeight: 0 }}>
+        {children}
+      </div>
+      {outlined === undefined ? null : <FocusOutline shown={outlined} />}
+    </section>
+  );
+}
