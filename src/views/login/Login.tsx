@@ -1,0 +1,197 @@
+import type { JSX } from "preact";
+import { useEffect, useReducer, useRef } from "preact/hooks";
+import { LoginEntity } from "../../models/login_entity";
+import { FormatError } from "../../models/reader";
+import { useDesign } from "../../platform/designCanvas";
+import { debugLine } from "../../platform/diagnostics";
+import { isActivateKey } from "../../platform/keys";
+import { preferences } from "../../platform/preferences";
+import { showToast, ToastHost } from "../../platform/toast";
+import { useNavigate, usePageAlive } from "../../routes/BaseRouter";
+import { type ApiResponse, Status } from "../../utils/http/ApiResponse";
+import { HttpUtils } from "../../utils/http/HttpUtils";
+import { AccountEditText } from "../../widget/textfield/AccountEditText";
+import { PwdEditText } from "../../widget/textfield/PwdEditText";
+import { canPressSignIn, loginValues, rememberedAccount } from "./loginState";
+import "./login.css";
+
+const LOGO = "assets/images/logo.png";
+const TITLE = "朗月溪亲子游数据平台";
+// Two spaces between the characters, kept on screen by white-space: pre.
+const BUTTON_LABEL = "登  录";
+const EMPTY_VALUES_TOAST = "帐号或密码不正确";
+const SIGNED_IN_TOAST = "成功登陆!";
+/** How long "成功登陆!" is seen before the dashboard replaces every page. */
+const MOVE_DELAY_MS = 1000;
+
+/** What may be said about an answer that could not be read: the reader names keys, never values. */
+function describeUnreadable(error: unknown): string {
+  if (error instanceof FormatError) return `${error.name}: ${error.message}`;
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** Reads the remembered values once per opening of the screen. */
+function startHook(): void {
+  const account = preferences.getString("moblie");
+  const password = preferences.getString("password");
+  debugLine(`sign-in: remembered account "${account}"`);
+  const taken = rememberedAccount({ account, password });
+  // The fields are left alone: they show their own remembered texts, empty at the first opening.
+  if (taken !== null) loginValues.account = taken;
+}
+
+/** The sign-in screen, route "/Login". */
+export function Login(): JSX.Element {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const navigate = useNavigate();
+  const alive = usePageAlive();
+  const { w, h, t } = useDesign();
+  const keysRef = useRef<HTMLDivElement>(null);
+  const moveTimers = useRef<Set<ReturnType<typeof setTimeout>>>(new Set());
+
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    startHook();
+  }
+
+  useEffect(() => {
+    // The button's key listener asks for the focus when the screen opens; the fields never do.
+    keysRef.current?.focus({ preventScroll: true });
+    const timers = moveTimers.current;
+    return () => {
+      // A move still pending when the screen goes would be dropped anyway; do not keep its timer.
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
+  const toast = (text: string): void => {
+    if (alive()) showToast(text);
+  };
+
+  const _login = async (password: string): Promise<void> => {
+    let response: ApiResponse;
+    try {
+      response = await HttpUtils.post({ method: "login", p: { moblie: loginValues.account, password } });
+    } catch (error) {
+      debugLine(`sign-in: unreadable answer (${describeUnreadable(error)})`);
+      return;
+    }
+    if (response.status === Status.ERROR) {
+      toast(response.exception?.message ?? "");
+      return;
+    }
+    const envelope = response.data;
+    if (!envelope) {
+      debugLine("sign-in: answer without an envelope");
+      return;
+    }
+    if (envelope.code !== 1) {
+      toast(envelope.msg);
+      return;
+    }
+    let entity: LoginEntity;
+    try {
+      entity = LoginEntity.fromJson(envelope.data);
+    } catch (error) {
+      debugLine(`sign-in: unreadable answer (${describeUnreadable(error)})`);
+      return;
+    }
+    preferences.setString("token", entity.data);
+    // The account as it stands now, which may have been edited while the call ran.
+    preferences.setString("moblie", loginValues.account);
+    preferences.setString("password", password);
+    toast(SIGNED_IN_TOAST);
+    const timer = setTimeout(() => {
+      moveTimers.current.delete(timer);
+      if (alive()) navigate("/", { clearStack: true });
+    }, MOVE_DELAY_MS);
+    moveTimers.current.add(timer);
+  };
+
+  const onAccountChanged = (text: string): void => {
+    loginValues.account = text;
+    rebuild(0);
+  };
+
+  const onPasswordChanged = (text: string): void => {
+    loginValues.password = text;
+    rebuild(0);
+  };
+
+  const onPress = (): void => {
+    if (!canPressSignIn(loginValues)) {
+      toast(EMPTY_VALUES_TOAST);
+      return;
+    }
+    void _login(loginValues.password);
+  };
+
+  const onButtonKeys = (e: JSX.TargetedKeyboardEvent<HTMLDivElement>): void => {
+    // A held key is one press, not a stream of sign-in calls.
+    if (e.repeat || !isActivateKey(e)) return;
+    // Also keeps the button from turning the same key into a click of its own.
+    e.preventDefault();
+    void _login(loginValues.password);
+  };
+
+  const logoCenter = (): JSX.Element => (
+    <div class="login-logo">
+      <img
+        class="login-logo__image"
+        src={LOGO}
+        alt=""
+        draggable={false}
+        style={{ width: `${w(240)}px`, height: `${w(240)}px`, margin: `${w(40)}px` }}
+      />
+      <h1 class="login-logo__title" style={{ fontSize: `${t(48)}px` }}>
+        {TITLE}
+      </h1>
+    </div>
+  );
+
+  const buildLoginBtn = (): JSX.Element => (
+    // The key listener is a focus stop of its own around the pointer button: a one-button toolbar.
+    <div
+      ref={keysRef}
+      role="toolbar"
+      aria-label={BUTTON_LABEL}
+      class="login-button-keys"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the listener holds the focus itself, the button inside does not
+      tabIndex={0}
+      data-focusable
+      onKeyDown={onButtonKeys}
+      style={{ margin: `${h(80)}px ${w(40)}px 0` }}
+    >
+      <button
+        type="button"
+        class="login-button"
+        tabIndex={-1}
+        onClick={onPress}
+        style={{ fontSize: `${t(48)}px` }}
+      >
+        {BUTTON_LABEL}
+      </button>
+    </div>
+  );
+
+  const fieldSpacing = { margin: `${h(40)}px ${w(40)}px 0` };
+
+  return (
+    <div class="login-page">
+      <div class="login-page__column">
+        {logoCenter()}
+        <div style={fieldSpacing}>
+          <AccountEditText onChanged={onAccountChanged} />
+        </div>
+        <div style={fieldSpacing}>
+          <PwdEditText onChanged={onPasswordChanged} />
+        </div>
+        {buildLoginBtn()}
+        <div aria-hidden="true" style={{ height: `${h(40)}px` }} />
+      </div>
+      <ToastHost />
+    </div>
+  );
+}
