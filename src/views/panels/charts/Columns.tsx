@@ -1,0 +1,215 @@
+import { useMemo, useRef } from "preact/hooks";
+import {
+  allWhole,
+  axisTicks,
+  bands,
+  estimateTextWidth,
+  formatTick,
+  labelStride,
+  nearestBand,
+  placeValueLabel,
+  scale,
+  tickCountFor,
+  valueDomain,
+} from "./geometry";
+import { type TextMeasurer, useTextWidths } from "./measure";
+import { memoChart, propsEqual, samePoints } from "./memoChart";
+import {
+  axisColor,
+  labelColor as defaultLabelColor,
+  defaultSeriesColor,
+  gridColor,
+  highlightStroke,
+  insideLabelColor,
+  lighten,
+} from "./palette";
+import { localPoint } from "./pointer";
+import { useTween } from "./useTween";
+
+export interface ColumnPoint {
+  /** The period, shown along the bottom. */
+  label: string;
+  /** The column's height on the value axis. */
+  value: number;
+  /** The column's value label (may show a finer figure than the height). */
+  labelText: string;
+}
+
+export interface ColumnsProps {
+  /** Size of the chart in screen px. */
+  width: number;
+  height: number;
+  /** One column per point, from left to right. */
+  points: readonly ColumnPoint[];
+  /** Column fill; the default series colour when absent. */
+  color?: string;
+  /**
+   * The highlighted column, or -1 for none. The chart is controlled: it never changes the selection itself,
+   * it reports a tap through `onSelect` and the panel passes the new index back.
+   */
+  selectedIndex: number;
+  /** Called with the index of the column nearest to a tap (by x). May be a new function on every render. */
+  onSelect: (index: number) => void;
+  /** Size of every label in screen px. */
+  fontSize?: number;
+  /** Colour of labels on the dark background. */
+  labelColor?: string;
+  /** Animation length of a change of values. */
+  durationMs?: number;
+  /** What the chart shows, for assistive technology. */
+  ariaLabel?: string;
+  /** Text measurement of the value labels; the browser's own by default (tests inject theirs). */
+  measure?: TextMeasurer;
+}
+
+const PAD = 5;
+
+function ColumnsChart({
+  width,
+  height,
+  points,
+  color = defaultSeriesColor,
+  selectedIndex,
+  onSelect,
+  fontSize = 12,
+  labelColor = defaultLabelColor,
+  durationMs = 300,
+  ariaLabel,
+  measure,
+}: ColumnsProps) {
+  const svgRef = useRef<SVGSVGElement>(null);
+  const n = points.length;
+
+  const values = useMemo(() => points.map((p) => p.value), [points]);
+  const periodTexts = useMemo(() => points.map((p) => p.label), [points]);
+  const valueTexts = useMemo(() => points.map((p) => p.labelText), [points]);
+  const periods = useTextWidths(periodTexts, fontSize, measure);
+  const valueLabels = useTextWidths(valueTexts, fontSize, measure);
+
+  const top = Math.ceil(fontSize * 1.4) + 2;
+  const bottom = Math.ceil(fontSize * 1.6) + 4;
+  const plotH = Math.max(1, height - top - bottom);
+  const tickCount = tickCountFor(plotH, Math.max(40, fontSize * 3.5));
+  const whole = useMemo(() => allWhole(values), [values]);
+  const target = useMemo(() => valueDomain(values, tickCount), [values, tickCount]);
+  const targetTicks = useMemo(() => axisTicks(target, tickCount, whole), [target, tickCount, whole]);
+  const widestTick = targetTicks.reduce((m, t) => Math.max(m, estimateTextWidth(formatTick(t), fontSize)), 0);
+  const left = Math.ceil(widestTick) + PAD + 4;
+  const right = PAD + 2;
+  const plotW = Math.max(1, width - left - right);
+
+  const tweenInput = useMemo(() => [target.lo, target.hi, ...values], [target, values]);
+  const shown = useTween(tweenInput, durationMs);
+  const domain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
+  const ticks = axisTicks(domain, tickCount, whole);
+  const band = bands(left, plotW, n, 0.6, Math.max(fontSize * 5, 72));
+  const baseY = top + plotH;
+  const y0 = scale(domain, baseY, top, 0);
+  const stride = labelStride(periods.widths, band.step, 6);
+
+  const onClick = (e: MouseEvent) => {
+    const svg = svgRef.current;
+    if (!svg || n === 0) return;
+    const p = localPoint(e, svg, width, height);
+    onSelect(nearestBand(band, n, p.x));
+  };
+
+  return (
+    // Taps only highlight a datum; keys belong to the panel around the chart (its focus and diagnostics).
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the chart itself is never focused
+    <svg
+      ref={svgRef}
+      role="img"
+      aria-label={ariaLabel}
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      class="chart chart-columns"
+      onClick={onClick}
+      style={{ display: "block", overflow: "visible" }}
+    >
+      <g class="grid" stroke={gridColor}>
+        {ticks.map((t, i) => {
+          const y = scale(domain, baseY, top, t);
+          return <line key={i} x1={left} x2={left + plotW} y1={y} y2={y} />;
+        })}
+      </g>
+      <g class="columns">
+        {points.map((_, i) => {
+          const yv = scale(domain, baseY, top, shown[i + 2] ?? 0);
+          const on = i === selectedIndex;
+          return (
+            <rect
+              key={i}
+              x={band.start + i * band.step + band.offset}
+              y={Math.min(y0, yv)}
+              width={band.thickness}
+              height={Math.abs(yv - y0)}
+              fill={on ? lighten(color) : color}
+              stroke={on ? highlightStroke : "none"}
+              stroke-width={on ? 1.5 : 0}
+              data-selected={on ? "true" : "false"}
+            />
+          );
+        })}
+      </g>
+      <g class="axis" stroke={axisColor}>
+        <line x1={left} x2={left} y1={top} y2={baseY} />
+        <line x1={left} x2={left + plotW} y1={y0} y2={y0} />
+      </g>
+      <g class="ticks" fill={labelColor} font-size={fontSize} text-anchor="end">
+        {ticks.map((t, i) => (
+          <text key={i} x={left - PAD} y={scale(domain, baseY, top, t)} dy="0.35em">
+            {formatTick(t)}
+          </text>
+        ))}
+      </g>
+      <g ref={periods.ref} class="periods" fill={labelColor} font-size={fontSize} text-anchor="middle">
+        {periodTexts.map((text, i) => (
+          <text
+            key={i}
+            x={band.start + i * band.step + band.step / 2}
+            y={baseY + fontSize + 4}
+            visibility={i % stride === 0 ? "visible" : "hidden"}
+            font-weight={i === selectedIndex ? "bold" : "normal"}
+          >
+            {text}
+          </text>
+        ))}
+      </g>
+      <g ref={valueLabels.ref} class="values" font-size={fontSize} text-anchor="middle">
+        {valueTexts.map((text, i) => {
+          const yv = scale(domain, baseY, top, shown[i + 2] ?? 0);
+          // Along a column the label's extent is its line height; across, its measured width.
+          const place = placeValueLabel(y0, yv, fontSize, valueLabels.widths[i] ?? 0, band.thickness, PAD);
+          const up = yv <= y0;
+          // Baseline so that the text's box starts at `at` and runs the placement's way.
+          const runsUp = (place.direction === "forward") === up;
+          const y = runsUp ? place.at - fontSize * 0.2 : place.at + fontSize * 0.8;
+          return (
+            <text
+              key={i}
+              x={band.start + i * band.step + band.step / 2}
+              y={y}
+              fill={place.inside ? insideLabelColor : labelColor}
+              data-inside={place.inside ? "true" : "false"}
+            >
+              {text}
+            </text>
+          );
+        })}
+      </g>
+    </svg>
+  );
+}
+
+/**
+ * Vertical columns in the order of the points, period labels along the bottom, a value axis with round ticks
+ * and a value label per column (inside the column's top when it fits, else just above it). A tap reports the
+ * column nearest by x through `onSelect`; the panel owns `selectedIndex` and the chart highlights it.
+ */
+export const Columns = memoChart(
+  ColumnsChart,
+  (a, b) => propsEqual(a, b, { points: samePoints }, ["onSelect"]),
+  ["onSelect"],
+);

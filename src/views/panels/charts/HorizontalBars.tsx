@@ -1,0 +1,200 @@
+import { useMemo, useRef, useState } from "preact/hooks";
+import {
+  axisTicks,
+  bands,
+  formatTick,
+  nearestBand,
+  placeValueLabel,
+  scale,
+  tickCountFor,
+  valueDomain,
+} from "./geometry";
+import { type TextMeasurer, useTextWidths } from "./measure";
+import { memoChart, propsEqual, samePoints } from "./memoChart";
+import {
+  axisColor,
+  labelColor as defaultLabelColor,
+  defaultSeriesColor,
+  gridColor,
+  highlightStroke,
+  insideLabelColor,
+  lighten,
+} from "./palette";
+import { localPoint } from "./pointer";
+import { useTween } from "./useTween";
+
+export interface BarPoint {
+  label: string;
+  value: number;
+}
+
+export interface HorizontalBarsProps {
+  /** Size of the chart in screen px. */
+  width: number;
+  height: number;
+  /** One bar per point, first at the top. */
+  points: readonly BarPoint[];
+  /** Bar fill; the default series colour when absent. */
+  color?: string;
+  /** Size of every label (categories, values, ticks) in screen px. */
+  fontSize: number;
+  /** Text of a bar's value label. Pass a stable function (module level): a new one re-renders the chart. */
+  formatValue: (value: number) => string;
+  /** Colour of labels on the dark background. */
+  labelColor?: string;
+  /** Animation length of a change of values. */
+  durationMs?: number;
+  /** What the chart shows, for assistive technology. */
+  ariaLabel?: string;
+  /** Text measurement of the value labels; the browser's own by default (tests inject theirs). */
+  measure?: TextMeasurer;
+}
+
+const PAD = 6;
+
+function HorizontalBarsChart({
+  width,
+  height,
+  points,
+  color = defaultSeriesColor,
+  fontSize,
+  formatValue,
+  labelColor = defaultLabelColor,
+  durationMs = 300,
+  ariaLabel,
+  measure,
+}: HorizontalBarsProps) {
+  const svgRef = useRef<SVGSVGElement>(null);
+  const [highlighted, setHighlighted] = useState(-1);
+  const n = points.length;
+
+  const values = useMemo(() => points.map((p) => p.value), [points]);
+  const categoryTexts = useMemo(() => points.map((p) => p.label), [points]);
+  const valueTexts = useMemo(() => points.map((p) => formatValue(p.value)), [points, formatValue]);
+  const categories = useTextWidths(categoryTexts, fontSize, measure);
+  const valueLabels = useTextWidths(valueTexts, fontSize, measure);
+
+  const widestCategory = categories.widths.reduce((m, w) => Math.max(m, w), 0);
+  const left = Math.ceil(widestCategory) + PAD + 4;
+  const bottom = Math.ceil(fontSize * 1.6) + 4;
+  const top = 4;
+  const plotW0 = Math.max(1, width - left - PAD);
+  const tickCount = tickCountFor(plotW0, Math.max(60, fontSize * 5));
+  const target = useMemo(() => valueDomain(values, tickCount), [values, tickCount]);
+  const tickTexts = useMemo(() => axisTicks(target, tickCount, false).map(formatTick), [target, tickCount]);
+  // Half of the last tick label hangs past the axis end; keep room for it on the right.
+  const right = Math.max(
+    PAD + 2,
+    Math.ceil(((tickTexts[tickTexts.length - 1]?.length ?? 1) * fontSize * 0.58) / 2) + 2,
+  );
+  const plotW = Math.max(1, width - left - right);
+  const plotH = Math.max(1, height - top - bottom);
+
+  // The domain ends travel with the values so that a rescaled axis glides instead of jumping.
+  const tweenInput = useMemo(() => [target.lo, target.hi, ...values], [target, values]);
+  const shown = useTween(tweenInput, durationMs);
+  const domain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
+  const ticks = axisTicks(domain, tickCount, false);
+  const band = bands(top, plotH, n, 0.62, Math.max(fontSize * 2.4, 40));
+  const x0 = scale(domain, left, left + plotW, 0);
+  const baseY = top + plotH;
+
+  const onClick = (e: MouseEvent) => {
+    const svg = svgRef.current;
+    if (!svg || n === 0) return;
+    const p = localPoint(e, svg, width, height);
+    setHighlighted(nearestBand(band, n, p.y));
+  };
+
+  return (
+    // Taps only highlight a datum; keys belong to the panel around the chart (its focus and diagnostics).
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the chart itself is never focused
+    <svg
+      ref={svgRef}
+      role="img"
+      aria-label={ariaLabel}
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      class="chart chart-hbars"
+      onClick={onClick}
+      style={{ display: "block", overflow: "visible" }}
+    >
+      <g class="grid" stroke={gridColor}>
+        {ticks.map((t, i) => {
+          const x = scale(domain, left, left + plotW, t);
+          return <line key={i} x1={x} x2={x} y1={top} y2={baseY} />;
+        })}
+      </g>
+      <g class="bars">
+        {points.map((_, i) => {
+          const v = shown[i + 2] ?? 0;
+          const xv = scale(domain, left, left + plotW, v);
+          const on = i === highlighted;
+          return (
+            <rect
+              key={i}
+              x={Math.min(x0, xv)}
+              y={band.start + i * band.step + band.offset}
+              width={Math.abs(xv - x0)}
+              height={band.thickness}
+              fill={on ? lighten(color) : color}
+              stroke={on ? highlightStroke : "none"}
+              stroke-width={on ? 1.5 : 0}
+            />
+          );
+        })}
+      </g>
+      <g class="axis" stroke={axisColor}>
+        <line x1={x0} x2={x0} y1={top} y2={baseY} />
+        <line x1={left} x2={left + plotW} y1={baseY} y2={baseY} />
+      </g>
+      <g class="ticks" fill={labelColor} font-size={fontSize} text-anchor="middle">
+        {ticks.map((t, i) => (
+          <text key={i} x={scale(domain, left, left + plotW, t)} y={baseY + fontSize + 4}>
+            {formatTick(t)}
+          </text>
+        ))}
+      </g>
+      <g ref={categories.ref} class="categories" fill={labelColor} font-size={fontSize} text-anchor="end">
+        {categoryTexts.map((text, i) => (
+          <text key={i} x={left - PAD} y={band.start + i * band.step + band.step / 2} dy="0.35em">
+            {text}
+          </text>
+        ))}
+      </g>
+      <g ref={valueLabels.ref} class="values" font-size={fontSize}>
+        {valueTexts.map((text, i) => {
+          const v = shown[i + 2] ?? 0;
+          const xv = scale(domain, left, left + plotW, v);
+          const place = placeValueLabel(x0, xv, valueLabels.widths[i] ?? 0, fontSize, band.thickness, PAD);
+          const forwardIsRight = xv >= x0;
+          const anchorEnd = (place.direction === "back") === forwardIsRight;
+          return (
+            <text
+              key={i}
+              x={place.at}
+              y={band.start + i * band.step + band.step / 2}
+              dy="0.35em"
+              text-anchor={anchorEnd ? "end" : "start"}
+              fill={place.inside ? insideLabelColor : labelColor}
+              data-inside={place.inside ? "true" : "false"}
+            >
+              {text}
+            </text>
+          );
+        })}
+      </g>
+    </svg>
+  );
+}
+
+/**
+ * Horizontal bars: one category per row in the order of the points (first at the top), values along the
+ * horizontal axis with a few round ticks, category labels on the left and a value label per bar (inside the
+ * bar when its measured width fits, else just beyond the end). A tap highlights the nearest bar; the highlight
+ * is the chart's own state. A refresh with equal points renders nothing.
+ */
+export const HorizontalBars = memoChart(HorizontalBarsChart, (a, b) =>
+  propsEqual(a, b, { points: samePoints }),
+);

@@ -1,0 +1,193 @@
+import { line } from "d3-shape";
+import { useMemo, useRef, useState } from "preact/hooks";
+import {
+  allWhole,
+  axisTicks,
+  estimateTextWidth,
+  extentDomain,
+  formatTick,
+  nearestPoint,
+  scale,
+  tickCountFor,
+  valueDomain,
+} from "./geometry";
+import { memoChart, propsEqual, samePoints } from "./memoChart";
+import {
+  axisColor,
+  labelColor as defaultLabelColor,
+  defaultSeriesColor,
+  gridColor,
+  highlightStroke,
+} from "./palette";
+import { localPoint } from "./pointer";
+import { useTween } from "./useTween";
+
+export interface LinePoint {
+  /** Position on the numeric horizontal axis. */
+  x: number;
+  /** Value on the vertical axis. */
+  y: number;
+}
+
+export interface LineWithDotsProps {
+  /** Size of the chart in screen px. */
+  width: number;
+  height: number;
+  /** Joined by the line in this order; a dot at every point. */
+  points: readonly LinePoint[];
+  /** Line and dot colour; the default series colour when absent. */
+  color?: string;
+  /** Size of the tick labels in screen px. */
+  fontSize?: number;
+  /** Colour of labels on the dark background. */
+  labelColor?: string;
+  /** Dot radius in screen px. */
+  dotRadius?: number;
+  /** Animation length of a change of values. */
+  durationMs?: number;
+  /** What the chart shows, for assistive technology. */
+  ariaLabel?: string;
+}
+
+const PAD = 6;
+
+const path = line<readonly [number, number]>()
+  .x((d) => d[0])
+  .y((d) => d[1]);
+
+function LineWithDotsChart({
+  width,
+  height,
+  points,
+  color = defaultSeriesColor,
+  fontSize = 12,
+  labelColor = defaultLabelColor,
+  dotRadius = 3.5,
+  durationMs = 300,
+  ariaLabel,
+}: LineWithDotsProps) {
+  const svgRef = useRef<SVGSVGElement>(null);
+  const [highlighted, setHighlighted] = useState(-1);
+  const n = points.length;
+
+  const xs = useMemo(() => points.map((p) => p.x), [points]);
+  const ys = useMemo(() => points.map((p) => p.y), [points]);
+  const xWhole = useMemo(() => allWhole(xs), [xs]);
+  const yWhole = useMemo(() => allWhole(ys), [ys]);
+
+  const top = Math.ceil(fontSize * 1.6) + dotRadius;
+  const bottom = Math.ceil(fontSize * 1.6) + 4;
+  const plotH = Math.max(1, height - top - bottom);
+  const yTickCount = tickCountFor(plotH, Math.max(40, fontSize * 3.5));
+  const yTarget = useMemo(() => valueDomain(ys, yTickCount), [ys, yTickCount]);
+  const yTargetTicks = useMemo(() => axisTicks(yTarget, yTickCount, yWhole), [yTarget, yTickCount, yWhole]);
+  const widestTick = yTargetTicks.reduce(
+    (m, t) => Math.max(m, estimateTextWidth(formatTick(t), fontSize)),
+    0,
+  );
+  const left = Math.ceil(widestTick) + PAD + 4;
+  const right = Math.max(PAD + dotRadius + 4, Math.ceil(fontSize));
+  const plotW = Math.max(1, width - left - right);
+  const xDomain = useMemo(() => extentDomain(xs), [xs]);
+  const xTickCount = tickCountFor(plotW, Math.max(50, fontSize * 4));
+  const xTicks = useMemo(() => axisTicks(xDomain, xTickCount, xWhole), [xDomain, xTickCount, xWhole]);
+
+  const tweenInput = useMemo(() => [yTarget.lo, yTarget.hi, ...ys], [yTarget, ys]);
+  const shown = useTween(tweenInput, durationMs);
+  const yDomain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
+  const yTicks = axisTicks(yDomain, yTickCount, yWhole);
+  const baseY = top + plotH;
+  const px = xs.map((x) => scale(xDomain, left, left + plotW, x));
+  const py = ys.map((_, i) => scale(yDomain, baseY, top, shown[i + 2] ?? 0));
+  const d = n > 0 ? (path(px.map((x, i) => [x, py[i] ?? baseY] as const)) ?? "") : "";
+  const hi = highlighted < n ? highlighted : -1;
+
+  const onClick = (e: MouseEvent) => {
+    const svg = svgRef.current;
+    if (!svg || n === 0) return;
+    const p = localPoint(e, svg, width, height);
+    setHighlighted(nearestPoint(px, py, p.x, p.y));
+  };
+
+  const hx = px[hi] ?? 0;
+  const hy = py[hi] ?? 0;
+  const hText = hi >= 0 ? formatTick(points[hi]?.y ?? 0) : "";
+  const hHalf = estimateTextWidth(hText, fontSize) / 2;
+
+  return (
+    // Taps only highlight a datum; keys belong to the panel around the chart (its focus and diagnostics).
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the chart itself is never focused
+    <svg
+      ref={svgRef}
+      role="img"
+      aria-label={ariaLabel}
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      class="chart chart-line"
+      onClick={onClick}
+      style={{ display: "block", overflow: "visible" }}
+    >
+      <g class="grid" stroke={gridColor}>
+        {yTicks.map((t, i) => {
+          const y = scale(yDomain, baseY, top, t);
+          return <line key={i} x1={left} x2={left + plotW} y1={y} y2={y} />;
+        })}
+      </g>
+      <g class="axis" stroke={axisColor}>
+        <line x1={left} x2={left} y1={top} y2={baseY} />
+        <line x1={left} x2={left + plotW} y1={baseY} y2={baseY} />
+      </g>
+      <g class="ticks" fill={labelColor} font-size={fontSize}>
+        <g class="y-ticks" text-anchor="end">
+          {yTicks.map((t, i) => (
+            <text key={i} x={left - PAD} y={scale(yDomain, baseY, top, t)} dy="0.35em">
+              {formatTick(t)}
+            </text>
+          ))}
+        </g>
+        <g class="x-ticks" text-anchor="middle">
+          {xTicks.map((t, i) => (
+            <text key={i} x={scale(xDomain, left, left + plotW, t)} y={baseY + fontSize + 4}>
+              {formatTick(t)}
+            </text>
+          ))}
+        </g>
+      </g>
+      <path class="line" d={d} fill="none" stroke={color} stroke-width={2} stroke-linejoin="round" />
+      <g class="dots" fill={color}>
+        {points.map((_, i) => {
+          const on = i === hi;
+          return (
+            <circle
+              key={i}
+              cx={px[i]}
+              cy={py[i]}
+              r={on ? dotRadius * 1.7 : dotRadius}
+              stroke={on ? highlightStroke : "none"}
+              stroke-width={on ? 1.5 : 0}
+            />
+          );
+        })}
+      </g>
+      <text
+        class="highlight-value"
+        x={Math.max(hHalf, Math.min(width - hHalf, hx))}
+        y={hy - dotRadius * 1.7 - 4}
+        text-anchor="middle"
+        font-size={fontSize}
+        fill={labelColor}
+        visibility={hi >= 0 ? "visible" : "hidden"}
+      >
+        {hText}
+      </text>
+    </svg>
+  );
+}
+
+/**
+ * A line through the points in their order with a dot at every point, a numeric horizontal axis with chosen
+ * ticks and a value axis with round ticks. A tap highlights the nearest point and shows its value above it;
+ * the highlight is the chart's own state.
+ */
+export const LineWithDots = memoChart(LineWithDotsChart, (a, b) => propsEqual(a, b, { points: samePoints }));

@@ -1,0 +1,142 @@
+import { arc } from "d3-shape";
+import { useMemo, useRef, useState } from "preact/hooks";
+import { type TextMeasurer, useTextWidths } from "./measure";
+import { memoChart, propsEqual, samePoints } from "./memoChart";
+import {
+  labelColor as defaultLabelColor,
+  palette as defaultPalette,
+  highlightStroke,
+  lighten,
+  paletteColor,
+} from "./palette";
+import { localPoint } from "./pointer";
+import { ringLabelBoxes, sliceAngles, sliceAt } from "./ringGeometry";
+import { useTween } from "./useTween";
+
+export interface RingSlice {
+  name: string;
+  value: number;
+}
+
+export interface RingProps {
+  /** Size of the chart in screen px. */
+  width: number;
+  height: number;
+  /** One slice per entry, clockwise from the top in this order. */
+  slices: readonly RingSlice[];
+  /** Width of the ring in screen px (the hole is what is left inside). */
+  ringWidth: number;
+  /** Size of the "name: value" labels in screen px. */
+  labelFontSize: number;
+  /** Slice colours in order, repeated when there are more slices; the ten-colour palette when absent. */
+  palette?: readonly string[];
+  /** Colour of the labels on the dark background. */
+  labelColor?: string;
+  /** Animation length of a change of values. */
+  durationMs?: number;
+  /** What the chart shows, for assistive technology. */
+  ariaLabel?: string;
+  /** Text measurement of the labels; the browser's own by default (tests inject theirs). */
+  measure?: TextMeasurer;
+}
+
+/** A slice's label: its name, ": " and its value. */
+export function ringLabel(slice: RingSlice): string {
+  return `${slice.name}: ${slice.value}`;
+}
+
+const slicePath = arc<{ innerRadius: number; outerRadius: number; startAngle: number; endAngle: number }>();
+
+function RingChart({
+  width,
+  height,
+  slices,
+  ringWidth,
+  labelFontSize,
+  palette = defaultPalette,
+  labelColor = defaultLabelColor,
+  durationMs = 300,
+  ariaLabel,
+  measure,
+}: RingProps) {
+  const svgRef = useRef<SVGSVGElement>(null);
+  const [highlighted, setHighlighted] = useState(-1);
+
+  const values = useMemo(() => slices.map((s) => s.value), [slices]);
+  const texts = useMemo(() => slices.map(ringLabel), [slices]);
+  const labels = useTextWidths(texts, labelFontSize, measure);
+  const shown = useTween(values, durationMs);
+  const angles = useMemo(() => sliceAngles(shown), [shown]);
+
+  // Leave room for one label line above and below and for the widest label at the sides.
+  const widest = labels.widths.reduce((m, w) => Math.max(m, w), 0);
+  const lineH = labelFontSize * 1.2;
+  const outer = Math.max(4, Math.min(height / 2 - lineH - 2, width / 2 - widest - 2));
+  const inner = Math.max(0, outer - ringWidth);
+  const cx = width / 2;
+  const cy = height / 2;
+  const boxes = ringLabelBoxes(angles, labels.widths, {
+    cx,
+    cy,
+    radius: outer,
+    width,
+    height,
+    fontSize: labelFontSize,
+  });
+
+  const onClick = (e: MouseEvent) => {
+    const svg = svgRef.current;
+    if (!svg || slices.length === 0) return;
+    const p = localPoint(e, svg, width, height);
+    setHighlighted(sliceAt(angles, p.x - cx, p.y - cy));
+  };
+
+  return (
+    // Taps only highlight a datum; keys belong to the panel around the chart (its focus and diagnostics).
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the chart itself is never focused
+    <svg
+      ref={svgRef}
+      role="img"
+      aria-label={ariaLabel}
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      class="chart chart-ring"
+      onClick={onClick}
+      style={{ display: "block", overflow: "visible" }}
+    >
+      <g class="slices" transform={`translate(${cx},${cy})`}>
+        {angles.map((a, i) => {
+          const colour = paletteColor(i, palette);
+          const on = i === highlighted;
+          return (
+            <path
+              key={i}
+              d={
+                slicePath({ innerRadius: inner, outerRadius: outer, startAngle: a.start, endAngle: a.end }) ??
+                ""
+              }
+              fill={on ? lighten(colour) : colour}
+              stroke={on ? highlightStroke : "none"}
+              stroke-width={on ? 1.5 : 0}
+            />
+          );
+        })}
+      </g>
+      <g ref={labels.ref} class="labels" fill={labelColor} font-size={labelFontSize}>
+        {texts.map((text, i) => (
+          <text key={i} x={boxes[i]?.x ?? 0} y={boxes[i]?.baseline ?? 0}>
+            {text}
+          </text>
+        ))}
+      </g>
+    </svg>
+  );
+}
+
+/**
+ * A ring (a pie with a hole): slices clockwise from the top in the order given, angles proportional to the
+ * values, each labelled "name: value" outside the ring, touching it, without leader lines. A tap highlights the
+ * slice in the tapped direction; the highlight is the chart's own state.
+ */
+export const Ring = memoChart(RingChart, (a, b) => propsEqual(a, b, { slices: samePoints }));

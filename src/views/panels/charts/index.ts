@@ -1,0 +1,18 @@
+export { type ColumnPoint, Columns, type ColumnsProps } from "./Columns";
+export { type BarPoint, HorizontalBars, type HorizontalBarsProps } from "./HorizontalBars";
+export { type LinePoint, LineWithDots, type LineWithDotsProps } from "./LineWithDots";
+export type { TextMeasurer } from "./measure";
+export {
+  axisColor,
+  defaultSeriesColor,
+  gridColor,
+  insideLabelColor,
+  labelColor,
+  palette,
+  paletteColor,
+  ringProgressColor,
+  ringTrackColor,
+} from "./palette";
+export { Ring, type RingProps, type RingSlice, ringLabel } from "./Ring";
+export { RingProgress, type RingProgressProps } from "./RingProgress";
+export { useTween } from "./useTween";

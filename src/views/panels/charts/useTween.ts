@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+
+/** Whether two lists hold the same numbers in the same order (NaN equals NaN, so it never restarts a tween). */
+export function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (!Object.is(a[i], b[i])) return false;
+  }
+  return true;
+}
+
+/** Smooth start and stop: the bars leave their old values gently and settle on the new ones. */
+export function easeCubicInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
+/**
+ * The values at progress `e` (0..1) from `from` to `to`. Entries that are new (beyond `from`) grow from 0;
+ * entries that went away are simply gone.
+ */
+export function interpolate(from: readonly number[], to: readonly number[], e: number): number[] {
+  const out = new Array<number>(to.length);
+  for (let i = 0; i < to.length; i++) {
+    const b = to[i] ?? 0;
+    const a = i < from.length ? (from[i] ?? 0) : 0;
+    out[i] = a + (b - a) * e;
+  }
+  return out;
+}
+
+interface TweenState {
+  /** What the chart draws now. */
+  shown: readonly number[];
+  /** Where the current (or last) animation started. */
+  from: readonly number[];
+  /** The values of the last change; kept by identity while later renders pass equal values. */
+  to: readonly number[];
+  /** Incremented on each real change, so the effect below runs only then. */
+  change: number;
+  raf: number;
+}
+
+/**
+ * Animates a chart's numbers from the values it shows to new ones over `durationMs`, and only when they change.
+ *
+ * Equal values (whatever the array's identity) start nothing: no timer, no animation frame, and the returned
+ * array keeps its identity, so memoised geometry downstream is reused. Between changes nothing runs. A change
+ * during an animation starts the next one from the values on screen at that moment. The first values are shown
+ * as they are. Time comes from requestAnimationFrame and performance.now(), so a test clock can drive it.
+ */
+export function useTween(values: readonly number[], durationMs = 300): readonly number[] {
+  const ref = useRef<TweenState | null>(null);
+  const [, setFrame] = useState(0);
+  if (ref.current === null) {
+    ref.current = { shown: values, from: values, to: values, change: 0, raf: 0 };
+  }
+  const st = ref.current;
+  if (!sameNumbers(st.to, values)) {
+    st.from = st.shown;
+    st.to = values;
+    st.change++;
+  }
+
+  useEffect(() => {
+    if (st.change === 0) return;
+    cancelAnimationFrame(st.raf);
+    st.raf = 0;
+    if (!(durationMs > 0)) {
+      st.shown = st.to;
+      setFrame((n) => n + 1);
+      return;
+    }
+    const started = performance.now();
+    const step = (): void => {
+      const t = (performance.now() - started) / durationMs;
+      if (t >= 1) {
+        st.shown = st.to;
+        st.raf = 0;
+      } else {
+        st.shown = interpolate(st.from, st.to, easeCubicInOut(Math.max(0, t)));
+        st.raf = requestAnimationFrame(step);
+      }
+      setFrame((n) => n + 1);
+    };
+    st.raf = requestAnimationFrame(step);
+    // durationMs is read when a change starts; a new duration alone does not animate anything.
+    // the change counter is the trigger by design
+  }, [st.change]);
+
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(st.raf);
+      st.raf = 0;
+    },
+    [st],
+  );
+
+  return st.shown;
+}
