@@ -1,3 +1,64 @@
 import { render } from "preact";
+import { MyApp } from "./MyApp";
+import { installBackSources, setApplicationTeardown } from "./platform/backKey";
+import { debugLine } from "./platform/diagnostics";
+import { installDirectionalFocus } from "./platform/keys";
+import { preferences } from "./platform/preferences";
+import { ConfigError, loadServiceBaseUrl } from "./platform/serviceBase";
+import { ScenicProvider } from "./providers/scenic";
+import { BaseRouter } from "./routes/BaseRouter";
+import { HttpUtils } from "./utils/http/HttpUtils";
 
-render(<div>starting</div>, document.getElementById("app") as HTMLElement);
+/** A start-up that cannot go on: the reason on screen, where the person setting up the display sees it. */
+function showStartupError(root: HTMLElement, message: string): void {
+  root.replaceChildren();
+  const box = document.createElement("div");
+  box.setAttribute("role", "alert");
+  box.setAttribute("data-startup-error", "");
+  box.style.cssText =
+    "padding:48px;font-size:24px;line-height:1.5;color:#b00020;background:#fff;white-space:pre-wrap";
+  box.textContent = `The dashboard cannot start.\n${message}`;
+  root.append(box);
+}
+
+/** Start-up, strictly in this order, each step finished before the next. */
+async function main(): Promise<void> {
+  // 1. Bind to the platform: the root element, the back sources, arrow-key focus, and how to leave.
+  const root = document.getElementById("app");
+  if (!root) throw new Error("index.html has no #app element");
+  installBackSources();
+  installDirectionalFocus();
+  setApplicationTeardown(() => render(null, root));
+
+  // 2. The preferences; nothing may read one before they are loaded. A failure stops start-up here.
+  try {
+    await preferences.load();
+  } catch (error) {
+    console.error("Start-up stopped: the preferences could not be loaded.", error);
+    throw error;
+  }
+
+  // 3. The route table.
+  BaseRouter.configureRoutes();
+
+  // 4. The service client, on the base address of this deployment.
+  try {
+    await loadServiceBaseUrl();
+  } catch (error) {
+    const message = error instanceof ConfigError ? error.message : `config.json: ${String(error)}`;
+    if (!(error instanceof ConfigError)) debugLine(`configuration error: ${message}`);
+    showStartupError(root, message);
+    return;
+  }
+  HttpUtils.init();
+
+  // 5. The root, below the one shared Scenic.
+  render(
+    <ScenicProvider>
+      <MyApp />
+    </ScenicProvider>,
+    root,
+  );
+}
+
+void main();

@@ -1,0 +1,182 @@
+import { useEffect, useRef } from "preact/hooks";
+import { debugLine } from "./diagnostics";
+import { isBackKey } from "./keys";
+
+/**
+ * One dispatcher for every back source: the back keys of the key table and the browser's own back
+ * button. Who gets a back press, in order:
+ * 1. the newest handler pushed with `pushBackHandler` (an open drawer closes itself) that says "handled";
+ * 2. the current page's guard: it decides whether the application closes (the dashboard asks for a
+ *    second press);
+ * 3. with no guard, the application closes.
+ */
+
+type Guard = () => Promise<boolean> | boolean;
+
+let guard: Guard | null = null;
+const handlers: Array<() => boolean> = [];
+
+/** Sets (or with null clears) the current page's back guard; true from the guard lets the app close. */
+export function setBackGuard(next: Guard | null): void {
+  guard = next;
+}
+
+/**
+ * Clears the guard only if it is still `mine`: a page that leaves must not remove the guard that the
+ * page replacing it has already set.
+ */
+export function clearBackGuard(mine: Guard): void {
+  if (guard === mine) guard = null;
+}
+
+/** Adds a handler above the page guard; it returns true when it dealt with the press. */
+export function pushBackHandler(handler: () => boolean): () => void {
+  handlers.push(handler);
+  return () => {
+    const i = handlers.lastIndexOf(handler);
+    if (i >= 0) handlers.splice(i, 1);
+  };
+}
+
+/** Runs one back press through the handlers, the guard and, if allowed, closes the application. */
+export async function dispatchBack(): Promise<void> {
+  for (let i = handlers.length - 1; i >= 0; i--) {
+    const handler = handlers[i];
+    if (handler?.()) return;
+  }
+  const current = guard;
+  if (current) {
+    let proceed: boolean;
+    try {
+      proceed = await current();
+    } catch (error) {
+      debugLine(`back guard failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (!proceed) return;
+  }
+  closeApplication();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Closing the application
+
+interface TizenGlobal {
+  application?: { getCurrentApplication?: () => { exit?: () => void } };
+}
+
+let teardown: (() => void) | null = null;
+let closed = false;
+
+/** Registers how the application is taken off the page where the window cannot be closed. */
+export function setApplicationTeardown(fn: (() => void) | null): void {
+  teardown = fn;
+}
+
+/** Whether the application has been closed in this page (it is then gone and never comes back). */
+export function isApplicationClosed(): boolean {
+  return closed;
+}
+
+/** Stops every timer and interval the page still has pending. */
+function stopAllTimers(): void {
+  // Timer ids are handed out in increasing order, so every id up to a fresh one covers all pending.
+  const last = Number(setTimeout(() => undefined, 0));
+  for (let id = 0; id <= last; id++) {
+    clearTimeout(id);
+    clearInterval(id);
+  }
+}
+
+/**
+ * Closes the application: the platform's exit where there is one (Tizen), else `window.close()`;
+ * where the window stays open (a browser tab the script did not open), the application is removed
+ * from the page and its timers stopped, so a wall screen shows nothing and calls nothing.
+ */
+export function closeApplication(): void {
+  if (closed) return;
+  const tizen = (globalThis as { tizen?: TizenGlobal }).tizen;
+  const app = tizen?.application?.getCurrentApplication?.();
+  if (app && typeof app.exit === "function") {
+    try {
+      app.exit();
+      closed = true;
+      return;
+    } catch {
+      // fall through to the browser's ways
+    }
+  }
+  try {
+    window.close();
+  } catch {
+    // some WebViews throw instead of ignoring the call
+  }
+  if (window.closed) {
+    closed = true;
+    return;
+  }
+  closed = true;
+  uninstallBackSources();
+  const fn = teardown;
+  teardown = null;
+  handlers.length = 0;
+  guard = null;
+  try {
+    fn?.();
+  } finally {
+    stopAllTimers();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Back sources
+
+let onKeyDown: ((e: KeyboardEvent) => void) | null = null;
+let onPopState: (() => void) | null = null;
+const HISTORY_MARK = "app-back-trap";
+
+/**
+ * Listens for every back source. The browser's back button is caught by keeping one extra history
+ * entry: its back lands on our own entry (a popstate), which is put back at once and counts as one
+ * back press, so the page guard also rules the browser's button.
+ */
+export function installBackSources(): void {
+  if (onKeyDown) return;
+  onKeyDown = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || !isBackKey(e)) return;
+    e.preventDefault();
+    void dispatchBack();
+  };
+  document.addEventListener("keydown", onKeyDown);
+
+  if (typeof history !== "undefined" && typeof history.pushState === "function") {
+    const state = history.state as { mark?: string } | null;
+    if (state?.mark !== HISTORY_MARK) history.pushState({ mark: HISTORY_MARK }, "");
+    onPopState = () => {
+      history.pushState({ mark: HISTORY_MARK }, "");
+      void dispatchBack();
+    };
+    window.addEventListener("popstate", onPopState);
+  }
+}
+
+export function uninstallBackSources(): void {
+  if (onKeyDown) document.removeEventListener("keydown", onKeyDown);
+  if (onPopState) window.removeEventListener("popstate", onPopState);
+  onKeyDown = null;
+  onPopState = null;
+}
+
+/**
+ * The calling page's back guard while it is mounted. Cleared on unmount only if still its own, so a
+ * replacing page's guard survives the old page leaving after it.
+ */
+export function useBackGuard(next: Guard): void {
+  const latest = useRef(next);
+  latest.current = next;
+  useEffect(() => {
+    const mine: Guard = () => latest.current();
+    setBackGuard(mine);
+    return () => clearBackGuard(mine);
+  }, []);
+}

@@ -1,0 +1,161 @@
+import { debugLine } from "./diagnostics";
+
+/**
+ * Secrets kept encrypted at rest: AES-GCM under a WebCrypto key that is generated non-extractable and
+ * kept in IndexedDB, so script on the page can use it but never read its bytes, and the stored
+ * records are only ciphertext. Where WebCrypto or IndexedDB is missing (an insecure origin, an old
+ * WebView, a private mode that blocks storage) reading gives "" and writing does nothing: a password
+ * is then simply not remembered, which is the safe way to fail.
+ */
+
+const DB_NAME = "credential-store";
+const DB_VERSION = 1;
+const KEY_STORE = "keys";
+const VALUE_STORE = "values";
+const MASTER_KEY_ID = "master";
+
+interface SealedRecord {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+let keyPromise: Promise<CryptoKey> | null = null;
+
+function subtle(): SubtleCrypto | undefined {
+  const c = globalThis.crypto as Crypto | undefined;
+  return c && typeof c.getRandomValues === "function" ? c.subtle : undefined;
+}
+
+function available(): boolean {
+  return subtle() !== undefined && typeof globalThis.indexedDB !== "undefined";
+}
+
+let reportedUnavailable = false;
+function reportUnavailable(): void {
+  if (reportedUnavailable) return;
+  reportedUnavailable = true;
+  debugLine("credential store unavailable (no WebCrypto or IndexedDB): secrets are not remembered");
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  if (dbPromise) return dbPromise;
+  dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, DB_VERSION);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
+      if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
+    req.onblocked = () => reject(new Error("IndexedDB open blocked"));
+  });
+  // A failed open must not poison every later call (the user may free storage and try again).
+  dbPromise.catch(() => {
+    dbPromise = null;
+  });
+  return dbPromise;
+}
+
+async function get<T>(store: string, id: string): Promise<T | undefined> {
+  const db = await openDb();
+  return request<T | undefined>(db.transaction(store, "readonly").objectStore(store).get(id));
+}
+
+async function put(store: string, id: string, value: unknown): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(store, "readwrite");
+  tx.objectStore(store).put(value, id);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB write failed"));
+    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB write aborted"));
+  });
+}
+
+async function remove(store: string, id: string): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(store, "readwrite");
+  tx.objectStore(store).delete(id);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB delete failed"));
+  });
+}
+
+function masterKey(): Promise<CryptoKey> {
+  if (keyPromise) return keyPromise;
+  keyPromise = (async () => {
+    const existing = await get<CryptoKey>(KEY_STORE, MASTER_KEY_ID);
+    if (existing) return existing;
+    const s = subtle() as SubtleCrypto;
+    // extractable = false: the key object can be stored and used, its bytes can never be exported.
+    const key = await s.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    await put(KEY_STORE, MASTER_KEY_ID, key);
+    return key;
+  })();
+  keyPromise.catch(() => {
+    keyPromise = null;
+  });
+  return keyPromise;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.name : "unknown error";
+}
+
+/** The secret stored under `key`, or "" when there is none or it cannot be read back. */
+export async function readCredential(key: string): Promise<string> {
+  if (!available()) {
+    reportUnavailable();
+    return "";
+  }
+  try {
+    const sealed = await get<SealedRecord>(VALUE_STORE, key);
+    if (!sealed) return "";
+    const cryptoKey = await masterKey();
+    const plain = await (subtle() as SubtleCrypto).decrypt(
+      { name: "AES-GCM", iv: sealed.iv as BufferSource },
+      cryptoKey,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  } catch (error) {
+    // A record sealed under a lost key (site data partly cleared) reads as "nothing stored".
+    debugLine(`credential store: could not read "${key}" (${describe(error)})`);
+    return "";
+  }
+}
+
+/** Stores `value` under `key`, encrypted; "" removes the entry. Never throws. */
+export async function writeCredential(key: string, value: string): Promise<void> {
+  if (!available()) {
+    reportUnavailable();
+    return;
+  }
+  try {
+    if (value === "") {
+      await remove(VALUE_STORE, key);
+      return;
+    }
+    const cryptoKey = await masterKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await (subtle() as SubtleCrypto).encrypt(
+      { name: "AES-GCM", iv },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    const record: SealedRecord = { iv, data };
+    await put(VALUE_STORE, key, record);
+  } catch (error) {
+    debugLine(`credential store: could not write "${key}" (${describe(error)})`);
+  }
+}

@@ -1,0 +1,115 @@
+import { debugLine } from "./diagnostics";
+
+/**
+ * The service base address, the one setting of the application. It is read at start-up from
+ * `config.json` beside index.html, `{"serviceBaseUrl": "https://host/path/"}`; without that file the
+ * service is taken to sit behind the page's own origin. Plain http is accepted only for loopback
+ * hosts: anywhere else it would carry the session token and the password in the clear.
+ */
+
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+const CONFIG_FILE = "config.json";
+
+/** 127.0.0.0/8, ::1 and localhost, as the URL parser normalises them. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (host === "localhost" || host === "[::1]") return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Checks one base address and returns it in canonical form with a trailing "/".
+ * Throws ConfigError with a message meant for the person who deploys the application.
+ */
+export function normaliseServiceBaseUrl(value: unknown, source = CONFIG_FILE): string {
+  if (typeof value !== "string" || value.trim() === "") {
+    throw new ConfigError(
+      `${source}: "serviceBaseUrl" must be a non-empty text such as "https://host/path/".`,
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new ConfigError(
+      `${source}: "serviceBaseUrl" is not an absolute address: "${value}". Write it in full, such as "https://host/path/".`,
+    );
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new ConfigError(`${source}: "serviceBaseUrl" must start with https:// (found "${url.protocol}").`);
+  }
+  if (url.protocol === "http:" && !isLoopbackHost(url.hostname)) {
+    throw new ConfigError(
+      `${source}: "serviceBaseUrl" uses plain http for "${url.hostname}"; use https:// (http is allowed only for 127.0.0.1, ::1 and localhost).`,
+    );
+  }
+  if (url.username !== "" || url.password !== "") {
+    throw new ConfigError(`${source}: "serviceBaseUrl" must not contain a user name or password.`);
+  }
+  if (url.search !== "" || url.hash !== "") {
+    throw new ConfigError(`${source}: "serviceBaseUrl" must not contain a query ("?") or a fragment ("#").`);
+  }
+  if (!url.pathname.endsWith("/")) url.pathname = `${url.pathname}/`;
+  return url.href;
+}
+
+/** The base address when there is no config.json: the page's own origin. */
+export function defaultServiceBaseUrl(origin: string): string {
+  if (!/^https?:\/\//.test(origin)) {
+    throw new ConfigError(
+      `There is no ${CONFIG_FILE} and the page has no web origin (${origin}); add ${CONFIG_FILE} with "serviceBaseUrl".`,
+    );
+  }
+  return normaliseServiceBaseUrl(`${origin}/`, "the page's own address");
+}
+
+let loaded: string | null = null;
+
+/**
+ * Reads config.json (never from a cache: a changed setting must hold at the next start) and settles
+ * the base address. Rejects with ConfigError for a bad value; start-up shows that message.
+ */
+export async function loadServiceBaseUrl(): Promise<string> {
+  try {
+    loaded = await readConfiguredBase();
+    return loaded;
+  } catch (error) {
+    if (error instanceof ConfigError) debugLine(`configuration error: ${error.message}`);
+    throw error;
+  }
+}
+
+async function readConfiguredBase(): Promise<string> {
+  const configUrl = new URL(CONFIG_FILE, document.baseURI).href;
+  let response: Response | null;
+  try {
+    response = await fetch(configUrl, { cache: "no-store", credentials: "same-origin" });
+  } catch {
+    // Packaged builds opened from disk have nothing to fetch; that is the same as having no file.
+    response = null;
+  }
+  if (response === null || response.status === 404) return defaultServiceBaseUrl(location.origin);
+  if (!response.ok) throw new ConfigError(`${CONFIG_FILE} could not be read (HTTP ${response.status}).`);
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    throw new ConfigError(`${CONFIG_FILE} is not valid JSON.`);
+  }
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new ConfigError(`${CONFIG_FILE} must hold an object such as {"serviceBaseUrl": "https://host/"}.`);
+  }
+  const configured = (body as Record<string, unknown>).serviceBaseUrl;
+  return configured === undefined
+    ? defaultServiceBaseUrl(location.origin)
+    : normaliseServiceBaseUrl(configured);
+}
+
+/** The base address settled by `loadServiceBaseUrl` (start-up runs it before any call is made). */
+export function serviceBaseUrl(): string {
+  if (loaded === null) throw new Error("serviceBaseUrl() was used before loadServiceBaseUrl() settled it");
+  return loaded;
+}

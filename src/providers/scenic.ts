@@ -1,0 +1,152 @@
+import { type ComponentChildren, createContext, h } from "preact";
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+
+/**
+ * The selected site and its figures for today: the hub the dashboard's parts talk through.
+ * Every setter stores and then tells every listener, in the order they subscribed, even when the
+ * value did not change; listeners compare for themselves (an unchanged id must not reload anything,
+ * but the centre panel redraws anyway).
+ */
+export class Scenic {
+  private _id = 0n;
+  private _name = "";
+  private _income = 0;
+  private _refundNum = 0n;
+  private _incomeNum = 0n;
+  private readonly listeners: Array<() => void> = [];
+
+  get id(): bigint {
+    return this._id;
+  }
+  get name(): string {
+    return this._name;
+  }
+  get income(): number {
+    return this._income;
+  }
+  get refundNum(): bigint {
+    return this._refundNum;
+  }
+  get incomeNum(): bigint {
+    return this._incomeNum;
+  }
+
+  setScenicId(v: bigint): void {
+    this._id = v;
+    this.notify();
+  }
+  setScenicName(v: string): void {
+    this._name = v;
+    this.notify();
+  }
+  setIncome(v: number): void {
+    this._income = v;
+    this.notify();
+  }
+  setRefundNum(v: bigint): void {
+    this._refundNum = v;
+    this.notify();
+  }
+  setIncomeNum(v: bigint): void {
+    this._incomeNum = v;
+    this.notify();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  private notify(): void {
+    // A snapshot: a listener that unsubscribes (or subscribes another) while being told must not make
+    // the others miss this notification or be told twice.
+    for (const listener of this.listeners.slice()) listener();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The shared-state host: one Scenic above every page, created the first time a page asks for it.
+
+class ScenicHolder {
+  private instance: Scenic | null = null;
+  get(): Scenic {
+    if (!this.instance) this.instance = new Scenic();
+    return this.instance;
+  }
+}
+
+const ScenicContext = createContext<ScenicHolder | null>(null);
+
+export function ScenicProvider({ children }: { children?: ComponentChildren }) {
+  const holder = useRef<ScenicHolder | null>(null);
+  if (!holder.current) holder.current = new ScenicHolder();
+  return h(ScenicContext.Provider, { value: holder.current }, children);
+}
+
+/** The one Scenic, without subscribing: for writers and for reading once. */
+export function useScenicRead(): Scenic {
+  const holder = useContext(ScenicContext);
+  if (!holder) throw new Error("useScenicRead/useScenic must be used below <ScenicProvider>");
+  return holder.get();
+}
+
+/**
+ * Subscribes to notifications: the calling component re-renders after them. The writes of one
+ * handler (an id and a name, or the three figures of one answer) cause one re-render, which sees them
+ * all, because the re-render is requested once per burst.
+ */
+export function useScenic(): Scenic {
+  const scenic = useScenicRead();
+  const [, bump] = useReducer<number, void>((n) => n + 1, 0);
+  useEffect(() => {
+    let pending = false;
+    let live = true;
+    const listener = () => {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        if (live) bump();
+      });
+    };
+    scenic.addListener(listener);
+    return () => {
+      live = false;
+      scenic.removeListener(listener);
+    };
+  }, [scenic]);
+  return scenic;
+}
+
+/**
+ * Runs `check` once right after mount and then once per burst of notifications, after the writing
+ * handler has finished and before the next redraw. The way to compare "did the id or the income
+ * change" without being told twice about one selection.
+ */
+export function useScenicCheck(check: (s: Scenic) => void): void {
+  const scenic = useScenicRead();
+  const latest = useRef(check);
+  latest.current = check;
+  useLayoutEffect(() => {
+    let pending = false;
+    let live = true;
+    const listener = () => {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        if (live) latest.current(scenic);
+      });
+    };
+    scenic.addListener(listener);
+    latest.current(scenic);
+    return () => {
+      live = false;
+      scenic.removeListener(listener);
+    };
+  }, [scenic]);
+}

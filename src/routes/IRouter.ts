@@ -1,0 +1,6 @@
+import type { AppRouter } from "./router";
+
+/** A group of routes that registers itself on the application's router. */
+export interface IRouter {
+  initRouter(router: AppRouter): void;
+}

@@ -1,0 +1,128 @@
+import type { VNode } from "preact";
+import { createContext, h } from "preact";
+import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { AppRouter, NavigateOptions, PageComponent, PageHandle, PageStack } from "./router";
+
+/** Length of the page transition: the platform's usual short fade and slide. */
+export const PAGE_TRANSITION_MS = 300;
+
+interface Entry {
+  readonly key: number;
+  readonly name: string | null;
+  readonly element: VNode;
+  phase: "shown" | "entering" | "leaving";
+}
+
+interface PageContextValue {
+  handle: PageHandle;
+  stack: PageStack;
+  router: AppRouter;
+}
+
+const PageContext = createContext<PageContextValue | null>(null);
+
+function usePage(): PageContextValue {
+  const page = useContext(PageContext);
+  if (!page) throw new Error("useNavigate/usePageAlive must be used inside a page of the navigator");
+  return page;
+}
+
+/**
+ * The navigate operation of the calling page: `navigate("/Login")` replaces the current page,
+ * `navigate("/", { clearStack: true })` makes the new page the only one. Once the calling page has
+ * left, its calls are dropped.
+ */
+export function useNavigate(): (name: string, options?: NavigateOptions) => void {
+  const page = usePage();
+  return useMemo(
+    () => (name: string, options?: NavigateOptions) => page.router.navigate(page.handle, name, options),
+    [page],
+  );
+}
+
+/** True while the calling page is still shown; async work checks it before applying a late answer. */
+export function usePageAlive(): () => boolean {
+  const page = usePage();
+  return useMemo(() => () => page.stack.isAlive(page.handle), [page]);
+}
+
+let nextKey = 1;
+
+/**
+ * The stack of pages. It starts with exactly one page, `initial`, whatever address the window was
+ * opened with; later pages come only through the router's navigate. A replaced page stays underneath
+ * during the transition and is then removed; a page keeps its state as long as it is on the stack.
+ */
+export function Navigator({ router, initial }: { router: AppRouter; initial: PageComponent }) {
+  const entriesRef = useRef<Entry[] | null>(null);
+  if (entriesRef.current === null) {
+    entriesRef.current = [{ key: nextKey++, name: null, element: h(initial, null), phase: "shown" }];
+  }
+  const [, setVersion] = useState(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const stack = useMemo<PageStack>(() => {
+    const entries = () => entriesRef.current as Entry[];
+    const changed = () => setVersion((v) => v + 1);
+    return {
+      isAlive: (page) => entries().some((e) => e.key === page.key && e.phase !== "leaving"),
+      open: (from: PageHandle, name: string, Page: PageComponent, options: NavigateOptions) => {
+        const current = entries();
+        const leaving = options.clearStack
+          ? current.filter((e) => e.phase !== "leaving")
+          : [
+              current.filter((e) => e.phase !== "leaving").pop() ?? current.find((e) => e.key === from.key),
+            ].filter((e): e is Entry => e !== undefined);
+        for (const e of leaving) e.phase = "leaving";
+        const entry: Entry = { key: nextKey++, name, element: h(Page, null), phase: "entering" };
+        entriesRef.current = [...current, entry];
+        changed();
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          entriesRef.current = entries().filter((e) => !leaving.includes(e));
+          if (entry.phase === "entering") entry.phase = "shown";
+          changed();
+        }, PAGE_TRANSITION_MS);
+        timers.current.add(timer);
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    router.attach(stack);
+    const pending = timers.current;
+    return () => {
+      router.attach(null);
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, [router, stack]);
+
+  const entries = entriesRef.current;
+  return (
+    <div data-navigator="" style={{ position: "absolute", inset: 0 }}>
+      {entries.map((entry) => (
+        <PageFrame key={entry.key} entry={entry} stack={stack} router={router} />
+      ))}
+    </div>
+  );
+}
+
+function PageFrame({ entry, stack, router }: { entry: Entry; stack: PageStack; router: AppRouter }) {
+  const value = useMemo<PageContextValue>(
+    () => ({ handle: { key: entry.key }, stack, router }),
+    [entry, stack, router],
+  );
+  const leaving = entry.phase === "leaving";
+  return (
+    <div
+      class={entry.phase === "entering" ? "app-page app-page-enter" : "app-page"}
+      data-page={entry.name ?? ""}
+      data-page-leaving={leaving ? "" : undefined}
+      aria-hidden={leaving ? "true" : undefined}
+      inert={leaving ? true : undefined}
+    >
+      <PageContext.Provider value={value}>{entry.element}</PageContext.Provider>
+    </div>
+  );
+}

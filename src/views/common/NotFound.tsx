@@ -1,0 +1,8 @@
+/** The page for any route name the table does not hold: nothing but "404". */
+export function NotFound() {
+  return (
+    <div data-not-found="" style={{ position: "absolute", inset: 0, background: "#ffffff" }}>
+      404
+    </div>
+  );
+}
