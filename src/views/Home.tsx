@@ -1,0 +1,351 @@
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { ScenicBaseData } from "../models/scenic_base_data";
+import { ScenicEntity } from "../models/scenic_entity";
+import { clearBackGuard, setBackGuard } from "../platform/backKey";
+import { useDesign } from "../platform/designCanvas";
+import { debugLine } from "../platform/diagnostics";
+import { isActivateKey } from "../platform/keys";
+import { preferences } from "../platform/preferences";
+import { showToast, ToastHost } from "../platform/toast";
+import { useWakeLock } from "../platform/wakeLock";
+import { useScenicCheck, useScenicRead } from "../providers/scenic";
+import { useNavigate, usePageAlive } from "../routes/BaseRouter";
+import { Status } from "../utils/http/ApiResponse";
+import { HttpUtils } from "../utils/http/HttpUtils";
+import { AppBarCustom } from "./common/AppBar";
+import { LeftDrawer } from "./common/left_drawer";
+import { createExitHandle } from "./exit_window";
+import { BottomCenter } from "./panels/bottom_center";
+import { BottomLeft } from "./panels/bottom_left";
+import { BottomRight } from "./panels/bottom_right";
+import { CenterPanels } from "./panels/center";
+import { LeftPanels } from "./panels/left";
+import { RightPanels } from "./panels/right";
+import "./home.css";
+
+/** Today's figures are asked for again this often. */
+export const REFRESH_PERIOD_MS = 5000;
+/** After an expired session the sign-in screen follows this much later, so the toast can be read. */
+export const RELOGIN_DELAY_MS = 1000;
+export const RELOGIN_TOAST = "重新登录!";
+
+/** The toolkit's top bar: Material blue, at least its standard 56 px, tall enough for the 80-unit title box. */
+const BAR_COLOR = "#2196F3";
+const BAR_MIN_HEIGHT = 56;
+/** A swipe that starts this close to the left edge and moves this far right opens the drawer. */
+const EDGE_WIDTH = 20;
+const SWIPE_DISTANCE = 48;
+
+/**
+ * The dashboard: the top bar, the six panels in two rows and the site drawer. It chooses the initial site (the
+ * last of the merchant's list), loads today's figures whenever the selected id changes and every five seconds,
+ * sends the user back to sign-in when the session has expired, and closes the application only on a second
+ * back press within two seconds.
+ */
+export function Home() {
+  const { w, h } = useDesign();
+  const scenic = useScenicRead();
+  const navigate = useNavigate();
+  const alive = usePageAlive();
+  // The key of the open drawer, or null: every opening mounts a new drawer, closing discards it.
+  const [drawer, setDrawer] = useState<number | null>(null);
+  const drawerOpenings = useRef(0);
+  const drawerControl = useRef<HTMLButtonElement>(null);
+  // The id last taken over from Scenic; every figures request asks for it.
+  const scenicId = useRef(0n);
+
+  useWakeLock();
+
+  const _loadData = useCallback(async (): Promise<void> => {
+    const requested = scenicId.current;
+    try {
+      const response = await HttpUtils.post({ method: "getScenicBaseData", p: { scenicId: requested } });
+      if (!alive()) return;
+      if (response.status === Status.ERROR) {
+        if (response.exception) showToast(response.exception.message);
+        return;
+      }
+      const envelope = response.data;
+      if (!envelope) return;
+      if (envelope.code === 1) {
+        const figures = ScenicBaseData.fromJson(envelope.data).data;
+        // The selection moved on while this call was out: its figures belong to another site and must not
+        // flash up under the new site's name. The new site's own load is already under way.
+        if (requested !== scenic.id) {
+          debugLine(`figures for site ${requested} dropped: site ${scenic.id} is selected now`);
+          return;
+        }
+        scenic.setIncome(figures.income);
+        scenic.setRefundNum(figures.refundNum);
+        scenic.setIncomeNum(figures.incomeNum);
+      } else if (envelope.code === -501) {
+        sessionExpired();
+      } else {
+        showToast(envelope.msg);
+      }
+    } catch (error) {
+      // An answer of the wrong form changes nothing and shows nothing; the next tick tries again.
+      if (alive()) debugLine(`today's figures unreadable: ${describe(error)}`);
+    }
+  }, [alive, scenic]);
+
+  // The session-expiry rule: the token goes at once, the sign-in screen a second later as the only page.
+  // Scenic keeps its site, so the next dashboard starts with it.
+  const sessionExpired = (): void => {
+    preferences.setString("token", "");
+    showToast(RELOGIN_TOAST);
+    setTimeout(() => navigate("/Login", { clearStack: true }), RELOGIN_DELAY_MS);
+  };
+
+  // Creation: the site list is asked for once, then the refresh timer starts; its first tick is five seconds
+  // from now. Both end with the page.
+  useEffect(() => {
+    const _getData = async (): Promise<void> => {
+      try {
+        const response = await HttpUtils.post({ method: "getScenic", p: {} });
+        if (!alive()) return;
+        if (response.status === Status.ERROR) {
+          if (response.exception) showToast(response.exception.message);
+          return;
+        }
+        const envelope = response.data;
+        if (!envelope) return;
+        if (envelope.code !== 1) {
+          // -501 included: only the figures call applies the session-expiry rule.
+          showToast(envelope.msg);
+          return;
+        }
+        const sites = ScenicEntity.fromJson(envelope.data).data;
+        // The initial selection is the LAST site of the list; an empty list selects nothing.
+        const last = sites[sites.length - 1];
+        if (!last) return;
+        scenic.setScenicId(last.id);
+        scenic.setScenicName(last.name);
+      } catch (error) {
+        if (alive()) debugLine(`site list unreadable: ${describe(error)}`);
+      }
+    };
+    void _getData();
+    const timer = setInterval(() => void _loadData(), REFRESH_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [alive, scenic, _loadData]);
+
+  // The selection check: right after the first build and after every burst of notifications.
+  useScenicCheck((s) => {
+    if (s.id === scenicId.current) return;
+    scenicId.current = s.id;
+    void _loadData();
+  });
+
+  // The back key: an open drawer closes itself first (it registers above this guard); otherwise the
+  // application closes only on a second press within two seconds.
+  useEffect(() => {
+    const _exitHandle = createExitHandle({ now: () => performance.now(), hint: showToast });
+    setBackGuard(_exitHandle);
+    return () => clearBackGuard(_exitHandle);
+  }, []);
+
+  const drawerOpen = drawer !== null;
+  const openDrawer = useCallback(() => {
+    drawerOpenings.current += 1;
+    const opening = drawerOpenings.current;
+    setDrawer((open) => open ?? opening);
+  }, []);
+
+  const closeDrawer = useCallback(() => {
+    setDrawer(null);
+    // Focus goes back to the control that opened the drawer, so a remote can open it again at once.
+    drawerControl.current?.focus({ preventScroll: true });
+  }, []);
+
+  const onDrawerControlKey = (e: KeyboardEvent) => {
+    debugLine(String(e.keyCode));
+    if (!isActivateKey(e)) return;
+    e.preventDefault();
+    drawerControl.current?.blur();
+    openDrawer();
+  };
+
+  const onAddAlarm = () => {
+    // Writes a fixed income; the real one comes back with the next answer.
+    scenic.setIncome(100.0);
+  };
+
+  const swipe = useEdgeSwipe(drawerOpen, openDrawer);
+  const barHeight = Math.max(BAR_MIN_HEIGHT, h(80));
+
+  return (
+    <div
+      data-screen="home"
+      {...swipe}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+        background: "#FFFFFF",
+        // Horizontal drags belong to the edge swipe; vertical ones still scroll lists.
+        touchAction: "pan-y",
+      }}
+    >
+      <header
+        style={{
+          flex: "none",
+          position: "relative",
+          zIndex: 1,
+          display: "flex",
+          alignItems: "center",
+          height: `${barHeight}px`,
+          padding: "0 4px",
+          background: BAR_COLOR,
+          color: "#FFFFFF",
+          boxShadow:
+            "0 2px 4px -1px rgba(0,0,0,0.2), 0 4px 5px 0 rgba(0,0,0,0.14), 0 1px 10px 0 rgba(0,0,0,0.12)",
+        }}
+      >
+        <button
+          type="button"
+          ref={drawerControl}
+          class="home-drawer-control"
+          data-focusable=""
+          aria-label="场所列表"
+          onKeyDown={onDrawerControlKey}
+          // The control answers keys only: a tap neither opens the drawer nor takes focus.
+          onMouseDown={(e) => e.preventDefault()}
+          style={{
+            flex: "none",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            width: "48px",
+            height: "48px",
+            padding: 0,
+            border: "none",
+            borderRadius: `${w(5)}px`,
+            color: "inherit",
+          }}
+        >
+          <MoreVertIcon />
+        </button>
+        <div style={{ flex: "1 1 0", minWidth: 0, padding: "0 16px" }}>
+          <AppBarCustom />
+        </div>
+        <button
+          type="button"
+          class="home-icon-button"
+          title="Add Alarm"
+          aria-label="Add Alarm"
+          onClick={onAddAlarm}
+          onKeyDown={(e) => {
+            // "Select" from a remote gives no click; Enter is taken here too so it is not counted twice.
+            if (isActivateKey(e)) {
+              e.preventDefault();
+              onAddAlarm();
+            }
+          }}
+          style={{
+            flex: "none",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            width: "48px",
+            height: "48px",
+            padding: 0,
+            border: "none",
+            borderRadius: "50%",
+            color: "inherit",
+            cursor: "pointer",
+          }}
+        >
+          <CloseIcon />
+        </button>
+      </header>
+      <main style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <div style={{ flex: "none", height: `${h(10)}px` }} />
+        <div data-row="upper" style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center" }}>
+          {/* upper row, left to right */}
+          <BottomLeft />
+          <CenterPanels />
+          <RightPanels />
+        </div>
+        <div style={{ flex: "none", height: `${h(10)}px` }} />
+        <div
+          data-row="lower"
+          style={{ flex: "none", height: `${h(480)}px`, display: "flex", alignItems: "center" }}
+        >
+          {/* lower row, left to right */}
+          <LeftPanels />
+          <BottomRight />
+          <BottomCenter />
+        </div>
+      </main>
+      {drawer !== null && <LeftDrawer key={drawer} onClose={closeDrawer} />}
+      <ToastHost />
+    </div>
+  );
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+interface SwipeHandlers {
+  onPointerDown(e: PointerEvent): void;
+  onPointerMove(e: PointerEvent): void;
+  onPointerUp(): void;
+  onPointerCancel(): void;
+}
+
+/**
+ * The standard way to open a side drawer on a touch screen: a drag that starts at the left edge and moves to
+ * the right. Mouse drags count as well, like the toolkit's own edge drag.
+ */
+function useEdgeSwipe(drawerOpen: boolean, open: () => void): SwipeHandlers {
+  const start = useRef<{ id: number; x: number; y: number } | null>(null);
+  const end = () => {
+    start.current = null;
+  };
+  return {
+    onPointerDown: (e) => {
+      const left = (e.currentTarget as HTMLElement).getBoundingClientRect().left;
+      start.current =
+        !drawerOpen && e.isPrimary && e.clientX - left < EDGE_WIDTH
+          ? { id: e.pointerId, x: e.clientX, y: e.clientY }
+          : null;
+    },
+    onPointerMove: (e) => {
+      const s = start.current;
+      if (!s || e.pointerId !== s.id) return;
+      const dx = e.clientX - s.x;
+      if (dx >= SWIPE_DISTANCE && dx > Math.abs(e.clientY - s.y)) {
+        start.current = null;
+        open();
+      }
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+  };
+}
+
+function MoreVertIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z"
+      />
+    </svg>
+  );
+}
+
+function CloseIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+      />
+    </svg>
+  );
+}
