@@ -1,11 +1,12 @@
 // Today's paid orders hour by hour, as a line with a dot at every hour.
 
-import { useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import { type Data, HourInfoData } from "../../models/hour_info_data";
 import { FormatError } from "../../models/reader";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
-import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
+import { type LinePoint, LineWithDots } from "./charts";
+import { CentredText, PanelFrame, panelTextColor, useContentBox, usePanelData } from "./panel";
 
 /** One point: the hour's position (0 for the first hour of the answer) and its count of paid orders. */
 export interface LinearSales {
@@ -29,10 +30,17 @@ export function listText(items: readonly (string | bigint)[]): string {
   return `[${items.join(", ")}]`;
 }
 
+/** RGB (33, 150, 243), for the line and its dots. */
+const LINE_COLOR = "#2196F3";
+
 export function BottomCenter() {
-  const { w } = useDesign();
+  const { w, t } = useDesign();
   const [points, setPoints] = useState<LinearSales[]>([]);
   const [content, size] = useContentBox();
+  const line = useMemo<LinePoint[]>(
+    () => points.map((p) => ({ x: Number(p.position), y: Number(p.count) })),
+    [points],
+  );
 
   usePanelData({
     method: "getScenicHourInfo",
@@ -53,7 +61,19 @@ export function BottomCenter() {
       data-panel="hourly-orders"
       style={{ flex: "none", width: `${w(640)}px`, height: "100%" }}
     >
-      {points.length === 0 || size.width === 0 ? <CentredText text="暂无数据" /> : null}
+      {points.length === 0 ? (
+        <CentredText text="暂无数据" />
+      ) : size.width > 0 ? (
+        <LineWithDots
+          width={size.width}
+          height={size.height}
+          points={line}
+          color={LINE_COLOR}
+          fontSize={t(16)}
+          labelColor={panelTextColor}
+          ariaLabel="小时单量"
+        />
+      ) : null}
     </PanelFrame>
   );
 }

@@ -1,10 +1,11 @@
 // The income of the last seven days, one horizontal bar per day.
 
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type Data, WeeklyIncomeData } from "../../models/weekly_income_data";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
-import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
+import { type BarPoint, HorizontalBars } from "./charts";
+import { CentredText, PanelFrame, panelTextColor, useContentBox, usePanelData } from "./panel";
 
 /** One bar: the day's label and its income in yuan. */
 export interface OrdinalSales {
@@ -17,12 +18,19 @@ export function ordinalSalesOf(days: readonly Data[]): OrdinalSales[] {
   return days.map((day, i) => ({ label: i === 0 ? "今天" : day.weekDay, value: day.income }));
 }
 
+/** A bar's value label: the income as a plain decimal integer (1280 is labelled 1280). */
+const incomeText = (value: number): string => String(value);
+
 export function BottomLeft() {
-  const { w } = useDesign();
+  const { w, t } = useDesign();
   const [points, setPoints] = useState<OrdinalSales[]>([]);
   const [focused, setFocused] = useState(false);
   const frame = useRef<HTMLElement | null>(null);
   const [content, size] = useContentBox();
+  const bars = useMemo<BarPoint[]>(
+    () => points.map((p) => ({ label: p.label, value: Number(p.value) })),
+    [points],
+  );
 
   usePanelData({
     method: "getIncome",
@@ -52,7 +60,18 @@ export function BottomLeft() {
       onKeyUp={() => debugLine("第一个:keyup")}
       style={{ flex: "none", width: `${w(640)}px`, height: "100%", outline: "none" }}
     >
-      {points.length === 0 || size.width === 0 ? <CentredText text="没有数据" /> : null}
+      {points.length === 0 ? (
+        <CentredText text="没有数据" />
+      ) : size.width > 0 ? (
+        <HorizontalBars
+          width={size.width}
+          height={size.height}
+          points={bars}
+          fontSize={t(16)}
+          formatValue={incomeText}
+          labelColor={panelTextColor}
+        />
+      ) : null}
     </PanelFrame>
   );
 }

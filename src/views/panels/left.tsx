@@ -1,9 +1,10 @@
 // This year's income period by period, as columns in units of 10,000 yuan.
 
-import { useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import { type Data, YearData } from "../../models/year_data";
 import { useDesign } from "../../platform/designCanvas";
-import { PanelFrame, useContentBox, usePanelData } from "./panel";
+import { type ColumnPoint, Columns } from "./charts";
+import { PanelFrame, panelTextColor, useContentBox, usePanelData } from "./panel";
 
 /** One column: the period's label and its income in yuan, as received. */
 export interface TimeSeriesSales {
@@ -16,6 +17,8 @@ export function timeSeriesSalesOf(periods: readonly Data[]): TimeSeriesSales[] {
 }
 
 const TEN_THOUSAND = 10_000n;
+/** RGB (33, 150, 243). */
+const COLUMN_COLOR = "#2196F3";
 
 /** The column's height: the income in units of 10,000, rounded up (123,456 gives 13). */
 export function columnHeight(income: bigint): bigint {
@@ -37,9 +40,19 @@ export function columnLabel(income: bigint): string {
 }
 
 export function LeftPanels() {
-  const { h } = useDesign();
+  const { h, t } = useDesign();
   const [points, setPoints] = useState<TimeSeriesSales[]>([]);
+  const [selected, setSelected] = useState(-1);
   const [content, size] = useContentBox();
+  const columns = useMemo<ColumnPoint[]>(
+    () =>
+      points.map((p) => ({
+        label: p.time,
+        value: Number(columnHeight(p.income)),
+        labelText: columnLabel(p.income),
+      })),
+    [points],
+  );
 
   usePanelData({
     method: "getYearData",
@@ -49,14 +62,27 @@ export function LeftPanels() {
     loadAtStart: false,
   });
 
-  void points;
-  void size;
+  // The chart is shown even without columns: an empty chart, no text.
   return (
     <PanelFrame
       title="本年收入(万元)"
       contentRef={content}
       data-panel="annual-income"
       style={{ flex: "1 1 0", minWidth: 0, height: "100%", maxHeight: `${h(500)}px` }}
-    />
+    >
+      {size.width > 0 ? (
+        <Columns
+          width={size.width}
+          height={size.height}
+          points={columns}
+          color={COLUMN_COLOR}
+          selectedIndex={selected}
+          onSelect={setSelected}
+          fontSize={t(16)}
+          labelColor={panelTextColor}
+          ariaLabel="本年收入(万元)"
+        />
+      ) : null}
+    </PanelFrame>
   );
 }

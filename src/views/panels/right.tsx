@@ -1,11 +1,12 @@
 // How today's orders divide into categories, one ring slice per category with a positive value.
 
-import { useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import { ChargeListData, type Data2 } from "../../models/charge_list_data";
 import { FormatError } from "../../models/reader";
 import { debugLine } from "../../platform/diagnostics";
+import { Ring, type RingSlice } from "./charts";
 import { utcDateText } from "./dates";
-import { CentredText, decimalText, PanelFrame, useContentBox, usePanelData } from "./panel";
+import { CentredText, decimalText, PanelFrame, panelTextColor, useContentBox, usePanelData } from "./panel";
 
 /** One slice: the category's name and its value. */
 export interface GradesData {
@@ -35,6 +36,10 @@ export function getToDay(now: Date = new Date()): string {
 export function RightPanels() {
   const [points, setPoints] = useState<GradesData[]>([]);
   const [content, size] = useContentBox();
+  const slices = useMemo<RingSlice[]>(
+    () => points.map((p) => ({ name: p.name, value: Number(p.value) })),
+    [points],
+  );
 
   usePanelData({
     method: "getChargeList",
@@ -52,7 +57,20 @@ export function RightPanels() {
       data-panel="order-composition"
       style={{ flex: "1 1 0", minWidth: 0, height: "100%" }}
     >
-      {points.length === 0 || size.width === 0 ? <CentredText text="没有数据" /> : null}
+      {points.length === 0 ? (
+        <CentredText text="没有数据" />
+      ) : size.width > 0 ? (
+        // The ring's width and the label size are screen px by design: they do not follow the canvas scale.
+        <Ring
+          width={size.width}
+          height={size.height}
+          slices={slices}
+          ringWidth={50}
+          labelFontSize={10}
+          labelColor={panelTextColor}
+          ariaLabel="订单组成"
+        />
+      ) : null}
     </PanelFrame>
   );
 }
