@@ -39,6 +39,9 @@ export function RingProgress({
   const progress = useRef(0);
   const r = Math.max(0, size / 2 - strokeWidth / 2);
   const circumference = 2 * Math.PI * r;
+  // The frame callback reads the size of the latest render, so a resize during the sweep stays right.
+  const circumferenceNow = useRef(circumference);
+  circumferenceNow.current = circumference;
 
   useEffect(() => {
     let raf = 0;
@@ -48,8 +51,7 @@ export function RingProgress({
       progress.current = f;
       const el = arcRef.current;
       if (el) {
-        const c = Number(el.dataset.circumference ?? 0);
-        el.setAttribute("stroke-dashoffset", String(c * (1 - f)));
+        el.setAttribute("stroke-dashoffset", String(circumferenceNow.current * (1 - f)));
         if (f >= 1) el.removeAttribute("stroke-dasharray");
       }
       if (f < 1) raf = requestAnimationFrame(step);
@@ -93,7 +95,6 @@ export function RingProgress({
           transform={`rotate(-90 ${size / 2} ${size / 2})`}
           stroke-dasharray={full ? undefined : String(circumference)}
           stroke-dashoffset={String(circumference * (1 - progress.current))}
-          data-circumference={String(circumference)}
         />
       </svg>
       {children !== undefined && (

@@ -42,19 +42,33 @@ export function paletteColor(index: number, colours: readonly string[] = palette
   return colours[i] ?? defaultSeriesColor;
 }
 
+/** The red, green and blue channels of a `#rgb`, `#rrggbb` or `rgb(r, g, b)` colour; null for other notations. */
+export function parseColour(colour: string): [number, number, number] | null {
+  const c = colour.trim();
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(c)?.[1];
+  if (hex !== undefined) {
+    const full = hex.length === 3 ? hex.replace(/./g, (d) => d + d) : hex;
+    return [0, 2, 4].map((at) => Number.parseInt(full.slice(at, at + 2), 16)) as [number, number, number];
+  }
+  const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*[\d.]+\s*)?\)$/i.exec(c);
+  if (rgb) {
+    const channels = [rgb[1], rgb[2], rgb[3]].map((v) => Math.min(255, Number(v)));
+    return channels as [number, number, number];
+  }
+  return null;
+}
+
 /**
- * A lighter shade of a `#rrggbb` (or `#rgb`) colour, used to highlight the tapped datum.
- * Other colour notations are returned unchanged; the highlight outline still marks the datum.
+ * A lighter shade of a colour, used to highlight the tapped datum. Colours in other notations than those of
+ * `parseColour` are returned unchanged; the highlight outline still marks the datum.
  */
 export function lighten(colour: string, amount = 0.3): string {
-  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim());
-  if (!m || m[1] === undefined) return colour;
-  let hex = m[1];
-  if (hex.length === 3) hex = hex.replace(/./g, (c) => c + c);
-  const channel = (at: number): string => {
-    const v = Number.parseInt(hex.slice(at, at + 2), 16);
-    const mixed = Math.round(v + (255 - v) * amount);
-    return mixed.toString(16).padStart(2, "0");
-  };
-  return `#${channel(0)}${channel(2)}${channel(4)}`;
+  const rgb = parseColour(colour);
+  if (!rgb) return colour;
+  const hex = rgb.map((v) =>
+    Math.round(v + (255 - v) * amount)
+      .toString(16)
+      .padStart(2, "0"),
+  );
+  return `#${hex.join("")}`;
 }

@@ -115,4 +115,9 @@ function separate(indices: number[], boxes: RingLabelBox[], height: number): voi
     if (b.top + b.height > ceiling) b.top = ceiling - b.height;
     ceiling = b.top;
   }
+  // More labels than the side can hold: let them overlap rather than leave the chart.
+  for (const i of order) {
+    const b = boxes[i];
+    if (b && b.top < 0) b.top = 0;
+  }
 }

@@ -57,7 +57,10 @@ export function useTween(values: readonly number[], durationMs = 300): readonly 
   }
   const st = ref.current;
   if (!sameNumbers(st.to, values)) {
+    // Until the first frame, draw the old values in the new shape (new entries at 0), so that every render
+    // returns one value per current point.
     st.from = st.shown;
+    st.shown = interpolate(st.from, values, 0);
     st.to = values;
     st.change++;
   }

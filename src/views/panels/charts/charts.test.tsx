@@ -1,0 +1,411 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Columns } from "./Columns";
+import { HorizontalBars } from "./HorizontalBars";
+import { LineWithDots } from "./LineWithDots";
+import type { TextMeasurer } from "./measure";
+import { palette } from "./palette";
+import { Ring } from "./Ring";
+import { RingProgress } from "./RingProgress";
+
+/** Every text measures 8 px per character, so tests know which labels fit. */
+const measure = vi.fn<TextMeasurer>((el) => (el.textContent ?? "").length * 8);
+const format = (v: number) => String(v);
+
+beforeEach(() => {
+  measure.mockClear();
+  vi.useFakeTimers({
+    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "setTimeout"],
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+function all<E extends Element>(root: Element, selector: string): E[] {
+  return Array.from(root.querySelectorAll<E>(selector));
+}
+
+function num(el: Element | undefined, attr: string): number {
+  return Number(el?.getAttribute(attr));
+}
+
+/** Counts DOM changes under `root` while `run` executes. */
+async function mutationsDuring(root: Element, run: () => Promise<void>): Promise<number> {
+  const observer = new MutationObserver(() => undefined);
+  observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+  await run();
+  const n = observer.takeRecords().length;
+  observer.disconnect();
+  return n;
+}
+
+const week = [
+  { label: "今天", value: 1280 },
+  { label: "周二", value: 0 },
+  { label: "周一", value: 15230 },
+];
+
+describe("HorizontalBars", () => {
+  const bars = (points: typeof week) => (
+    <HorizontalBars
+      width={640}
+      height={300}
+      points={points}
+      fontSize={14}
+      formatValue={format}
+      measure={measure}
+    />
+  );
+
+  it("draws one bar per point with the categories top to bottom and a value label each", () => {
+    const { container } = render(bars(week));
+    const rects = all<SVGRectElement>(container, ".bars rect");
+    expect(rects).toHaveLength(3);
+    const ys = rects.map((r) => num(r, "y"));
+    expect(ys[0]).toBeLessThan(ys[1] ?? 0);
+    expect(ys[1]).toBeLessThan(ys[2] ?? 0);
+    expect(all(container, ".categories text").map((t) => t.textContent)).toEqual(["今天", "周二", "周一"]);
+    expect(all(container, ".values text").map((t) => t.textContent)).toEqual(["1280", "0", "15230"]);
+  });
+
+  it("bar lengths are proportional to the values, the zero bar has none", () => {
+    const { container } = render(bars(week));
+    const widths = all(container, ".bars rect").map((r) => num(r, "width"));
+    expect(widths[1]).toBe(0);
+    expect((widths[0] ?? 0) / (widths[2] ?? 1)).toBeCloseTo(1280 / 15230);
+  });
+
+  it("puts a value label inside its bar where the measured width fits, else just beyond the end", () => {
+    const { container } = render(bars(week));
+    const labels = all(container, ".values text");
+    const rects = all(container, ".bars rect");
+    expect(labels.map((l) => l.getAttribute("data-inside"))).toEqual(["true", "false", "true"]);
+    // The zero bar's label starts just right of the axis; the long bar's label ends just inside its end.
+    const end2 = num(rects[2], "x") + num(rects[2], "width");
+    expect(num(labels[2], "x")).toBeLessThan(end2);
+    expect(labels[2]?.getAttribute("text-anchor")).toBe("end");
+    expect(num(labels[1], "x")).toBeGreaterThan(num(rects[1], "x"));
+    expect(labels[1]?.getAttribute("text-anchor")).toBe("start");
+  });
+
+  it("a label that does not fit in a short bar goes beyond it", () => {
+    const { container } = render(
+      bars([
+        { label: "a", value: 100 },
+        { label: "b", value: 1_000_000 },
+      ]),
+    );
+    expect(all(container, ".values text").map((l) => l.getAttribute("data-inside"))).toEqual([
+      "false",
+      "true",
+    ]);
+  });
+
+  it("measures the labels once, not again on animation frames or equal refreshes", async () => {
+    const view = render(bars(week));
+    const measured = measure.mock.calls.length;
+    expect(measured).toBeGreaterThan(0);
+    view.rerender(bars(week.map((p) => ({ ...p }))));
+    await advance(400);
+    expect(measure.mock.calls.length).toBe(measured);
+  });
+
+  it("a refresh with equal points changes nothing in the DOM and starts no animation", async () => {
+    const raf = vi.spyOn(globalThis, "requestAnimationFrame");
+    const view = render(bars(week));
+    await advance(50);
+    const changes = await mutationsDuring(view.container, async () => {
+      view.rerender(bars(week.map((p) => ({ ...p }))));
+      await advance(400);
+    });
+    expect(changes).toBe(0);
+    expect(raf).not.toHaveBeenCalled();
+  });
+
+  it("keeps its elements and animates them to new values", async () => {
+    const view = render(bars(week));
+    const before = all(view.container, ".bars rect");
+    const w0 = num(before[0], "width");
+    view.rerender(bars([{ ...week[0], value: 15230 } as (typeof week)[0], week[1], week[2]] as typeof week));
+    await advance(150);
+    const mid = num(all(view.container, ".bars rect")[0], "width");
+    await advance(300);
+    const after = all(view.container, ".bars rect");
+    expect(after).toEqual(before);
+    for (const [i, el] of after.entries()) expect(el).toBe(before[i]);
+    expect(mid).toBeGreaterThan(w0);
+    expect(mid).toBeLessThan(num(after[0], "width"));
+    expect(num(after[0], "width")).toBeCloseTo(num(after[2], "width"));
+  });
+
+  it("a tap highlights the nearest bar", () => {
+    const { container } = render(bars(week));
+    const rects = all(container, ".bars rect");
+    const third = rects[2];
+    const y = num(third, "y") + num(third, "height") / 2;
+    fireEvent.click(container.querySelector("svg") as SVGSVGElement, { clientX: 300, clientY: y });
+    expect(rects.map((r) => r.getAttribute("stroke") !== "none")).toEqual([false, false, true]);
+  });
+
+  it("draws an empty frame without points", () => {
+    const { container } = render(bars([]));
+    expect(container.querySelector("svg")).not.toBeNull();
+    expect(all(container, ".bars rect")).toHaveLength(0);
+    expect(all(container, ".values text")).toHaveLength(0);
+  });
+});
+
+const year = [
+  { label: "1月", value: 13, labelText: "12.3" },
+  { label: "2月", value: 1, labelText: "0.3" },
+  { label: "3月", value: 0, labelText: "0.0" },
+  { label: "4月", value: 2, labelText: "1.0" },
+];
+
+describe("Columns", () => {
+  const cols = (points: typeof year, selectedIndex: number, onSelect: (i: number) => void) => (
+    <Columns
+      width={640}
+      height={400}
+      points={points}
+      color="rgb(33, 150, 243)"
+      selectedIndex={selectedIndex}
+      onSelect={onSelect}
+      measure={measure}
+    />
+  );
+
+  it("draws the columns left to right with period labels below and value labels", () => {
+    const { container } = render(cols(year, -1, () => undefined));
+    const rects = all(container, ".columns rect");
+    expect(rects.map((r) => num(r, "x"))).toEqual([...rects.map((r) => num(r, "x"))].sort((a, b) => a - b));
+    expect(all(container, ".periods text").map((t) => t.textContent)).toEqual(["1月", "2月", "3月", "4月"]);
+    expect(all(container, ".values text").map((t) => t.textContent)).toEqual(["12.3", "0.3", "0.0", "1.0"]);
+    const h = rects.map((r) => num(r, "height"));
+    expect((h[0] ?? 0) / (h[3] ?? 1)).toBeCloseTo(13 / 2);
+    expect(h[2]).toBe(0);
+  });
+
+  it("labels go inside columns tall and wide enough for them and above the others", () => {
+    // 355 px of plot for 0..14: a column of 1 is 25 px tall, room for a 12 px line with 5 px above and below.
+    const { container } = render(cols(year, -1, () => undefined));
+    const inside = all(container, ".values text").map((l) => l.getAttribute("data-inside"));
+    expect(inside).toEqual(["true", "true", "false", "true"]);
+    const [tall] = all(container, ".columns rect");
+    const [label] = all(container, ".values text");
+    expect(num(label, "y")).toBeGreaterThan(num(tall, "y"));
+  });
+
+  it("a tap reports the column nearest by x; the chart shows the selection it is given", () => {
+    const onSelect = vi.fn();
+    const view = render(cols(year, -1, onSelect));
+    const rects = all(view.container, ".columns rect");
+    const x = num(rects[1], "x") + num(rects[1], "width") / 2 + 3;
+    fireEvent.click(view.container.querySelector("svg") as SVGSVGElement, { clientX: x, clientY: 5 });
+    expect(onSelect).toHaveBeenCalledWith(1);
+    expect(rects.map((r) => r.getAttribute("data-selected"))).toEqual(["false", "false", "false", "false"]);
+    view.rerender(cols(year, 1, onSelect));
+    expect(rects.map((r) => r.getAttribute("data-selected"))).toEqual(["false", "true", "false", "false"]);
+  });
+
+  it("calls the latest handler even when the points did not change", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const view = render(cols(year, -1, first));
+    view.rerender(
+      cols(
+        year.map((p) => ({ ...p })),
+        -1,
+        second,
+      ),
+    );
+    fireEvent.click(view.container.querySelector("svg") as SVGSVGElement, { clientX: 600, clientY: 5 });
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(3);
+  });
+
+  it("draws an empty frame without points and ignores taps", () => {
+    const onSelect = vi.fn();
+    const { container } = render(cols([], -1, onSelect));
+    expect(all(container, ".columns rect")).toHaveLength(0);
+    fireEvent.click(container.querySelector("svg") as SVGSVGElement, { clientX: 100, clientY: 100 });
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+});
+
+describe("LineWithDots", () => {
+  const hours = Array.from({ length: 24 }, (_, i) => ({ x: i, y: i % 5 }));
+
+  it("draws a dot at every point and one line through them in order", () => {
+    const { container } = render(<LineWithDots width={600} height={400} points={hours} color="#2196F3" />);
+    const dots = all(container, ".dots circle");
+    expect(dots).toHaveLength(24);
+    const xs = dots.map((d) => num(d, "cx"));
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+    const d = container.querySelector("path.line")?.getAttribute("d") ?? "";
+    expect(d.startsWith("M")).toBe(true);
+    expect(d.match(/L/g)).toHaveLength(23);
+  });
+
+  it("ticks on the numeric position axis are whole numbers within the range", () => {
+    const { container } = render(<LineWithDots width={600} height={400} points={hours} />);
+    const ticks = all(container, ".x-ticks text").map((t) => Number(t.textContent));
+    expect(ticks.length).toBeGreaterThan(2);
+    for (const t of ticks) {
+      expect(Number.isInteger(t)).toBe(true);
+      expect(t).toBeGreaterThanOrEqual(0);
+      expect(t).toBeLessThanOrEqual(23);
+    }
+    const yTicks = all(container, ".y-ticks text").map((t) => Number(t.textContent));
+    expect(yTicks.every((t) => Number.isInteger(t))).toBe(true);
+  });
+
+  it("a tap highlights the nearest point and shows its value", () => {
+    const { container } = render(<LineWithDots width={600} height={400} points={hours} />);
+    const dots = all(container, ".dots circle");
+    const target = dots[7];
+    fireEvent.click(container.querySelector("svg") as SVGSVGElement, {
+      clientX: num(target, "cx") + 2,
+      clientY: num(target, "cy") - 3,
+    });
+    expect(dots.map((c, i) => (c.getAttribute("stroke") !== "none" ? i : -1)).filter((i) => i >= 0)).toEqual([
+      7,
+    ]);
+    const value = container.querySelector(".highlight-value");
+    expect(value?.textContent).toBe("2");
+    expect(value?.getAttribute("visibility")).toBe("visible");
+  });
+
+  it("draws an empty frame without points", () => {
+    const { container } = render(<LineWithDots width={600} height={400} points={[]} />);
+    expect(all(container, ".dots circle")).toHaveLength(0);
+    expect(container.querySelector("path.line")?.getAttribute("d")).toBe("");
+  });
+});
+
+describe("Ring", () => {
+  const slices = [
+    { name: "亲子票", value: 3 },
+    { name: "成人票", value: 5 },
+  ];
+  const ring = (s: typeof slices) => (
+    <Ring width={600} height={400} slices={s} ringWidth={50} labelFontSize={10} measure={measure} />
+  );
+
+  it("draws a slice per entry in palette order, each labelled name: value", () => {
+    const { container } = render(ring(slices));
+    const paths = all(container, ".slices path");
+    expect(paths.map((p) => p.getAttribute("fill"))).toEqual([palette[0], palette[1]]);
+    expect(all(container, ".labels text").map((t) => t.textContent)).toEqual(["亲子票: 3", "成人票: 5"]);
+  });
+
+  it("the first slice starts at the top and runs clockwise; its label sits on the right", () => {
+    const { container } = render(ring(slices));
+    const first = container.querySelector(".slices path")?.getAttribute("d") ?? "";
+    // d3's arc starts at the outer edge of its start angle: straight above the centre.
+    expect(first).toMatch(/^M0,-\d/);
+    const [a, b] = all(container, ".labels text");
+    expect(num(a, "x")).toBeGreaterThanOrEqual(300);
+    expect(num(b, "x") + 7 * 8).toBeLessThanOrEqual(300 + 1e-6);
+  });
+
+  it("the ring is ringWidth wide", () => {
+    const { container } = render(ring(slices));
+    const d = container.querySelector(".slices path")?.getAttribute("d") ?? "";
+    const radii = Array.from(d.matchAll(/A([\d.]+),([\d.]+)/g)).map((m) => Number(m[1]));
+    const outer = Math.max(...radii);
+    const inner = Math.min(...radii);
+    expect(outer - inner).toBeCloseTo(50);
+  });
+
+  it("a tap highlights the slice in the tapped direction", () => {
+    const { container } = render(ring(slices));
+    const paths = all(container, ".slices path");
+    // Left of the centre (300, 200): inside the second slice, which covers 135°..360°.
+    fireEvent.click(container.querySelector("svg") as SVGSVGElement, { clientX: 150, clientY: 200 });
+    expect(paths.map((p) => p.getAttribute("stroke") !== "none")).toEqual([false, true]);
+  });
+
+  it("keeps its elements when the values change", async () => {
+    const view = render(ring(slices));
+    const before = all(view.container, ".slices path");
+    const d0 = before[0]?.getAttribute("d");
+    view.rerender(ring([slices[0] as (typeof slices)[0], { name: "成人票", value: 50 }]));
+    await advance(400);
+    const after = all(view.container, ".slices path");
+    for (const [i, el] of after.entries()) expect(el).toBe(before[i]);
+    expect(after[0]?.getAttribute("d")).not.toBe(d0);
+    expect(all(view.container, ".labels text")[1]?.textContent).toBe("成人票: 50");
+  });
+
+  it("draws an empty frame without slices", () => {
+    const { container } = render(ring([]));
+    expect(all(container, ".slices path")).toHaveLength(0);
+  });
+});
+
+describe("RingProgress", () => {
+  const circumference = 2 * Math.PI * 110;
+  const offset = (root: Element) =>
+    num(root.querySelector(".ring-progress-arc") ?? undefined, "stroke-dashoffset");
+
+  it("draws the track first, then the arc from the top with flat ends", () => {
+    const { container } = render(<RingProgress size={240} strokeWidth={20} />);
+    const circles = all(container, "circle");
+    expect(circles).toHaveLength(2);
+    expect(circles[0]?.getAttribute("stroke")).toBe("#B8C7CB");
+    expect(circles[1]?.getAttribute("stroke")).toBe("#4CAF50");
+    expect(num(circles[1], "r")).toBe(110);
+    expect(circles[1]?.getAttribute("stroke-linecap")).toBe("butt");
+    expect(circles[1]?.getAttribute("transform")).toBe("rotate(-90 120 120)");
+  });
+
+  it("sweeps from empty to full at constant speed, then stays full", async () => {
+    const raf = vi.spyOn(globalThis, "requestAnimationFrame");
+    const { container } = render(<RingProgress size={240} strokeWidth={20} />);
+    expect(offset(container)).toBeCloseTo(circumference);
+    await advance(250);
+    const quarter = offset(container);
+    await advance(250);
+    const half = offset(container);
+    // Constant speed: the arc drawn is proportional to the time elapsed, give or take one frame (16 ms).
+    const frame = circumference * 0.016 + 1e-6;
+    expect(Math.abs(quarter - circumference * 0.75)).toBeLessThanOrEqual(frame);
+    expect(Math.abs(half - circumference * 0.5)).toBeLessThanOrEqual(frame);
+    await advance(600);
+    expect(offset(container)).toBeCloseTo(0);
+    expect(container.querySelector(".ring-progress-arc")?.hasAttribute("stroke-dasharray")).toBe(false);
+    const frames = raf.mock.calls.length;
+    await advance(2000);
+    expect(raf.mock.calls.length).toBe(frames);
+  });
+
+  it("does not replay when re-rendered with new content", async () => {
+    const view = render(
+      <RingProgress size={240} strokeWidth={20}>
+        <span>0.0元</span>
+      </RingProgress>,
+    );
+    await advance(1100);
+    const raf = vi.spyOn(globalThis, "requestAnimationFrame");
+    view.rerender(
+      <RingProgress size={240} strokeWidth={20}>
+        <span>1280.0元</span>
+      </RingProgress>,
+    );
+    await advance(100);
+    expect(offset(view.container)).toBeCloseTo(0);
+    expect(view.container.querySelector(".ring-progress-arc")?.hasAttribute("stroke-dasharray")).toBe(false);
+    expect(raf).not.toHaveBeenCalled();
+    expect(view.container.textContent).toContain("1280.0元");
+  });
+});

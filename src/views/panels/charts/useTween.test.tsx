@@ -1,0 +1,149 @@
+import { act, cleanup, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { easeCubicInOut, interpolate, sameNumbers, useTween } from "./useTween";
+
+const seen: (readonly number[])[] = [];
+
+function Probe({ values, durationMs }: { values: readonly number[]; durationMs?: number }) {
+  const shown = useTween(values, durationMs);
+  seen.push(shown);
+  return <span>{shown.map((v) => v.toFixed(1)).join(",")}</span>;
+}
+
+let raf: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  seen.length = 0;
+  vi.useFakeTimers({
+    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "setTimeout"],
+  });
+  raf = vi.spyOn(globalThis, "requestAnimationFrame");
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const last = () => seen[seen.length - 1] ?? [];
+
+async function advance(ms: number) {
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+describe("useTween", () => {
+  it("shows the first values as they are, without animating", async () => {
+    render(<Probe values={[1, 2]} />);
+    await advance(1000);
+    expect(last()).toEqual([1, 2]);
+    expect(raf).not.toHaveBeenCalled();
+  });
+
+  it("starts nothing when the new values equal the old ones, and keeps the array's identity", async () => {
+    const first = [5, 7];
+    const view = render(<Probe values={first} />);
+    await advance(50);
+    view.rerender(<Probe values={[5, 7]} />);
+    await advance(500);
+    expect(raf).not.toHaveBeenCalled();
+    expect(last()).toBe(first);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("animates from the old values to the new ones over the duration, then stops", async () => {
+    const view = render(<Probe values={[0, 100]} />);
+    view.rerender(<Probe values={[100, 0]} />);
+    expect(last()).toEqual([0, 100]);
+    await advance(150);
+    const mid = last();
+    expect(mid[0]).toBeGreaterThan(0);
+    expect(mid[0]).toBeLessThan(100);
+    expect((mid[0] ?? 0) + (mid[1] ?? 0)).toBeCloseTo(100);
+    await advance(200);
+    expect(last()).toEqual([100, 0]);
+    const frames = raf.mock.calls.length;
+    const renders = seen.length;
+    await advance(1000);
+    expect(raf.mock.calls.length).toBe(frames);
+    expect(seen.length).toBe(renders);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("returns exactly the new array once the animation ends", async () => {
+    const next = [3, 4];
+    const view = render(<Probe values={[1, 2]} />);
+    view.rerender(<Probe values={next} />);
+    await advance(400);
+    expect(last()).toBe(next);
+  });
+
+  it("lets new entries grow from zero and drops entries that went away", async () => {
+    const view = render(<Probe values={[10]} />);
+    view.rerender(<Probe values={[10, 40, 8]} />);
+    await advance(0);
+    expect(last()).toEqual([10, 0, 0]);
+    await advance(400);
+    expect(last()).toEqual([10, 40, 8]);
+    view.rerender(<Probe values={[10]} />);
+    await advance(0);
+    expect(last()).toEqual([10]);
+  });
+
+  it("a change during an animation continues from the values on screen", async () => {
+    const view = render(<Probe values={[0]} />);
+    view.rerender(<Probe values={[100]} />);
+    await advance(150);
+    const midway = last()[0] ?? 0;
+    view.rerender(<Probe values={[0]} />);
+    await advance(0);
+    expect(last()[0]).toBeCloseTo(midway);
+    await advance(400);
+    expect(last()).toEqual([0]);
+  });
+
+  it("jumps straight to the new values when the duration is 0", async () => {
+    const view = render(<Probe values={[1]} durationMs={0} />);
+    view.rerender(<Probe values={[9]} durationMs={0} />);
+    await advance(0);
+    expect(last()).toEqual([9]);
+    expect(raf).not.toHaveBeenCalled();
+  });
+
+  it("cancels its animation frame when unmounted", async () => {
+    const cancel = vi.spyOn(globalThis, "cancelAnimationFrame");
+    const view = render(<Probe values={[0]} />);
+    view.rerender(<Probe values={[50]} />);
+    await advance(100);
+    view.unmount();
+    expect(cancel).toHaveBeenCalled();
+    const frames = raf.mock.calls.length;
+    await advance(1000);
+    expect(raf.mock.calls.length).toBe(frames);
+  });
+});
+
+describe("tween arithmetic", () => {
+  it.each([
+    { a: [1, 2], b: [1, 2], same: true },
+    { a: [1, 2], b: [1, 3], same: false },
+    { a: [1], b: [1, 1], same: false },
+    { a: [Number.NaN], b: [Number.NaN], same: true },
+    { a: [], b: [], same: true },
+  ])("$a and $b are the same: $same", ({ a, b, same }) => {
+    expect(sameNumbers(a, b)).toBe(same);
+  });
+
+  it("interpolates linearly in the eased progress", () => {
+    expect(interpolate([0, 10], [10, 20], 0.5)).toEqual([5, 15]);
+    expect(interpolate([], [10], 0.25)).toEqual([2.5]);
+  });
+
+  it("eases from 0 to 1 symmetrically", () => {
+    expect(easeCubicInOut(0)).toBe(0);
+    expect(easeCubicInOut(1)).toBe(1);
+    expect(easeCubicInOut(0.5)).toBeCloseTo(0.5);
+    expect(easeCubicInOut(0.25) + easeCubicInOut(0.75)).toBeCloseTo(1);
+  });
+});
