@@ -1,0 +1,156 @@
+import { describe, expect, it } from "vitest";
+import {
+  bool,
+  FormatError,
+  int,
+  int64,
+  int64List,
+  type JsonObject,
+  list,
+  num,
+  obj,
+  optionalText,
+  parseJson,
+  readObject,
+  text,
+  textList,
+  toJsonText,
+} from "./reader";
+
+const parsed = (json: string): JsonObject => readObject(parseJson(json));
+
+describe("integers", () => {
+  it.each([
+    ["0", 0n],
+    ["-1", -1n],
+    ["12", 12n],
+    ["9223372036854775807", 9223372036854775807n],
+    ["-9223372036854775808", -9223372036854775808n],
+  ])("reads %s exactly", (json, expected) => {
+    expect(int64(parsed(`{"v":${json}}`), "v")).toBe(expected);
+  });
+
+  it.each([
+    ["12.0", "12.0"],
+    ["1e3", "1e3"],
+    ["1E3", "1E3"],
+    ["12.5", "12.5"],
+    ["the string 12", '"12"'],
+    ["null", "null"],
+    ["true", "true"],
+    ["an object", "{}"],
+    ["an array", "[12]"],
+    ["2^63", "9223372036854775808"],
+    ["-2^63-1", "-9223372036854775809"],
+    ["-0.0", "-0.0"],
+  ])("refuses %s where an integer is due", (_name, json) => {
+    const o = parsed(`{"v":${json}}`);
+    expect(() => int64(o, "v")).toThrow(FormatError);
+    expect(() => int(o, "v")).toThrow(FormatError);
+  });
+
+  it("refuses a missing key", () => {
+    expect(() => int64(parsed('{"w":1}'), "v")).toThrow(FormatError);
+    expect(() => int(parsed("{}"), "v")).toThrow(/"v" is missing/);
+  });
+
+  it("does not take a key from the prototype", () => {
+    expect(() => text(parsed("{}"), "toString")).toThrow(FormatError);
+  });
+
+  it("int gives safe integers only", () => {
+    expect(int(parsed('{"v":9007199254740991}'), "v")).toBe(9007199254740991);
+    expect(() => int(parsed('{"v":9007199254740992}'), "v")).toThrow(FormatError);
+  });
+
+  it("names the key, never the value, in its message", () => {
+    expect(() => int(parsed('{"token":"secret-value"}'), "token")).toThrow(/^"token" is not an integer$/);
+  });
+});
+
+describe("other kinds", () => {
+  it.each([
+    ["12", 12],
+    ["12.5", 12.5],
+    ["1e3", 1000],
+    ["-0.25", -0.25],
+  ])("num reads %s as a float", (json, expected) => {
+    expect(num(parsed(`{"v":${json}}`), "v")).toBe(expected);
+  });
+
+  it.each([['"12"'], ["null"], ["1e400"]])("num refuses %s", (json) => {
+    expect(() => num(parsed(`{"v":${json}}`), "v")).toThrow(FormatError);
+  });
+
+  it.each([["12"], ["null"], ["true"], ["[]"]])("text refuses %s", (json) => {
+    expect(() => text(parsed(`{"v":${json}}`), "v")).toThrow(FormatError);
+  });
+
+  it("reads texts, flags and nested objects", () => {
+    const o = parsed('{"t":"中文","b":false,"o":{"x":1}}');
+    expect(text(o, "t")).toBe("中文");
+    expect(bool(o, "b")).toBe(false);
+    expect(int(obj(o, "o"), "x")).toBe(1);
+    expect(() => bool(parsed('{"b":0}'), "b")).toThrow(FormatError);
+    expect(() => obj(parsed('{"o":[]}'), "o")).toThrow(FormatError);
+  });
+
+  it.each([
+    ["absent", "{}", undefined],
+    ["null", '{"v":null}', undefined],
+    ["a text", '{"v":"x"}', "x"],
+  ])("optionalText takes %s", (_name, json, expected) => {
+    expect(optionalText(parsed(json), "v")).toBe(expected);
+  });
+
+  it("optionalText refuses a number", () => {
+    expect(() => optionalText(parsed('{"v":1}'), "v")).toThrow(FormatError);
+  });
+});
+
+describe("arrays", () => {
+  it("checks every element", () => {
+    const o = parsed('{"ids":[1,9223372036854775807],"names":["a","b"],"rows":[{"x":1},{"x":2}]}');
+    expect(int64List(o, "ids")).toEqual([1n, 9223372036854775807n]);
+    expect(textList(o, "names")).toEqual(["a", "b"]);
+    expect(list(o, "rows", (v) => int(readObject(v), "x"))).toEqual([1, 2]);
+  });
+
+  it.each([
+    ["a non-array", '{"v":{}}'],
+    ["null", '{"v":null}'],
+    ["a bad element", '{"v":[1,2.5]}'],
+    ["a text element", '{"v":[1,"2"]}'],
+  ])("refuses %s", (_name, json) => {
+    expect(() => int64List(parsed(json), "v")).toThrow(FormatError);
+  });
+});
+
+describe("parsing and writing", () => {
+  it.each([["[]"], ["1"], ['"x"'], ["null"]])("readObject refuses %s", (json) => {
+    expect(() => readObject(parseJson(json))).toThrow(FormatError);
+  });
+
+  it.each([["{"], ["{'a':1}"], ['{"a":01}'], [""]])("parseJson refuses %s", (json) => {
+    expect(() => parseJson(json)).toThrow(FormatError);
+  });
+
+  it("ignores unlisted keys", () => {
+    expect(int(parsed('{"a":1,"extra":[{"deep":null}]}'), "a")).toBe(1);
+  });
+
+  it("writes compact JSON keeping 64-bit values exact and non-ASCII as itself", () => {
+    expect(
+      toJsonText({ scenicId: 9223372036854775807n, name: "张三", n: 1, list: [1n, "a"], none: null }),
+    ).toBe('{"scenicId":9223372036854775807,"name":"张三","n":1,"list":[1,"a"],"none":null}');
+    expect(toJsonText({})).toBe("{}");
+    expect(toJsonText(undefined)).toBe("null");
+    expect(toJsonText(null)).toBe("null");
+  });
+
+  it("writes back a parsed number as the text it came in", () => {
+    expect(toJsonText(parseJson('{"a":9223372036854775807,"b":12.50}'))).toBe(
+      '{"a":9223372036854775807,"b":12.50}',
+    );
+  });
+});
