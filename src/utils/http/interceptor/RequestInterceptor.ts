@@ -70,13 +70,9 @@ export class RequestInterceptor extends PassingInterceptor {
     params.set("nonceStr", this.generateNum());
     // Map.set keeps an existing "p" in its place and appends a missing one.
     params.set("p", encodeURIComponent(this.encodeBase64(toJsonText(params.get("p")))));
-    const signed = [...params.keys()]
-      .sort(byCodeUnits)
-      .map((key) => `${key}=${textOf(params.get(key))}`)
-      .join("&");
-    debugLine(
-      `待签名字符串:${redacted([...params.keys()].sort(byCodeUnits).map((key) => [key, params.get(key)] as const))}`,
-    );
+    const sorted = [...params.keys()].sort(byCodeUnits).map((key) => [key, params.get(key)] as const);
+    const signed = sorted.map(([key, value]) => `${key}=${textOf(value)}`).join("&");
+    debugLine(`待签名字符串:${redacted(sorted)}`);
     return this.generateMd5(signed);
   }
 
