@@ -1,0 +1,63 @@
+/** One call to the action endpoint as received, with what the service made of it. */
+export interface RecordedCall {
+  at: number;
+  method: string | null;
+  /** Query entries after one decoding, in wire order. */
+  query: [string, string][];
+  /** The decoded "p" (integers as bigint, other numbers as number), or null when it could not be decoded. */
+  p: unknown;
+  headers: Record<string, string>;
+  /** "ok" when the call passed every check, else the reason it was refused. */
+  verdict: "ok" | string;
+  /** The envelope code answered, or null when the answer was no envelope (a fault reply, a stall). */
+  code: number | null;
+}
+
+type Waiter = { pred: (call: RecordedCall) => boolean; resolve: (call: RecordedCall) => void };
+
+/** The last calls, kept in a bounded list so that a long run does not grow it without end. */
+export class CallLog {
+  private entries: RecordedCall[] = [];
+  private waiters = new Set<Waiter>();
+
+  constructor(private readonly limit = 5000) {}
+
+  add(call: RecordedCall): void {
+    this.entries.push(call);
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    for (const waiter of this.waiters) {
+      if (waiter.pred(call)) {
+        this.waiters.delete(waiter);
+        waiter.resolve(call);
+      }
+    }
+  }
+
+  all(): RecordedCall[] {
+    return [...this.entries];
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+
+  /** The first recorded call (already there or still to come) that satisfies `pred`. */
+  waitFor(pred: (call: RecordedCall) => boolean, timeoutMs: number): Promise<RecordedCall> {
+    const found = this.entries.find(pred);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        pred,
+        resolve: (call) => {
+          clearTimeout(timer);
+          resolve(call);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiters.delete(waiter);
+        reject(new Error(`no matching call within ${timeoutMs} ms (${this.entries.length} recorded)`));
+      }, timeoutMs);
+      this.waiters.add(waiter);
+    });
+  }
+}

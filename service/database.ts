@@ -1,0 +1,98 @@
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+/** Bumped when the tables change, so that older data folders and seed templates are not reused. */
+export const schemaVersion = 1;
+
+// Money is kept in fen (integers) so sums are exact; answers convert to yuan.
+// Orders carry their local day (yyyymmdd) and hour so that every per-day figure is one index range.
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS merchants (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS accounts (
+  account TEXT PRIMARY KEY,
+  merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sites (
+  id INTEGER PRIMARY KEY,
+  merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  daily_orders INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sites_by_merchant ON sites(merchant_id, position);
+CREATE TABLE IF NOT EXISTS categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, position INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS goods (
+  id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL REFERENCES sites(id),
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  name TEXT NOT NULL,
+  price_fen INTEGER NOT NULL,
+  weight INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS goods_by_site ON goods(site_id);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL,
+  client_id INTEGER NOT NULL,
+  num INTEGER NOT NULL,
+  used INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  channel INTEGER NOT NULL,
+  same_day INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  day INTEGER NOT NULL,
+  hour INTEGER NOT NULL,
+  state INTEGER NOT NULL,
+  refunded_at INTEGER,
+  refund_hour INTEGER
+);
+CREATE INDEX IF NOT EXISTS orders_by_site_day ON orders(site_id, day, created_at);
+CREATE TABLE IF NOT EXISTS site_days (
+  site_id INTEGER NOT NULL,
+  day INTEGER NOT NULL,
+  pay_num INTEGER NOT NULL,
+  pay_fen INTEGER NOT NULL,
+  refund_num INTEGER NOT NULL,
+  refund_fen INTEGER NOT NULL,
+  PRIMARY KEY (site_id, day)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  merchant_id INTEGER NOT NULL,
+  account TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions(expires_at);
+`;
+
+export const orderState = { paid: 1, refunded: 2 } as const;
+
+export function openDatabase(file: string, options: { bulk?: boolean } = {}): Db {
+  const db = new Database(file);
+  if (options.bulk) {
+    // A seed template is written once and copied; it needs no crash safety, only speed and one plain file.
+    db.pragma("journal_mode = DELETE");
+    db.pragma("synchronous = OFF");
+  } else {
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+  }
+  db.pragma("foreign_keys = ON");
+  db.exec(schema);
+  return db;
+}
+
+export function readMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function writeMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    "INSERT INTO meta(key, value) VALUES(?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(key, value);
+}

@@ -1,0 +1,44 @@
+// `npm run service`: the embedded statistics service in front of the built app, with demo data.
+import { Service } from "./app";
+import { demoMerchants } from "./demoData";
+import { readSettings, SettingsError } from "./settings";
+
+async function main(): Promise<void> {
+  let settings: ReturnType<typeof readSettings>;
+  try {
+    settings = readSettings(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const service = new Service(settings, (line) => console.log(`[service] ${line}`));
+  const port = await service.listen();
+  const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+  const host = shownHost.includes(":") ? `[${shownHost}]` : shownHost;
+  console.log(`Merchant dashboard and statistics service: http://${host}:${port}/`);
+  console.log(
+    `Data folder: ${settings.dataDir} · live flow ${settings.liveFlow ? `on (every ${settings.liveIntervalMs} ms)` : "off"}`,
+  );
+  console.log("Demo accounts (demo data only):");
+  for (const merchant of demoMerchants) {
+    for (const { account, password } of merchant.accounts) {
+      console.log(`  ${merchant.name.padEnd(8, "　")}  account ${account.padEnd(24)} password ${password}`);
+    }
+  }
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error((error as Error).message ?? error);
+  process.exit(1);
+});

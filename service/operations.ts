@@ -1,0 +1,174 @@
+import { codes, okMsg } from "./envelope";
+import { emptyFigures, emptyOrderPage, type Figures } from "./figures";
+import { isRecord, type Json, type JsonRecord, toJsonText } from "./json";
+import { parseDayText } from "./localTime";
+import { verifyPassword } from "./passwords";
+import type { Store } from "./store";
+import type { AcceptedCall } from "./wire";
+
+export interface OperationContext {
+  store: Store;
+  figures: Figures;
+  sessionTtlMs: number;
+  now: number;
+  /** Absolute base for picture addresses ("http://host:port/"), as the caller reached the service. */
+  mediaBase: string;
+}
+
+/** What an operation answers: the envelope parts, and the verdict recorded for the call ("ok" or why not). */
+export interface Answer {
+  code: number;
+  msg: string;
+  dataText: string;
+  verdict: string;
+}
+
+const answer = (dataText: string): Answer => ({ code: codes.ok, msg: okMsg, dataText, verdict: "ok" });
+const refusal = (code: number, msg: string, verdict: string): Answer => ({
+  code,
+  msg,
+  dataText: "{}",
+  verdict,
+});
+
+class ArgumentError extends Error {}
+
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+function argumentsOf(call: AcceptedCall): JsonRecord {
+  // A call without "p" is signed with the JSON null; it then simply has no arguments.
+  if (call.p === null) return {};
+  if (!isRecord(call.p)) throw new ArgumentError("参数 p 必须是对象");
+  return call.p;
+}
+
+function int64Arg(args: JsonRecord, key: string): bigint {
+  const value = args[key];
+  if (value === undefined) throw new ArgumentError(`缺少参数 ${key}`);
+  if (typeof value !== "bigint" || value < int64Min || value > int64Max) {
+    throw new ArgumentError(`参数 ${key} 必须是整数`);
+  }
+  return value;
+}
+
+function textArg(args: JsonRecord, key: string): string {
+  const value = args[key];
+  if (value === undefined) throw new ArgumentError(`缺少参数 ${key}`);
+  if (typeof value !== "string") throw new ArgumentError(`参数 ${key} 必须是字符串`);
+  return value;
+}
+
+function dayArg(args: JsonRecord, key: string): number {
+  const day = parseDayText(textArg(args, key));
+  if (day === null) throw new ArgumentError(`参数 ${key} 必须是 YYYY-MM-DD 形式的日期`);
+  return day;
+}
+
+/** A top-level entry such as pageNo: decimal digits within bounds, or the default when absent. */
+function countEntry(call: AcceptedCall, key: string, fallback: number, max: number): number {
+  const text = call.extras.get(key);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1 || Number(text) > max) {
+    throw new ArgumentError(`参数 ${key} 必须是 1 到 ${max} 之间的整数`);
+  }
+  return Number(text);
+}
+
+type SiteOutcome = { kind: "none" } | { kind: "site"; id: bigint } | { kind: "refused"; answer: Answer };
+
+/** The site a figure call asks for: 0 is "nothing selected yet"; another merchant's site is refused. */
+function siteOf(args: JsonRecord, merchantId: number, ctx: OperationContext): SiteOutcome {
+  const id = int64Arg(args, "scenicId");
+  if (id === 0n) return { kind: "none" };
+  const site = ctx.store.site(id);
+  if (!site)
+    return { kind: "refused", answer: refusal(codes.forbidden, "景区不存在或无权查看", "unknown site") };
+  if (site.merchantId !== merchantId) {
+    return {
+      kind: "refused",
+      answer: refusal(codes.forbidden, "景区不存在或无权查看", "site of another merchant"),
+    };
+  }
+  return { kind: "site", id };
+}
+
+type FigureOperation = (
+  site: bigint | null,
+  args: JsonRecord,
+  call: AcceptedCall,
+  ctx: OperationContext,
+) => string;
+
+const emptyText = (value: Json) => toJsonText(value);
+
+/** The operations that read a site's figures; each gets the checked site (null for id 0). */
+const figureOperations: Record<string, FigureOperation> = {
+  getScenicBaseData: (site, _args, _call, ctx) =>
+    site === null ? emptyText(emptyFigures.getScenicBaseData) : ctx.figures.baseData(site, ctx.now),
+  getIncome: (site, _args, _call, ctx) =>
+    site === null ? emptyText(emptyFigures.getIncome) : ctx.figures.weekIncome(site, ctx.now),
+  getChargeList: (site, args, _call, ctx) => {
+    const day = dayArg(args, "date");
+    return site === null ? emptyText(emptyFigures.getChargeList) : ctx.figures.chargeList(site, day);
+  },
+  getYearData: (site, _args, _call, ctx) =>
+    site === null ? emptyText(emptyFigures.getYearData) : ctx.figures.yearData(site, ctx.now),
+  getScenicHourInfo: (site, _args, _call, ctx) =>
+    site === null ? emptyText(emptyFigures.getScenicHourInfo) : ctx.figures.hourInfo(site, ctx.now),
+  getOrderList: (site, args, call, ctx) => {
+    const day = dayArg(args, "date");
+    let state = 0;
+    if (args.type !== undefined) {
+      const type = int64Arg(args, "type");
+      if (type < 0n || type > 2n) throw new ArgumentError("参数 type 必须是 0、1 或 2");
+      state = Number(type);
+    }
+    const pageNo = countEntry(call, "pageNo", 1, 100000);
+    const pageSize = countEntry(call, "pageSize", 6, 100);
+    return site === null
+      ? emptyText(emptyOrderPage(pageNo, pageSize))
+      : ctx.figures.orderPage(site, day, state, pageNo, pageSize, ctx.mediaBase);
+  },
+};
+
+export const operationNames = ["login", "getScenic", ...Object.keys(figureOperations)];
+
+async function login(call: AcceptedCall, ctx: OperationContext): Promise<Answer> {
+  const args = argumentsOf(call);
+  const account = textArg(args, "moblie");
+  const password = textArg(args, "password");
+  const row = account === "" ? undefined : ctx.store.account(account);
+  const matches = await verifyPassword(password, row?.hash);
+  if (!row || !matches) return { code: codes.badLogin, msg: "帐号或密码错误", dataText: "{}", verdict: "ok" };
+  const token = ctx.store.createSession(row.merchantId, account, Date.now(), ctx.sessionTtlMs);
+  return answer(toJsonText({ data: token }));
+}
+
+/** Runs one checked call: session, arguments, site access, then the operation itself. */
+export async function runOperation(call: AcceptedCall, ctx: OperationContext): Promise<Answer> {
+  try {
+    if (call.method === "login") return await login(call, ctx);
+    const figure = figureOperations[call.method];
+    if (call.method !== "getScenic" && !figure) {
+      return refusal(codes.unknownMethod, `未知的接口: ${call.method.slice(0, 64)}`, "unknown method");
+    }
+    const merchantId = ctx.store.sessionMerchant(call.apiUser, ctx.now);
+    if (merchantId === undefined) {
+      const verdict = call.apiUser === "" ? "not signed in" : "session unknown or expired";
+      return refusal(codes.sessionExpired, "登录已失效，请重新登录", verdict);
+    }
+    const args = argumentsOf(call);
+    if (!figure) {
+      const sites = ctx.store.sitesOf(merchantId).map((s) => ({ name: s.name, id: s.id }));
+      return answer(toJsonText({ data: sites }));
+    }
+    const site = siteOf(args, merchantId, ctx);
+    if (site.kind === "refused") return site.answer;
+    return answer(figure(site.kind === "site" ? site.id : null, args, call, ctx));
+  } catch (error) {
+    if (error instanceof ArgumentError)
+      return refusal(codes.badArgument, error.message, `bad argument: ${error.message}`);
+    throw error;
+  }
+}

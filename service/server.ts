@@ -1,0 +1,316 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { CallLog, RecordedCall } from "./callLog";
+import { codes, envelopeText, refusalText } from "./envelope";
+import type { Figures } from "./figures";
+import { mediaFor } from "./media";
+import { type Answer, runOperation } from "./operations";
+import type { Settings } from "./settings";
+import { createStaticHandler } from "./staticFiles";
+import type { Store } from "./store";
+import { checkCall, maxQueryLength } from "./wire";
+
+export const actionPath = "/gwapi/api/action";
+
+/** A fault answer put in place of a method's normal answer, for tests of the app's error handling. */
+export type Reply =
+  | { kind: "envelope"; body: string }
+  | { kind: "status"; status: number; statusText?: string; body?: string }
+  | { kind: "stall-head" }
+  | { kind: "stall-body" }
+  | { kind: "raw"; contentType: string; body: string };
+
+export interface ServerParts {
+  settings: Settings;
+  store: Store;
+  figures: Figures;
+  calls: CallLog;
+  /** Fault replies by method name, "*" for every method. */
+  overrides: Map<string, Reply>;
+  /** Logs one line per refused call (never its token or "p"). */
+  log?: (line: string) => void;
+}
+
+const jsonType = "application/json; charset=utf-8";
+
+function contentSecurityPolicy(corsOrigins: string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Preact writes style attributes; the built CSS is a file of our own origin.
+    "style-src 'self' 'unsafe-inline'",
+    // Order pictures may be absolute addresses on other hosts.
+    "img-src 'self' data: http: https:",
+    "font-src 'self' data:",
+    `connect-src ${["'self'", ...corsOrigins].join(" ")}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function headersOf(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+  }
+  return headers;
+}
+
+function codeOfEnvelope(body: string): number | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (typeof value === "object" && value !== null && "code" in value) {
+      const code = (value as { code: unknown }).code;
+      return typeof code === "number" && Number.isInteger(code) ? code : null;
+    }
+  } catch {
+    // not JSON: no code to record
+  }
+  return null;
+}
+
+/** The HTTP front of the service: the action endpoint, the goods pictures and the built app. */
+export function createHttpServer(parts: ServerParts): { server: Server; releaseStalled(): void } {
+  const { settings, store, figures, calls, overrides } = parts;
+  const serveStatic = createStaticHandler(settings.distDir);
+  const csp = contentSecurityPolicy(settings.corsOrigins);
+  const allowedOrigins = new Set(settings.corsOrigins);
+  const stalled = new Set<ServerResponse>();
+
+  const sendEnvelope = (res: ServerResponse, status: number, body: string) => {
+    res.writeHead(status, {
+      "Content-Type": jsonType,
+      "Content-Length": Buffer.byteLength(body),
+      "Cache-Control": "no-store",
+    });
+    res.end(body);
+  };
+
+  const sendReply = (res: ServerResponse, reply: Reply) => {
+    switch (reply.kind) {
+      case "envelope":
+        sendEnvelope(res, 200, reply.body);
+        return;
+      case "raw":
+        res.writeHead(200, {
+          "Content-Type": reply.contentType,
+          "Content-Length": Buffer.byteLength(reply.body),
+          "Cache-Control": "no-store",
+        });
+        res.end(reply.body);
+        return;
+      case "status": {
+        const body = reply.body ?? "";
+        const headers = {
+          "Content-Type": jsonType,
+          "Content-Length": Buffer.byteLength(body),
+          "Cache-Control": "no-store",
+        };
+        if (reply.statusText === undefined) res.writeHead(reply.status, headers);
+        else res.writeHead(reply.status, reply.statusText, headers);
+        res.end(body);
+        return;
+      }
+      case "stall-head":
+        stalled.add(res);
+        res.on("close", () => stalled.delete(res));
+        return;
+      case "stall-body":
+        stalled.add(res);
+        res.on("close", () => stalled.delete(res));
+        res.writeHead(200, { "Content-Type": jsonType, "Content-Length": 4096, "Cache-Control": "no-store" });
+        res.write('{"code":1,"msg":"');
+        return;
+    }
+  };
+
+  const mediaBaseOf = (req: IncomingMessage): string => {
+    const host = req.headers.host;
+    if (host && hostPattern.test(host)) return `http://${host}/`;
+    const address = server.address();
+    const port = typeof address === "object" && address ? address.port : settings.port;
+    return `http://${settings.host}:${port}/`;
+  };
+
+  async function handleAction(
+    req: IncomingMessage,
+    res: ServerResponse,
+    rawQuery: string,
+    origin: string | undefined,
+  ): Promise<void> {
+    const now = Date.now();
+    const record: RecordedCall = {
+      at: now,
+      method: null,
+      query: [],
+      p: null,
+      headers: headersOf(req),
+      verdict: "ok",
+      code: null,
+    };
+    let status = 200;
+    let answer: Answer;
+    const checked = checkCall(rawQuery, now, settings.timeWindowMs);
+    const form = checked.ok ? checked.call : checked.form;
+    record.method = form.method;
+    record.query = form.query;
+    record.p = form.p;
+    const contentLength = Number(req.headers["content-length"] ?? "0");
+    const sameOrigin = origin === undefined || origin === `http://${req.headers.host ?? ""}`;
+    if (req.method !== "POST") {
+      status = 405;
+      res.setHeader("Allow", "POST");
+      answer = {
+        code: codes.notPost,
+        msg: "只接受 POST 请求",
+        dataText: "{}",
+        verdict: `HTTP method ${req.method}`,
+      };
+    } else if (!sameOrigin && !allowedOrigins.has(origin ?? "")) {
+      answer = { code: codes.forbidden, msg: "不允许的来源", dataText: "{}", verdict: "origin not allowed" };
+    } else if (contentLength > 0 || req.headers["transfer-encoding"] !== undefined) {
+      answer = {
+        code: codes.badCall,
+        msg: "请求不应带有请求体",
+        dataText: "{}",
+        verdict: "request has a body",
+      };
+    } else if (req.headers.authorization === undefined) {
+      answer = {
+        code: codes.badCall,
+        msg: "缺少 Authorization 请求头",
+        dataText: "{}",
+        verdict: "missing Authorization header",
+      };
+    } else if (req.headers.authorization !== "") {
+      answer = {
+        code: codes.badCall,
+        msg: "Authorization 请求头应为空",
+        dataText: "{}",
+        verdict: "Authorization header not empty",
+      };
+    } else if (!checked.ok) {
+      answer = { code: codes.badCall, msg: checked.msg, dataText: "{}", verdict: checked.reason };
+    } else {
+      try {
+        answer = await runOperation(checked.call, {
+          store,
+          figures,
+          sessionTtlMs: settings.sessionTtlMs,
+          now,
+          mediaBase: mediaBaseOf(req),
+        });
+      } catch (error) {
+        parts.log?.(`internal error in ${checked.call.method}: ${(error as Error).stack ?? String(error)}`);
+        status = 500;
+        answer = { code: codes.internal, msg: "服务器内部错误", dataText: "{}", verdict: "internal error" };
+      }
+    }
+    record.verdict = answer.verdict;
+    if (answer.verdict !== "ok") parts.log?.(`refused ${form.method ?? "(no method)"}: ${answer.verdict}`);
+    const override = (form.method !== null ? overrides.get(form.method) : undefined) ?? overrides.get("*");
+    if (override) {
+      record.code = override.kind === "envelope" ? codeOfEnvelope(override.body) : null;
+      calls.add(record);
+      sendReply(res, override);
+      return;
+    }
+    record.code = answer.code;
+    calls.add(record);
+    sendEnvelope(res, status, envelopeText(answer.code, answer.msg, answer.dataText));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    res.setHeader("Referrer-Policy", "no-referrer");
+    res.setHeader("Content-Security-Policy", csp);
+    const url = req.url ?? "/";
+    const q = url.indexOf("?");
+    const rawPath = q >= 0 ? url.slice(0, q) : url;
+    const rawQuery = q >= 0 ? url.slice(q + 1) : "";
+    const origin = req.headers.origin;
+    if (origin !== undefined && allowedOrigins.has(origin)) {
+      res.setHeader("Access-Control-Allow-Origin", origin);
+      res.setHeader("Vary", "Origin");
+    }
+    if (rawPath === actionPath) {
+      if (req.method === "OPTIONS") {
+        if (origin !== undefined && allowedOrigins.has(origin)) {
+          res.writeHead(204, {
+            "Access-Control-Allow-Methods": "POST",
+            "Access-Control-Allow-Headers": "Authorization, Content-Type",
+            "Access-Control-Max-Age": "600",
+          });
+        } else {
+          res.writeHead(403);
+        }
+        res.end();
+        return;
+      }
+      if (url.length > maxQueryLength) {
+        const record: RecordedCall = {
+          at: Date.now(),
+          method: null,
+          query: [],
+          p: null,
+          headers: headersOf(req),
+          verdict: "query too long",
+          code: codes.tooLong,
+        };
+        calls.add(record);
+        parts.log?.("refused a call: query too long");
+        // The rest of such a request is not worth reading.
+        res.setHeader("Connection", "close");
+        sendEnvelope(res, 414, refusalText(codes.tooLong, `请求过长 (超过 ${maxQueryLength} 字节)`));
+        return;
+      }
+      await handleAction(req, res, rawQuery, origin);
+      return;
+    }
+    if (url.length > maxQueryLength) {
+      res.writeHead(414, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("URI too long\n");
+      return;
+    }
+    if (rawPath.startsWith("/media/")) {
+      const svg = req.method === "GET" || req.method === "HEAD" ? mediaFor(rawPath, store) : null;
+      if (svg === null) {
+        res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+        res.end("Not found\n");
+        return;
+      }
+      res.writeHead(200, {
+        "Content-Type": "image/svg+xml",
+        "Content-Length": Buffer.byteLength(svg),
+        "Cache-Control": "public, max-age=86400",
+        // A picture is a document of its own when opened directly; it may run nothing.
+        "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
+      });
+      res.end(req.method === "HEAD" ? undefined : svg);
+      return;
+    }
+    serveStatic(req, res, rawPath);
+  }
+
+  const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
+    // Nothing is read from request bodies; discard whatever arrives so the connection stays usable.
+    req.resume();
+    handle(req, res).catch((error: unknown) => {
+      parts.log?.(`internal error: ${(error as Error).stack ?? String(error)}`);
+      if (!res.headersSent) sendEnvelope(res, 500, refusalText(codes.internal, "服务器内部错误"));
+      else res.destroy();
+    });
+  });
+  server.keepAliveTimeout = 10_000;
+
+  return {
+    server,
+    releaseStalled: () => {
+      for (const res of stalled) res.destroy();
+      stalled.clear();
+    },
+  };
+}

@@ -1,0 +1,141 @@
+import { createReadStream, realpathSync, type Stats, statSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import path from "node:path";
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".avif": "image/avif",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".wasm": "application/wasm",
+  ".webmanifest": "application/manifest+json",
+};
+
+const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css|mjs)$/;
+
+function plain(res: ServerResponse, status: number, text: string, head: boolean): void {
+  res.writeHead(status, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+  });
+  res.end(head ? undefined : text);
+}
+
+/** The file below `root` that a URL path names, or a status when it names none (or tries to leave root). */
+export function resolveStaticPath(root: string, rawPath: string): { file: string } | { status: number } {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return { status: 400 };
+  }
+  // Checked after decoding, so "%2e%2e", "%2f" and "%5c" cannot smuggle a step out of root.
+  if (decoded.includes("\0") || decoded.includes("\\")) return { status: 400 };
+  const segments = decoded.split("/").filter((s) => s !== "");
+  if (segments.some((s) => s === ".." || s === ".")) return { status: 400 };
+  if (segments.some((s) => s.startsWith("."))) return { status: 404 };
+  const file = path.join(root, ...segments);
+  if (file !== root && !file.startsWith(root + path.sep)) return { status: 400 };
+  return { file };
+}
+
+/** Serves the built app from `distDir`: GET and HEAD, known content types, no listings, nothing outside it. */
+export function createStaticHandler(
+  distDir: string,
+): (req: IncomingMessage, res: ServerResponse, rawPath: string) => void {
+  const root = path.resolve(distDir);
+
+  const realRoot = () => {
+    try {
+      return realpathSync(root);
+    } catch {
+      return null;
+    }
+  };
+
+  const statOf = (file: string): Stats | null => {
+    try {
+      return statSync(file);
+    } catch {
+      return null;
+    }
+  };
+
+  return (req, res, rawPath) => {
+    const head = req.method === "HEAD";
+    if (req.method !== "GET" && !head) {
+      res.setHeader("Allow", "GET, HEAD");
+      plain(res, 405, "Method not allowed\n", false);
+      return;
+    }
+    const resolved = resolveStaticPath(root, rawPath);
+    if ("status" in resolved) {
+      plain(res, resolved.status, resolved.status === 400 ? "Bad path\n" : "Not found\n", head);
+      return;
+    }
+    let file = resolved.file;
+    let stats = statOf(file);
+    if (stats?.isDirectory()) {
+      file = path.join(file, "index.html");
+      stats = statOf(file);
+    }
+    // The app's own routes ("/Login") are not files; a page load there gets the app.
+    const accept = req.headers.accept ?? "";
+    if (!stats && path.extname(file) === "" && accept.includes("text/html")) {
+      file = path.join(root, "index.html");
+      stats = statOf(file);
+    }
+    const rootReal = realRoot();
+    if (!stats?.isFile() || rootReal === null) {
+      plain(
+        res,
+        404,
+        rootReal === null ? "The app is not built: run `make run` (or `npm run build`).\n" : "Not found\n",
+        head,
+      );
+      return;
+    }
+    // A link inside dist/ must not lead outside it either.
+    let real: string;
+    try {
+      real = realpathSync(file);
+    } catch {
+      plain(res, 404, "Not found\n", head);
+      return;
+    }
+    if (!real.startsWith(rootReal + path.sep)) {
+      plain(res, 404, "Not found\n", head);
+      return;
+    }
+    const ext = path.extname(file).toLowerCase();
+    const relative = path.relative(root, file).split(path.sep).join("/");
+    res.writeHead(200, {
+      "Content-Type": contentTypes[ext] ?? "application/octet-stream",
+      "Content-Length": stats.size,
+      "Last-Modified": stats.mtime.toUTCString(),
+      // Vite names its bundles under assets/ by their content hash; everything else may change per build.
+      "Cache-Control": hashedAsset.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
+    });
+    if (head) {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(real);
+    stream.on("error", () => res.destroy());
+    stream.pipe(res);
+  };
+}

@@ -1,0 +1,153 @@
+// Starting the service from tests: a fresh data folder, a free port, the same process.
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Service } from "./app";
+import type { RecordedCall } from "./callLog";
+import { demoMerchants } from "./demoData";
+import { orderRecord } from "./figures";
+import { dayKeyOf } from "./localTime";
+import type { Reply } from "./server";
+import { defaultSettings } from "./settings";
+
+export type { RecordedCall } from "./callLog";
+export type { Reply } from "./server";
+
+export interface StartOptions {
+  distDir?: string;
+  seed?: number;
+  liveFlow?: boolean;
+  liveIntervalMs?: number;
+  sessionTtlMs?: number;
+  timeWindowMs?: number;
+  port?: number;
+}
+
+export interface AddOrderOptions {
+  /** A goods id of that site (default: its first goods). */
+  goodsId?: number;
+  /** Quantity (default 1). */
+  num?: number;
+  /** Creation time (default now). */
+  at?: Date | number;
+}
+
+/** What a test learns about an order it added. */
+export interface AddedOrder {
+  id: number;
+  corderNum: string;
+  skuName: string;
+  /** Amount in yuan. */
+  amount: number;
+  createTime: string;
+}
+
+export interface ServiceHandle {
+  /** "http://127.0.0.1:PORT/" */
+  url: string;
+  port: number;
+  accounts: { account: string; password: string; merchantName: string }[];
+  calls(): RecordedCall[];
+  clearCalls(): void;
+  waitForCall(pred: (call: RecordedCall) => boolean, timeoutMs?: number): Promise<RecordedCall>;
+  override(method: string | "*", reply: Reply | null): void;
+  expireSessions(): void;
+  sitesOf(account: string): { id: bigint; name: string }[];
+  todayFigures(siteId: bigint): { income: number; incomeNum: number; refundNum: number };
+  addOrder(siteId: bigint, opts?: AddOrderOptions): AddedOrder;
+  /** Refunds one of the site's unused orders of today; null when there is none. */
+  refundOrder(siteId: bigint): AddedOrder | null;
+  /** One step of the live flow, whether or not its timer runs. */
+  tickLiveFlow(): void;
+  suspend(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Starts a service for one test: live flow off and a fixed seed unless asked otherwise. */
+export async function startService(opts: StartOptions = {}): Promise<ServiceHandle> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "merchant-dashboard-test-"));
+  let service: Service;
+  try {
+    service = new Service({
+      ...defaultSettings,
+      host: "127.0.0.1",
+      port: opts.port ?? 0,
+      dataDir,
+      distDir: opts.distDir ?? "dist",
+      seed: opts.seed ?? defaultSettings.seed,
+      liveFlow: opts.liveFlow ?? false,
+      liveIntervalMs: opts.liveIntervalMs ?? defaultSettings.liveIntervalMs,
+      sessionTtlMs: opts.sessionTtlMs ?? defaultSettings.sessionTtlMs,
+      timeWindowMs: opts.timeWindowMs ?? defaultSettings.timeWindowMs,
+    });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const port = await service.listen();
+  const url = `http://127.0.0.1:${port}/`;
+  const { store } = service;
+  let stopped = false;
+
+  const merchantOf = (account: string) => {
+    const row = store.account(account);
+    if (!row) throw new Error(`no demo account ${account}`);
+    return row.merchantId;
+  };
+  const describe = (siteId: bigint, order: Parameters<typeof orderRecord>[1]): AddedOrder => {
+    const record = orderRecord(siteId, order, url) as Record<string, unknown>;
+    return {
+      id: order.id,
+      corderNum: String(record.CorderNum),
+      skuName: order.goodsName,
+      amount: order.amountFen / 100,
+      createTime: String(record.createTime),
+    };
+  };
+
+  return {
+    url,
+    port,
+    accounts: demoMerchants.flatMap((m) => m.accounts.map((a) => ({ ...a, merchantName: m.name }))),
+    calls: () => service.calls.all(),
+    clearCalls: () => service.calls.clear(),
+    waitForCall: (pred, timeoutMs = 10_000) => service.calls.waitFor(pred, timeoutMs),
+    override: (method, reply) => {
+      if (reply === null) service.overrides.delete(method);
+      else service.overrides.set(method, reply);
+    },
+    expireSessions: () => store.expireSessions(),
+    sitesOf: (account) => store.sitesOf(merchantOf(account)).map(({ id, name }) => ({ id, name })),
+    todayFigures: (siteId) => {
+      const t = store.dayTotals(siteId, dayKeyOf(Date.now()));
+      return { income: (t.payFen - t.refundFen) / 100, incomeNum: t.payNum, refundNum: t.refundNum };
+    },
+    addOrder: (siteId, opts = {}) => {
+      const at = opts.at === undefined ? Date.now() : Number(opts.at);
+      const order = store.addOrder(
+        siteId,
+        {
+          at,
+          ...(opts.goodsId === undefined ? {} : { goodsId: opts.goodsId }),
+          ...(opts.num === undefined ? {} : { num: opts.num }),
+        },
+        Date.now(),
+      );
+      return describe(siteId, order);
+    },
+    refundOrder: (siteId) => {
+      const order = store.refundOne(siteId, Date.now(), () => 0);
+      return order ? describe(siteId, order) : null;
+    },
+    tickLiveFlow: () => service.liveFlow.tick(),
+    suspend: () => service.suspend(),
+    resume: () => service.resume(),
+    stop: async () => {
+      if (stopped) return;
+      stopped = true;
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
