@@ -75,7 +75,7 @@ export function usePanelData<R>(source: PanelSource<R>): void {
     const { p, extra } = s.call(siteId);
     let response: Awaited<ReturnType<typeof HttpUtils.post>>;
     try {
-      response = await HttpUtils.post({ ...extra, method: s.method, p });
+      response = await HttpUtils.post({ method: s.method, p, ...extra });
     } catch (e) {
       // Not an envelope at all: nothing to show, nothing to change.
       if (held.alive) debugLine(`${s.method}: unreadable answer (${reason(e)})`);
