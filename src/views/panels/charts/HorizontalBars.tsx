@@ -170,10 +170,13 @@ function HorizontalBarsChart({
           const place = placeValueLabel(x0, xv, valueLabels.widths[i] ?? 0, fontSize, band.thickness, PAD);
           const forwardIsRight = xv >= x0;
           const anchorEnd = (place.direction === "back") === forwardIsRight;
+          // A label beyond a bar never leaves the chart; on a very narrow chart it then overlaps its bar.
+          const w = valueLabels.widths[i] ?? 0;
+          const x = anchorEnd ? Math.max(w, place.at) : Math.min(width - w, place.at);
           return (
             <text
               key={i}
-              x={place.at}
+              x={x}
               y={band.start + i * band.step + band.step / 2}
               dy="0.35em"
               text-anchor={anchorEnd ? "end" : "start"}

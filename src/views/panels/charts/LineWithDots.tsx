@@ -90,7 +90,11 @@ function LineWithDotsChart({
   const plotW = Math.max(1, width - left - right);
   const xDomain = useMemo(() => extentDomain(xs), [xs]);
   const xTickCount = tickCountFor(plotW, Math.max(50, fontSize * 4));
-  const xTicks = useMemo(() => axisTicks(xDomain, xTickCount, xWhole), [xDomain, xTickCount, xWhole]);
+  // One point: its own position is the only tick (the widened range around it holds no data).
+  const xTicks = useMemo(
+    () => (xs.length === 1 ? xs.slice() : axisTicks(xDomain, xTickCount, xWhole)),
+    [xs, xDomain, xTickCount, xWhole],
+  );
 
   const tweenInput = useMemo(() => [yTarget.lo, yTarget.hi, ...ys], [yTarget, ys]);
   const shown = useTween(tweenInput, durationMs);

@@ -59,14 +59,14 @@ describe("outside labels", () => {
       { start: 1.5 * Math.PI - 0.1, end: 1.5 * Math.PI + 0.1 },
     ];
     const [top, right, bottom, left] = ringLabelBoxes(angles, [40, 40, 40, 40], frame);
-    // Top: centred over the ring, its bottom edge on the ring.
-    expect(top?.x).toBeCloseTo(280);
+    // Top: over the ring, starting at the centre line, its bottom edge on the ring.
+    expect(top?.x).toBeCloseTo(300);
     expect((top?.top ?? 0) + lineH).toBeCloseTo(50);
     // Right: starts on the ring's edge, vertically centred on it.
     expect(right?.x).toBeCloseTo(450);
     expect((right?.top ?? 0) + lineH / 2).toBeCloseTo(200);
-    // Bottom: centred under the ring, its top edge on the ring.
-    expect(bottom?.x).toBeCloseTo(280);
+    // Bottom: under the ring, starting at the centre line, its top edge on the ring.
+    expect(bottom?.x).toBeCloseTo(300);
     expect(bottom?.top).toBeCloseTo(350);
     // Left: ends on the ring's edge.
     expect((left?.x ?? 0) + 40).toBeCloseTo(150);
@@ -90,6 +90,27 @@ describe("outside labels", () => {
       expect(b.top).toBeGreaterThanOrEqual(-1e-9);
       expect(b.top + b.height).toBeLessThanOrEqual(400 + 1e-9);
     }
+  });
+
+  it("never cover the ring and keep to their half, even for a cluster of thin slices at the top", () => {
+    const values = [1, 1, 1, 1, 1, 300, 1, 1, 120, 1, 2];
+    const total = values.reduce((a, b) => a + b, 0);
+    let at = 0;
+    const angles = values.map((v) => {
+      const s = { start: at, end: at + (v / total) * TAU };
+      at = s.end;
+      return s;
+    });
+    const boxes = ringLabelBoxes(angles, new Array(values.length).fill(60), frame);
+    boxes.forEach((b, i) => {
+      const mid = ((angles[i]?.start ?? 0) + (angles[i]?.end ?? 0)) / 2;
+      if (mid <= Math.PI) expect(b.x).toBeGreaterThanOrEqual(300 - 1e-9);
+      else expect(b.x + b.width).toBeLessThanOrEqual(300 + 1e-9);
+      // The box's point nearest to the centre lies on or outside the ring.
+      const nx = Math.max(b.x, Math.min(300, b.x + b.width));
+      const ny = Math.max(b.top, Math.min(200, b.top + b.height));
+      expect(Math.hypot(nx - 300, ny - 200)).toBeGreaterThanOrEqual(150 - 1e-6);
+    });
   });
 
   it("put the baseline inside the box", () => {

@@ -63,8 +63,10 @@ export interface RingLabelFrame {
 /**
  * Places each label outside the ring so that its box touches the ring's outer edge at the slice's middle angle,
  * with no gap and no leader line: at 3 o'clock the box starts at the edge, at 9 o'clock it ends there, at the
- * top and bottom it is centred over/under it, and in between it slides smoothly. Labels on the same side that
- * would overlap are pushed apart vertically, and every box is kept inside the chart.
+ * top and bottom it sits over/under the edge, and in between it slides smoothly. Labels of the right half stay
+ * right of the centre line and those of the left half left of it, so the halves never collide; labels of one
+ * half that would overlap are pushed apart vertically and then slid sideways along the ring until they clear
+ * it. Every box is kept inside the chart.
  */
 export function ringLabelBoxes(
   angles: readonly SliceAngles[],
@@ -72,6 +74,8 @@ export function ringLabelBoxes(
   frame: RingLabelFrame,
 ): RingLabelBox[] {
   const lineH = frame.fontSize * 1.2;
+  const right: number[] = [];
+  const left: number[] = [];
   const boxes: RingLabelBox[] = angles.map((s, i) => {
     const mid = (s.start + s.end) / 2;
     const sin = Math.sin(mid);
@@ -79,23 +83,36 @@ export function ringLabelBoxes(
     const w = widths[i] ?? 0;
     const px = frame.cx + frame.radius * sin;
     const py = frame.cy - frame.radius * cos;
-    const x = px - (w * (1 - sin)) / 2;
+    const onRight = mid <= Math.PI;
+    (onRight ? right : left).push(i);
+    const slid = px - (w * (1 - sin)) / 2;
+    const x = onRight ? Math.max(frame.cx, slid) : Math.min(frame.cx - w, slid);
     const centre = py - (cos * lineH) / 2;
     return { x, top: centre - lineH / 2, width: w, height: lineH, baseline: 0 };
   });
 
-  const sides: number[][] = [[], []];
-  angles.forEach((s, i) => {
-    const mid = (s.start + s.end) / 2;
-    sides[mid <= Math.PI ? 0 : 1]?.push(i);
-  });
-  for (const side of sides) separate(side, boxes, frame.height);
+  separate(right, boxes, frame.height);
+  separate(left, boxes, frame.height);
+  for (const i of right) clearRing(boxes[i], frame, 1);
+  for (const i of left) clearRing(boxes[i], frame, -1);
 
   for (const b of boxes) {
     b.x = Math.max(0, Math.min(frame.width - b.width, b.x));
     b.baseline = b.top + lineH / 2 + frame.fontSize * 0.35;
   }
   return boxes;
+}
+
+/** Moves a box sideways (outwards on its half) just far enough that it no longer covers the ring. */
+function clearRing(b: RingLabelBox | undefined, frame: RingLabelFrame, side: 1 | -1): void {
+  if (!b) return;
+  const bottom = b.top + b.height;
+  // The box's vertical distance from the centre at its nearest row.
+  const dy = b.top > frame.cy ? b.top - frame.cy : bottom < frame.cy ? frame.cy - bottom : 0;
+  if (dy >= frame.radius) return;
+  const reach = Math.sqrt(frame.radius * frame.radius - dy * dy);
+  if (side === 1) b.x = Math.max(b.x, frame.cx + reach);
+  else b.x = Math.min(b.x, frame.cx - reach - b.width);
 }
 
 /** Pushes the boxes of one side apart so that none overlaps the next, keeping them within [0, height]. */
