@@ -102,7 +102,11 @@ export function RingProgress({
           class="ring-progress-content"
           style={{
             position: "absolute",
-            inset: "0",
+            // Four offsets rather than `inset`, which Chromium 80 does not know.
+            top: "0",
+            right: "0",
+            bottom: "0",
+            left: "0",
             display: "flex",
             flexDirection: "column",
             alignItems: "center",

@@ -8,16 +8,14 @@ export type TextMeasurer = (element: SVGTextElement) => number;
 
 /** The browser's own measurement of the rendered glyphs. */
 export const measureRenderedText: TextMeasurer = (element) => {
-  if (typeof element.getComputedTextLength === "function") {
-    const w = element.getComputedTextLength();
-    if (w > 0) return w;
-  }
-  if (typeof element.getBBox === "function") {
-    try {
-      return element.getBBox().width;
-    } catch {
-      // not rendered (display: none): fall back to the estimate
+  try {
+    if (typeof element.getComputedTextLength === "function") {
+      const w = element.getComputedTextLength();
+      if (w > 0) return w;
     }
+    if (typeof element.getBBox === "function") return element.getBBox().width;
+  } catch {
+    // Not rendered (display: none) or a DOM without layout: the caller falls back to the estimate.
   }
   return 0;
 };
