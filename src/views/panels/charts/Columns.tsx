@@ -14,15 +14,7 @@ import {
 } from "./geometry";
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
-import {
-  axisColor,
-  labelColor as defaultLabelColor,
-  defaultSeriesColor,
-  gridColor,
-  highlightStroke,
-  insideLabelColor,
-  lighten,
-} from "./palette";
+import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
 import { localPoint } from "./pointer";
 import { useTween } from "./useTween";
 
@@ -52,8 +44,10 @@ export interface ColumnsProps {
   onSelect: (index: number) => void;
   /** Size of every label in screen px. */
   fontSize?: number;
-  /** Colour of labels on the dark background. */
+  /** Colour of the labels; the preset's label colour when absent. */
   labelColor?: string;
+  /** Colours of labels, axes, grid and highlight; pass a module constant (a new object re-renders the chart). */
+  colors?: ChartColors;
   /** Animation length of a change of values. */
   durationMs?: number;
   /** What the chart shows, for assistive technology. */
@@ -72,12 +66,14 @@ function ColumnsChart({
   selectedIndex,
   onSelect,
   fontSize = 12,
-  labelColor = defaultLabelColor,
+  labelColor,
+  colors = darkChartColors,
   durationMs = 300,
   ariaLabel,
   measure,
 }: ColumnsProps) {
   const svgRef = useRef<SVGSVGElement>(null);
+  const c = chartColors(colors, labelColor);
   const n = points.length;
 
   const values = useMemo(() => points.map((p) => p.value), [points]);
@@ -128,7 +124,7 @@ function ColumnsChart({
       onClick={onClick}
       style={{ display: "block", overflow: "visible" }}
     >
-      <g class="grid" stroke={gridColor}>
+      <g class="grid" stroke={c.grid}>
         {ticks.map((t, i) => {
           const y = scale(domain, baseY, top, t);
           return <line key={i} x1={left} x2={left + plotW} y1={y} y2={y} />;
@@ -146,25 +142,25 @@ function ColumnsChart({
               width={band.thickness}
               height={Math.abs(yv - y0)}
               fill={on ? lighten(color) : color}
-              stroke={on ? highlightStroke : "none"}
+              stroke={on ? c.highlight : "none"}
               stroke-width={on ? 1.5 : 0}
               data-selected={on ? "true" : "false"}
             />
           );
         })}
       </g>
-      <g class="axis" stroke={axisColor}>
+      <g class="axis" stroke={c.axis}>
         <line x1={left} x2={left} y1={top} y2={baseY} />
         <line x1={left} x2={left + plotW} y1={y0} y2={y0} />
       </g>
-      <g class="ticks" fill={labelColor} font-size={fontSize} text-anchor="end">
+      <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="end">
         {ticks.map((t, i) => (
           <text key={i} x={left - PAD} y={scale(domain, baseY, top, t)} dy="0.35em">
             {formatTick(t)}
           </text>
         ))}
       </g>
-      <g ref={periods.ref} class="periods" fill={labelColor} font-size={fontSize} text-anchor="middle">
+      <g ref={periods.ref} class="periods" fill={c.label} font-size={fontSize} text-anchor="middle">
         {periodTexts.map((text, i) => (
           <text
             key={i}
@@ -191,7 +187,7 @@ function ColumnsChart({
               key={i}
               x={band.start + i * band.step + band.step / 2}
               y={y}
-              fill={place.inside ? insideLabelColor : labelColor}
+              fill={place.inside ? c.insideLabel : c.label}
               data-inside={place.inside ? "true" : "false"}
             >
               {text}

@@ -11,15 +11,7 @@ import {
 } from "./geometry";
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
-import {
-  axisColor,
-  labelColor as defaultLabelColor,
-  defaultSeriesColor,
-  gridColor,
-  highlightStroke,
-  insideLabelColor,
-  lighten,
-} from "./palette";
+import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
 import { localPoint } from "./pointer";
 import { useTween } from "./useTween";
 
@@ -40,8 +32,10 @@ export interface HorizontalBarsProps {
   fontSize: number;
   /** Text of a bar's value label. Pass a stable function (module level): a new one re-renders the chart. */
   formatValue: (value: number) => string;
-  /** Colour of labels on the dark background. */
+  /** Colour of the labels; the preset's label colour when absent. */
   labelColor?: string;
+  /** Colours of labels, axes, grid and highlight; pass a module constant (a new object re-renders the chart). */
+  colors?: ChartColors;
   /** Animation length of a change of values. */
   durationMs?: number;
   /** What the chart shows, for assistive technology. */
@@ -59,12 +53,14 @@ function HorizontalBarsChart({
   color = defaultSeriesColor,
   fontSize,
   formatValue,
-  labelColor = defaultLabelColor,
+  labelColor,
+  colors = darkChartColors,
   durationMs = 300,
   ariaLabel,
   measure,
 }: HorizontalBarsProps) {
   const svgRef = useRef<SVGSVGElement>(null);
+  const c = chartColors(colors, labelColor);
   const [highlighted, setHighlighted] = useState(-1);
   const n = points.length;
 
@@ -120,7 +116,7 @@ function HorizontalBarsChart({
       onClick={onClick}
       style={{ display: "block", overflow: "visible" }}
     >
-      <g class="grid" stroke={gridColor}>
+      <g class="grid" stroke={c.grid}>
         {ticks.map((t, i) => {
           const x = scale(domain, left, left + plotW, t);
           return <line key={i} x1={x} x2={x} y1={top} y2={baseY} />;
@@ -139,24 +135,24 @@ function HorizontalBarsChart({
               width={Math.abs(xv - x0)}
               height={band.thickness}
               fill={on ? lighten(color) : color}
-              stroke={on ? highlightStroke : "none"}
+              stroke={on ? c.highlight : "none"}
               stroke-width={on ? 1.5 : 0}
             />
           );
         })}
       </g>
-      <g class="axis" stroke={axisColor}>
+      <g class="axis" stroke={c.axis}>
         <line x1={x0} x2={x0} y1={top} y2={baseY} />
         <line x1={left} x2={left + plotW} y1={baseY} y2={baseY} />
       </g>
-      <g class="ticks" fill={labelColor} font-size={fontSize} text-anchor="middle">
+      <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="middle">
         {ticks.map((t, i) => (
           <text key={i} x={scale(domain, left, left + plotW, t)} y={baseY + fontSize + 4}>
             {formatTick(t)}
           </text>
         ))}
       </g>
-      <g ref={categories.ref} class="categories" fill={labelColor} font-size={fontSize} text-anchor="end">
+      <g ref={categories.ref} class="categories" fill={c.label} font-size={fontSize} text-anchor="end">
         {categoryTexts.map((text, i) => (
           <text key={i} x={left - PAD} y={band.start + i * band.step + band.step / 2} dy="0.35em">
             {text}
@@ -180,7 +176,7 @@ function HorizontalBarsChart({
               y={band.start + i * band.step + band.step / 2}
               dy="0.35em"
               text-anchor={anchorEnd ? "end" : "start"}
-              fill={place.inside ? insideLabelColor : labelColor}
+              fill={place.inside ? c.insideLabel : c.label}
               data-inside={place.inside ? "true" : "false"}
             >
               {text}

@@ -12,13 +12,7 @@ import {
   valueDomain,
 } from "./geometry";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
-import {
-  axisColor,
-  labelColor as defaultLabelColor,
-  defaultSeriesColor,
-  gridColor,
-  highlightStroke,
-} from "./palette";
+import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor } from "./palette";
 import { localPoint } from "./pointer";
 import { useTween } from "./useTween";
 
@@ -39,8 +33,10 @@ export interface LineWithDotsProps {
   color?: string;
   /** Size of the tick labels in screen px. */
   fontSize?: number;
-  /** Colour of labels on the dark background. */
+  /** Colour of the labels; the preset's label colour when absent. */
   labelColor?: string;
+  /** Colours of labels, axes, grid and highlight; pass a module constant (a new object re-renders the chart). */
+  colors?: ChartColors;
   /** Dot radius in screen px. */
   dotRadius?: number;
   /** Animation length of a change of values. */
@@ -61,12 +57,14 @@ function LineWithDotsChart({
   points,
   color = defaultSeriesColor,
   fontSize = 12,
-  labelColor = defaultLabelColor,
+  labelColor,
+  colors = darkChartColors,
   dotRadius = 3.5,
   durationMs = 300,
   ariaLabel,
 }: LineWithDotsProps) {
   const svgRef = useRef<SVGSVGElement>(null);
+  const c = chartColors(colors, labelColor);
   const [highlighted, setHighlighted] = useState(-1);
   const n = points.length;
 
@@ -132,17 +130,17 @@ function LineWithDotsChart({
       onClick={onClick}
       style={{ display: "block", overflow: "visible" }}
     >
-      <g class="grid" stroke={gridColor}>
+      <g class="grid" stroke={c.grid}>
         {yTicks.map((t, i) => {
           const y = scale(yDomain, baseY, top, t);
           return <line key={i} x1={left} x2={left + plotW} y1={y} y2={y} />;
         })}
       </g>
-      <g class="axis" stroke={axisColor}>
+      <g class="axis" stroke={c.axis}>
         <line x1={left} x2={left} y1={top} y2={baseY} />
         <line x1={left} x2={left + plotW} y1={baseY} y2={baseY} />
       </g>
-      <g class="ticks" fill={labelColor} font-size={fontSize}>
+      <g class="ticks" fill={c.label} font-size={fontSize}>
         <g class="y-ticks" text-anchor="end">
           {yTicks.map((t, i) => (
             <text key={i} x={left - PAD} y={scale(yDomain, baseY, top, t)} dy="0.35em">
@@ -168,7 +166,7 @@ function LineWithDotsChart({
               cx={px[i]}
               cy={py[i]}
               r={on ? dotRadius * 1.7 : dotRadius}
-              stroke={on ? highlightStroke : "none"}
+              stroke={on ? c.highlight : "none"}
               stroke-width={on ? 1.5 : 0}
             />
           );
@@ -180,7 +178,7 @@ function LineWithDotsChart({
         y={hy - dotRadius * 1.7 - 4}
         text-anchor="middle"
         font-size={fontSize}
-        fill={labelColor}
+        fill={c.label}
         visibility={hi >= 0 ? "visible" : "hidden"}
       >
         {hText}

@@ -3,9 +3,10 @@ import { useMemo, useRef, useState } from "preact/hooks";
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import {
-  labelColor as defaultLabelColor,
+  type ChartColors,
+  chartColors,
+  darkChartColors,
   palette as defaultPalette,
-  highlightStroke,
   lighten,
   paletteColor,
 } from "./palette";
@@ -30,8 +31,10 @@ export interface RingProps {
   labelFontSize: number;
   /** Slice colours in order, repeated when there are more slices; the ten-colour palette when absent. */
   palette?: readonly string[];
-  /** Colour of the labels on the dark background. */
+  /** Colour of the labels; the preset's label colour when absent. */
   labelColor?: string;
+  /** Colours of labels and highlight; pass a module constant (a new object re-renders the chart). */
+  colors?: ChartColors;
   /** Animation length of a change of values. */
   durationMs?: number;
   /** What the chart shows, for assistive technology. */
@@ -54,12 +57,14 @@ function RingChart({
   ringWidth,
   labelFontSize,
   palette = defaultPalette,
-  labelColor = defaultLabelColor,
+  labelColor,
+  colors = darkChartColors,
   durationMs = 300,
   ariaLabel,
   measure,
 }: RingProps) {
   const svgRef = useRef<SVGSVGElement>(null);
+  const c = chartColors(colors, labelColor);
   const [highlighted, setHighlighted] = useState(-1);
 
   const values = useMemo(() => slices.map((s) => s.value), [slices]);
@@ -117,13 +122,13 @@ function RingChart({
                 ""
               }
               fill={on ? lighten(colour) : colour}
-              stroke={on ? highlightStroke : "none"}
+              stroke={on ? c.highlight : "none"}
               stroke-width={on ? 1.5 : 0}
             />
           );
         })}
       </g>
-      <g ref={labels.ref} class="labels" fill={labelColor} font-size={labelFontSize}>
+      <g ref={labels.ref} class="labels" fill={c.label} font-size={labelFontSize}>
         {texts.map((text, i) => (
           <text key={i} x={boxes[i]?.x ?? 0} y={boxes[i]?.baseline ?? 0}>
             {text}

@@ -4,7 +4,7 @@ import { Columns } from "./Columns";
 import { HorizontalBars } from "./HorizontalBars";
 import { LineWithDots } from "./LineWithDots";
 import type { TextMeasurer } from "./measure";
-import { palette } from "./palette";
+import { darkChartColors, lightChartColors, palette } from "./palette";
 import { Ring } from "./Ring";
 import { RingProgress } from "./RingProgress";
 
@@ -154,6 +154,26 @@ describe("HorizontalBars", () => {
     const y = num(third, "y") + num(third, "height") / 2;
     fireEvent.click(container.querySelector("svg") as SVGSVGElement, { clientX: 300, clientY: y });
     expect(rects.map((r) => r.getAttribute("stroke") !== "none")).toEqual([false, false, true]);
+  });
+
+  it("draws with the dark preset by default, or the preset and label colour it is given", () => {
+    const dark = render(bars(week)).container;
+    expect(dark.querySelector(".grid")?.getAttribute("stroke")).toBe(darkChartColors.grid);
+    expect(dark.querySelector(".categories")?.getAttribute("fill")).toBe(darkChartColors.label);
+    cleanup();
+    const light = render(
+      <HorizontalBars
+        width={640}
+        height={300}
+        points={week}
+        fontSize={14}
+        formatValue={format}
+        colors={lightChartColors}
+        labelColor="#333333"
+      />,
+    ).container;
+    expect(light.querySelector(".axis")?.getAttribute("stroke")).toBe(lightChartColors.axis);
+    expect(light.querySelector(".categories")?.getAttribute("fill")).toBe("#333333");
   });
 
   it("draws an empty frame without points", () => {

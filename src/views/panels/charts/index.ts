@@ -3,11 +3,10 @@ export { type BarPoint, HorizontalBars, type HorizontalBarsProps } from "./Horiz
 export { type LinePoint, LineWithDots, type LineWithDotsProps } from "./LineWithDots";
 export type { TextMeasurer } from "./measure";
 export {
-  axisColor,
+  type ChartColors,
+  darkChartColors,
   defaultSeriesColor,
-  gridColor,
-  insideLabelColor,
-  labelColor,
+  lightChartColors,
   palette,
   paletteColor,
   ringProgressColor,

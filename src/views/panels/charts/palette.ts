@@ -20,16 +20,48 @@ export const palette: readonly string[] = [
 /** The colour of a single-series chart when the panel passes none: RGB (33, 150, 243). */
 export const defaultSeriesColor = "#2196F3";
 
-/** Axis tick labels, category labels and value labels drawn outside a bar. */
-export const labelColor = "#D6E2F5";
-/** A value label drawn on top of a bar's fill. */
-export const insideLabelColor = "#FFFFFF";
-/** Axis base lines. */
-export const axisColor = "rgba(214, 226, 245, 0.45)";
-/** Grid lines behind the data, kept faint so the bars stay in front. */
-export const gridColor = "rgba(214, 226, 245, 0.12)";
-/** Outline of the highlighted datum. */
-export const highlightStroke = "#FFFFFF";
+/** The colours of a chart's furniture: labels, axes, grid and the highlight outline. */
+export interface ChartColors {
+  /** Axis tick labels, category labels and value labels drawn outside a bar. */
+  label: string;
+  /** A value label drawn on top of a bar's fill. */
+  insideLabel: string;
+  /** Axis base lines. */
+  axis: string;
+  /** Grid lines behind the data, kept faint so the bars stay in front. */
+  grid: string;
+  /** Outline of the highlighted datum. */
+  highlight: string;
+}
+
+/** For panels on a deep navy background with light text (the charts' default). */
+export const darkChartColors: ChartColors = {
+  label: "#D6E2F5",
+  insideLabel: "#FFFFFF",
+  axis: "rgba(214, 226, 245, 0.45)",
+  grid: "rgba(214, 226, 245, 0.12)",
+  highlight: "#FFFFFF",
+};
+
+/** For panels on a white or light background with dark text. */
+export const lightChartColors: ChartColors = {
+  label: "#212121",
+  insideLabel: "#FFFFFF",
+  axis: "rgba(33, 33, 33, 0.45)",
+  grid: "rgba(33, 33, 33, 0.10)",
+  highlight: "#0D2F5C",
+};
+
+/**
+ * The colours a chart draws with: the preset, with the panel's label colour (when it passes one) in place of
+ * the preset's.
+ */
+export function chartColors(preset: ChartColors, labelColour: string | undefined): ChartColors {
+  return labelColour === undefined || labelColour === preset.label
+    ? preset
+    : { ...preset, label: labelColour };
+}
+
 /** The ring progress track behind the green arc: 0xFFB8C7CB. */
 export const ringTrackColor = "#B8C7CB";
 /** The ring progress arc: 0xFF4CAF50. */
