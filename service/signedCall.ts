@@ -30,6 +30,8 @@ export function nonce(): string {
 export interface CallOptions {
   token?: string;
   extras?: [string, string | number][];
+  /** Sent instead of "1.0.0" (and signed). */
+  version?: string;
   /** Replaces the clock value sent as "time". */
   time?: number;
   nonceStr?: string;
@@ -53,7 +55,7 @@ export function signedEntries(
   if (method !== null) entries.push(["method", method]);
   if (!options.omitP) entries.push(["p", options.rawP ?? encodeP(p)]);
   for (const [key, value] of options.extras ?? []) entries.push([key, String(value)]);
-  entries.push(["version", "1.0.0"]);
+  entries.push(["version", options.version ?? "1.0.0"]);
   entries.push(["apiUser", options.token ?? ""]);
   entries.push(["time", String(options.time ?? Date.now())]);
   entries.push(["nonceStr", options.nonceStr ?? nonce()]);

@@ -30,6 +30,8 @@ export interface AddOrderOptions {
   num?: number;
   /** Creation time (default now). */
   at?: Date | number;
+  /** Sales channel, the order's "orderType": 1 mini program, 2 ticket window, 3 partner (default 1). */
+  channel?: 1 | 2 | 3;
 }
 
 /** What a test learns about an order it added. */
@@ -131,6 +133,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
           at,
           ...(opts.goodsId === undefined ? {} : { goodsId: opts.goodsId }),
           ...(opts.num === undefined ? {} : { num: opts.num }),
+          ...(opts.channel === undefined ? {} : { channel: opts.channel }),
         },
         Date.now(),
       );

@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ServiceHandle, startService } from "./testing";
+
+// A dist/ of our own beside a secret that must never be served.
+let folder: string;
+let service: ServiceHandle;
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(os.tmpdir(), "static-test-"));
+  const dist = path.join(folder, "dist");
+  mkdirSync(path.join(dist, "assets", "images"), { recursive: true });
+  writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(path.join(dist, "assets", "index-AbCd1234.js"), "console.log(1)");
+  writeFileSync(path.join(dist, "assets", "index-AbCd1234.css"), "body{}");
+  writeFileSync(path.join(dist, "assets", "images", "logo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(path.join(dist, "config.json"), '{"serviceBaseUrl":"http://127.0.0.1/"}');
+  writeFileSync(path.join(folder, "secret.txt"), "TOP-SECRET");
+  service = await startService({ distDir: dist });
+});
+
+afterAll(async () => {
+  await service.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function get(rawPath: string, method = "GET", headers: Record<string, string> = {}) {
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: string;
+  }>((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: service.port, path: rawPath, method, headers }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        body += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("serving the built app", () => {
+  it.each([
+    { file: "/", type: "text/html; charset=utf-8" },
+    { file: "/index.html", type: "text/html; charset=utf-8" },
+    { file: "/assets/index-AbCd1234.js", type: "text/javascript; charset=utf-8" },
+    { file: "/assets/index-AbCd1234.css", type: "text/css; charset=utf-8" },
+    { file: "/assets/images/logo.png", type: "image/png" },
+    { file: "/config.json", type: "application/json; charset=utf-8" },
+  ])("$file is served as $type with the security headers", async ({ file, type }) => {
+    const answer = await get(file);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe(type);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+    const csp = String(answer.headers["content-security-policy"]);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("img-src 'self' data: http: https:");
+    expect(csp).toContain("connect-src 'self' http://localhost:5173 http://127.0.0.1:5173");
+    expect(csp).toContain("frame-ancestors 'none'");
+  });
+
+  it("hashed bundles may be cached for good, the page may not", async () => {
+    expect((await get("/assets/index-AbCd1234.js")).headers["cache-control"]).toContain("immutable");
+    expect((await get("/")).headers["cache-control"]).toBe("no-cache");
+    expect((await get("/assets/images/logo.png")).headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("answers HEAD without a body", async () => {
+    const answer = await get("/index.html", "HEAD");
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe("");
+  });
+
+  it("gives the app for a page route of its own", async () => {
+    const answer = await get("/Login", "GET", { Accept: "text/html" });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain("<title>app</title>");
+  });
+
+  it.each(["/assets/", "/assets", "/assets/images/"])("lists no directory: %s", async (dir) => {
+    const answer = await get(dir);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain("index-AbCd1234");
+  });
+
+  it.each(["/missing.js", "/assets/missing.css", "/.env"])("%s is not found", async (file) => {
+    expect((await get(file)).status).toBe(404);
+  });
+
+  it("refuses other methods on files", async () => {
+    expect((await get("/index.html", "POST")).status).toBe(405);
+  });
+});
+
+describe("no path leaves dist/", () => {
+  it.each([
+    "/../secret.txt",
+    "/assets/../../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/%2E%2E/secret.txt",
+    "/assets/%2e%2e/%2e%2e/secret.txt",
+    "/%2e%2e%2fsecret.txt",
+    "/..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/%252e%252e/secret.txt",
+    "/assets/images/..%2f..%2f..%2fsecret.txt",
+    "/secret.txt%00.png",
+    "/%c0%ae%c0%ae/secret.txt",
+    "//secret.txt",
+  ])("%s", async (rawPath) => {
+    const answer = await get(rawPath);
+    expect([400, 404]).toContain(answer.status);
+    expect(answer.body).not.toContain("TOP-SECRET");
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+  });
+});
