@@ -58,8 +58,7 @@ export function RingProgress({
     };
     raf = requestAnimationFrame(step);
     return () => cancelAnimationFrame(raf);
-    // Mount only: the sweep is shown once.
-    // durationMs is read when the sweep starts
+    // Mount only: the sweep is shown once; durationMs is read when it starts.
   }, []);
 
   const full = progress.current >= 1;

@@ -32,11 +32,11 @@ export function useTextWidths(
 ): { ref: RefObject<SVGGElement>; widths: readonly number[] } {
   const ref = useRef<SVGGElement>(null);
   const key = `${fontSize}\u0000${texts.join("\u0001")}`;
-  // the key stands for texts and fontSize
+  // The key stands for the texts and the font size, so a new but equal array reuses the estimate.
   const estimates = useMemo(() => texts.map((t) => estimateTextWidth(t, fontSize)), [key]);
   const [measured, setMeasured] = useState<{ key: string; widths: readonly number[] } | null>(null);
 
-  // re-measure only when the key changes
+  // Measured again only when a text or the font size changes, never on an animation frame.
   useLayoutEffect(() => {
     const group = ref.current;
     if (!group) return;

@@ -87,8 +87,7 @@ export function useTween(values: readonly number[], durationMs = 300): readonly 
       setFrame((n) => n + 1);
     };
     st.raf = requestAnimationFrame(step);
-    // durationMs is read when a change starts; a new duration alone does not animate anything.
-    // the change counter is the trigger by design
+    // Only a real change (the counter) starts an animation; durationMs is read when one starts.
   }, [st.change]);
 
   useEffect(
