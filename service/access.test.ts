@@ -80,12 +80,12 @@ describe("sign-in", () => {
     expect(answer.envelope?.msg).toBe("帐号或密码错误");
   });
 
-  it.each([
+  it.each<{ name: string; p: PValue }>([
     { name: "a number as the account", p: { moblie: 13800138000, password: "x" } },
     { name: "no password", p: { moblie: "13800138000" } },
     { name: "the key spelled mobile", p: { mobile: "13800138000", password: "x" } },
   ])("$name is refused as a bad argument", async ({ p }) => {
-    const answer = await call(service.url, "login", p as PValue);
+    const answer = await call(service.url, "login", p);
     expect(answer.envelope?.code).not.toBe(1);
     expect(answer.envelope?.msg).toMatch(/\S/);
   });

@@ -189,7 +189,7 @@ function rawRequest(
 describe("the request around the query", () => {
   const good = () => `/gwapi/api/action?${queryText(signedEntries("getScenic", {}, { token }))}`;
 
-  it.each([
+  it.each<{ name: string; method: string; headers: Record<string, string>; body?: string; status: number }>([
     { name: "a GET instead of POST", method: "GET", headers: { Authorization: "" }, status: 405 },
     { name: "no Authorization header", method: "POST", headers: {}, status: 200 },
     {
