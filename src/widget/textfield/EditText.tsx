@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { isActivateKey } from "../../platform/keys";
 import { limitText } from "./textLimit";
 import "./textfield.css";
@@ -85,6 +85,29 @@ export function EditText({ memory, kind, onChanged }: EditTextProps): JSX.Elemen
     rebuild(0);
   };
 
+  const takeEditRef = useRef(takeEdit);
+  takeEditRef.current = takeEdit;
+
+  // Composition events are bound by hand: the element has no oncomposition* properties, so a JSX handler
+  // would listen for an event name with capitals that never fires.
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    const start = (): void => {
+      composing.current = true;
+    };
+    const end = (): void => {
+      composing.current = false;
+      takeEditRef.current(input);
+    };
+    input.addEventListener("compositionstart", start);
+    input.addEventListener("compositionend", end);
+    return () => {
+      input.removeEventListener("compositionstart", start);
+      input.removeEventListener("compositionend", end);
+    };
+  }, []);
+
   const onInput = (e: JSX.TargetedEvent<HTMLInputElement, Event>): void => {
     if (composing.current || (e as unknown as InputEvent).isComposing) return;
     takeEdit(e.currentTarget);
@@ -133,13 +156,6 @@ export function EditText({ memory, kind, onChanged }: EditTextProps): JSX.Elemen
         spellcheck={true}
         value={memory.text}
         onInput={onInput}
-        onCompositionStart={() => {
-          composing.current = true;
-        }}
-        onCompositionEnd={(e) => {
-          composing.current = false;
-          takeEdit(e.currentTarget);
-        }}
         {...guard}
       />
       {memory.showClear && (
