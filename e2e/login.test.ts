@@ -162,6 +162,34 @@ test.describe("sign-in screen", () => {
     await expect(signInButton(page)).toHaveCSS("font-size", "24px");
     // The fields are in plain pixels and do not scale.
     await expect(accountField(page)).toHaveCSS("font-size", "14px");
+
+    // Taller than the screen: the one column scrolls, down to the 40 free at its foot.
+    await page.setViewportSize({ width: 1920, height: 400 });
+    const column = page.locator(".login-page__column");
+    await expect.poll(() => column.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await column.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const bottom = await column.evaluate((el) => {
+      const button = el.querySelector(".login-button") as HTMLElement;
+      return el.getBoundingClientRect().bottom - button.getBoundingClientRect().bottom;
+    });
+    expect(bottom).toBeCloseTo(40 * (400 / 1080), 0);
+  });
+
+  test("the remote's arrow keys move between the button and the two fields", async ({ page, service }) => {
+    await openSignIn(page, service);
+    await expect(buttonKeys(page)).toBeFocused();
+    await page.keyboard.press("ArrowUp");
+    await expect(passwordField(page)).toBeFocused();
+    await page.keyboard.press("ArrowUp");
+    await expect(accountField(page)).toBeFocused();
+    await page.keyboard.type("13800000000");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect(buttonKeys(page)).toBeFocused();
+    // Enter there signs in at once, with what the screen holds.
+    await page.keyboard.press("Enter");
+    const call = await service.waitForCall((c) => c.method === "login");
+    expect(call.p).toEqual({ moblie: "13800000000", password: "" });
   });
 
   test("the fields show their hints, colours and spacing", async ({ page, service }) => {
