@@ -78,11 +78,18 @@ export function isApplicationClosed(): boolean {
   return closed;
 }
 
-/** Stops every timer and interval the page still has pending. */
-function stopAllTimers(): void {
-  // Timer ids are handed out in increasing order, so every id up to a fresh one covers all pending.
+/** How far back the sweep of timer ids reaches; ids are handed out in increasing order. */
+const TIMER_SWEEP = 10_000;
+
+/**
+ * A safety net after the unmount, which already cancels every timer a component owns: clears the
+ * most recently issued timer ids, so that a pending timeout or interval of a module cannot keep
+ * calling the service from an application that is gone.
+ */
+function stopRecentTimers(): void {
   const last = Number(setTimeout(() => undefined, 0));
-  for (let id = 0; id <= last; id++) {
+  if (!Number.isSafeInteger(last)) return; // ids that are objects (Node) have nothing to sweep
+  for (let id = last; id >= 0 && id > last - TIMER_SWEEP; id--) {
     clearTimeout(id);
     clearInterval(id);
   }
@@ -124,7 +131,7 @@ export function closeApplication(): void {
   try {
     fn?.();
   } finally {
-    stopAllTimers();
+    stopRecentTimers();
   }
 }
 

@@ -31,10 +31,7 @@ function available(): boolean {
   return subtle() !== undefined && typeof globalThis.indexedDB !== "undefined";
 }
 
-let reportedUnavailable = false;
 function reportUnavailable(): void {
-  if (reportedUnavailable) return;
-  reportedUnavailable = true;
   debugLine("credential store unavailable (no WebCrypto or IndexedDB): secrets are not remembered");
 }
 

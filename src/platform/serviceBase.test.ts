@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  ConfigError,
+  defaultServiceBaseUrl,
+  isLoopbackHost,
+  loadServiceBaseUrl,
+  normaliseServiceBaseUrl,
+  serviceBaseUrl,
+} from "./serviceBase";
+
+describe("the base address", () => {
+  it.each([
+    ["https://stats.example.com", "https://stats.example.com/"],
+    ["https://stats.example.com/", "https://stats.example.com/"],
+    ["https://stats.example.com/api", "https://stats.example.com/api/"],
+    ["https://stats.example.com/api/", "https://stats.example.com/api/"],
+    ["https://Stats.Example.COM:8443/a/b", "https://stats.example.com:8443/a/b/"],
+    ["  https://stats.example.com/x  ", "https://stats.example.com/x/"],
+    ["http://127.0.0.1:8080", "http://127.0.0.1:8080/"],
+    ["http://127.10.20.30/svc", "http://127.10.20.30/svc/"],
+    ["http://localhost:3000/", "http://localhost:3000/"],
+    ["http://LOCALHOST", "http://localhost/"],
+    ["http://[::1]:8080", "http://[::1]:8080/"],
+    ["http://[0:0:0:0:0:0:0:1]/", "http://[::1]/"],
+  ])("%j is used as %j", (value, expected) => {
+    expect(normaliseServiceBaseUrl(value)).toBe(expected);
+  });
+
+  it.each([
+    ["plain http to another host", "http://stats.example.com/", /plain http/],
+    ["plain http to a LAN address", "http://192.168.1.20:8080/", /plain http/],
+    ["plain http to a host that only starts like loopback", "http://127.0.0.1.example.com/", /plain http/],
+    ["plain http to localhost's look-alike", "http://localhost.example.com/", /plain http/],
+    ["a relative path", "/api/", /not an absolute address/],
+    ["a bare host", "stats.example.com", /not an absolute address/],
+    ["another scheme", "ftp://stats.example.com/", /must start with https/],
+    ["a script", "javascript:alert(1)", /must start with https/],
+    ["a query", "https://stats.example.com/?a=1", /query/],
+    ["a fragment", "https://stats.example.com/#x", /fragment/],
+    ["credentials", "https://user:pw@stats.example.com/", /user name or password/],
+    ["an empty text", "", /non-empty text/],
+    ["a number", 42, /non-empty text/],
+    ["null", null, /non-empty text/],
+  ])("%s is refused with a clear message", (_label, value, message) => {
+    expect(() => normaliseServiceBaseUrl(value)).toThrow(ConfigError);
+    expect(() => normaliseServiceBaseUrl(value)).toThrow(message);
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["127.255.255.254", true],
+    ["localhost", true],
+    ["[::1]", true],
+    ["128.0.0.1", false],
+    ["10.0.0.1", false],
+    ["example.com", false],
+  ])("%s is loopback: %s", (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+
+  it.each([
+    ["https://dash.example.com", "https://dash.example.com/"],
+    ["http://127.0.0.1:8080", "http://127.0.0.1:8080/"],
+  ])("without config.json the page's origin %s gives %s", (origin, expected) => {
+    expect(defaultServiceBaseUrl(origin)).toBe(expected);
+  });
+
+  it.each(["null", "file://", "http://192.168.1.5:8080"])(
+    "an origin of %s cannot serve as the default",
+    (origin) => {
+      expect(() => defaultServiceBaseUrl(origin)).toThrow(ConfigError);
+    },
+  );
+});
+
+describe("reading config.json", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function serve(response: Response | Error) {
+    const fetchSpy = vi.fn(async (_url: string, _init?: RequestInit) => {
+      if (response instanceof Error) throw response;
+      return response;
+    });
+    vi.stubGlobal("fetch", fetchSpy);
+    return fetchSpy;
+  }
+
+  it("asks for config.json beside the page, never from a cache", async () => {
+    const spy = serve(new Response('{"serviceBaseUrl":"https://svc.example.com/base"}', { status: 200 }));
+    await expect(loadServiceBaseUrl()).resolves.toBe("https://svc.example.com/base/");
+    expect(serviceBaseUrl()).toBe("https://svc.example.com/base/");
+    const [url, init] = spy.mock.calls[0] ?? [];
+    expect(url).toBe(new URL("config.json", document.baseURI).href);
+    expect(init?.cache).toBe("no-store");
+  });
+
+  it.each([
+    ["a 404", () => new Response("not found", { status: 404 })],
+    ["an unreachable file", () => new TypeError("Failed to fetch")],
+    ["a file without the setting", () => new Response("{}", { status: 200 })],
+  ])("%s means the page's own origin", async (_label, make) => {
+    vi.stubGlobal("location", { origin: "https://dash.example.com" });
+    serve(make());
+    await expect(loadServiceBaseUrl()).resolves.toBe("https://dash.example.com/");
+  });
+
+  it.each([
+    ["not JSON", new Response("{serviceBaseUrl:", { status: 200 }), /not valid JSON/],
+    ["a list", new Response("[]", { status: 200 }), /must hold an object/],
+    ["a bad address", new Response('{"serviceBaseUrl":"http://10.1.1.1/"}', { status: 200 }), /plain http/],
+    ["a server error", new Response("", { status: 500 }), /HTTP 500/],
+  ])("%s stops start-up with a clear message, also on the diagnostics", async (_label, response, message) => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    serve(response);
+    await expect(loadServiceBaseUrl()).rejects.toThrow(message);
+    expect(debug.mock.calls.some((c) => message.test(String(c[0])))).toBe(true);
+  });
+});
