@@ -513,6 +513,26 @@ test.describe("the site drawer", () => {
     await expect(rows(page)).toHaveCount(0);
   });
 
+  test("a long list builds only the rows near the view, and the arrows walk through it", async ({
+    page,
+    service,
+  }) => {
+    await dashboard(page, service);
+    const names = Array.from({ length: 2000 }, (_, i) => `场所${i + 1}`);
+    const list = names.map((name, i) => `{"name":"${name}","id":${i + 1}}`).join(",");
+    service.override(SITES, figuresAnswer(`[${list}]`));
+    await openDrawerByKeys(page);
+    await expect(rows(page).first()).toHaveText("场所1");
+    await expect(rows(page).first()).toBeFocused();
+    expect(await rows(page).count()).toBeLessThan(30);
+    for (let i = 0; i < 25; i++) await page.keyboard.press("ArrowDown");
+    const row26 = drawer(page).getByRole("button", { name: "场所26", exact: true });
+    await expect(row26).toBeFocused();
+    await expect(row26).toBeInViewport();
+    expect(await rows(page).count()).toBeLessThan(30);
+    await expect(drawer(page).getByRole("button", { name: "场所1", exact: true })).toHaveCount(0);
+  });
+
   test("a failed list toasts and leaves the drawer empty", async ({ page, service }) => {
     await dashboard(page, service);
     service.override(SITES, envelope(-501, "登录已失效，请重新登录", "{}"));
@@ -551,6 +571,98 @@ test.describe("the site drawer", () => {
     await page.mouse.up();
     await quietly(page);
     await expect(drawer(page)).toHaveCount(0);
+  });
+});
+
+test.describe("keys and diagnostics", () => {
+  test("the focusable parts write their key lines; focus stays inside the open drawer", async ({
+    page,
+    service,
+  }) => {
+    const lines: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "debug") lines.push(message.text());
+    });
+    await dashboard(page, service);
+
+    // The centre panel only writes the kind of each key event.
+    await today(page).focus();
+    lines.length = 0;
+    await page.keyboard.press("a");
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith("第二个:")))
+      .toEqual(["第二个:keydown", "第二个:keyup"]);
+
+    // The drawer control writes the numeric id of every key-down; only select or Enter opens the drawer.
+    await drawerControl(page).focus();
+    lines.length = 0;
+    await page.keyboard.press("a");
+    await expect.poll(() => lines).toContain("65");
+    await expect(drawer(page)).toHaveCount(0);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => lines).toContain("13");
+    await expect(drawer(page)).toBeVisible();
+    await advance(page, 100);
+    await expect(rows(page).first()).toBeFocused();
+
+    // A row writes the label of every key-down.
+    lines.length = 0;
+    await page.keyboard.press("ArrowDown");
+    await expect(rows(page).nth(1)).toBeFocused();
+    expect(lines).toContain("ArrowDown");
+
+    // The arrows stay inside the open drawer: up from the first row reaches the header's details control,
+    // and nothing outside it takes focus.
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    const details = drawer(page).getByRole("button", { name: "详情" });
+    await expect(details).toBeFocused();
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowRight");
+    await expect(details).toBeFocused();
+    lines.length = 0;
+    await page.keyboard.press("Enter");
+    await expect.poll(() => lines).toContain("回调事件");
+    await details.click();
+    await expect.poll(() => lines.filter((l) => l === "回调事件")).toHaveLength(2);
+    await expect(drawer(page)).toBeVisible();
+    await expect(rows(page)).toHaveCount(sitesOf(service).length);
+
+    // Closed with the back key, focus goes back to the control that opened it.
+    await page.keyboard.press("Escape");
+    await expect(drawer(page)).toHaveCount(0);
+    await expect(drawerControl(page)).toBeFocused();
+  });
+
+  test("an answer that arrives after the dashboard has gone is dropped", async ({ page, service }) => {
+    await dashboard(page, service);
+    // Hold the next figures call in the network while the session expires on the one after it.
+    let held: (() => Promise<void>) | null = null;
+    const action = (url: URL) => url.pathname.endsWith("/gwapi/api/action");
+    await page.route(action, async (route) => {
+      if (held === null && isFiguresRequest(route.request())) {
+        held = () => route.abort("connectionreset");
+        return;
+      }
+      await route.continue();
+    });
+    await stepUntilTick(page);
+    await expect.poll(() => held !== null).toBe(true);
+    service.expireSessions();
+    await untilJustAfterTick(page, service);
+    await expect(toast(page)).toHaveText("重新登录!");
+    await advance(page, 1400);
+    await expect(pages(page)).toHaveCount(1);
+    await expect(loginPage(page)).toBeVisible();
+    await advance(page, 3000); // the toast has gone
+
+    // The held call now fails in transport; the dashboard that asked is gone, so nothing is shown.
+    const toasts = await countToasts(page);
+    await (held as unknown as () => Promise<void>)();
+    await quietly(page);
+    await advance(page, 100);
+    expect(await toasts()).toEqual([]);
+    await page.unroute(action);
   });
 });
 
