@@ -13,6 +13,8 @@ const DB_VERSION = 1;
 const KEY_STORE = "keys";
 const VALUE_STORE = "values";
 const MASTER_KEY_ID = "master";
+/** Some WebViews never answer an open (storage disabled by policy); start-up must not wait forever. */
+const OPEN_TIMEOUT_MS = 5000;
 
 interface SealedRecord {
   iv: Uint8Array;
@@ -51,9 +53,19 @@ function openDb(): Promise<IDBDatabase> {
       if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
       if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
     };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
-    req.onblocked = () => reject(new Error("IndexedDB open blocked"));
+    const timer = setTimeout(() => reject(new Error("IndexedDB open timed out")), OPEN_TIMEOUT_MS);
+    req.onsuccess = () => {
+      clearTimeout(timer);
+      resolve(req.result);
+    };
+    req.onerror = () => {
+      clearTimeout(timer);
+      reject(req.error ?? new Error("IndexedDB open failed"));
+    };
+    req.onblocked = () => {
+      clearTimeout(timer);
+      reject(new Error("IndexedDB open blocked"));
+    };
   });
   // A failed open must not poison every later call (the user may free storage and try again).
   dbPromise.catch(() => {
@@ -106,7 +118,8 @@ function masterKey(): Promise<CryptoKey> {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? error.name : "unknown error";
+  // Storage errors name the failing operation, never the value being stored.
+  return error instanceof Error ? `${error.name}: ${error.message}` : "unknown error";
 }
 
 /** The secret stored under `key`, or "" when there is none or it cannot be read back. */
