@@ -42,10 +42,11 @@ function requestLandscape(): void {
 /** The application root: start-up diagnostics, the landscape request, the scaling host, the navigator. */
 export function MyApp() {
   useState(startHook);
-  // Repeated after every build of the root, as a rebuild may follow a change of display.
+  // Repeated after every build of the root and every change of the available space: a new display
+  // or a rotated one gets the request again.
   useEffect(requestLandscape);
   return (
-    <DesignHost>
+    <DesignHost onLayout={requestLandscape}>
       <Navigator router={BaseRouter.router} initial={Splash} />
     </DesignHost>
   );

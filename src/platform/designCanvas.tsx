@@ -66,10 +66,19 @@ function measure(el: HTMLElement): { width: number; height: number } {
  * Nothing is shown while the width is 0 (a WebView that has not been laid out yet, or a hidden frame);
  * once the application has been shown it stays mounted, hidden, so its pages keep their state.
  */
-export function DesignHost({ children }: { children: ComponentChildren }) {
+export function DesignHost({
+  children,
+  onLayout,
+}: {
+  children: ComponentChildren;
+  /** Told after every change of the available space (the root repeats its orientation request). */
+  onLayout?: (scales: Scales) => void;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState<Scales>(() => computeScales(0, 0));
   const [everShown, setEverShown] = useState(false);
+  const layoutListener = useRef(onLayout);
+  layoutListener.current = onLayout;
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -82,6 +91,7 @@ export function DesignHost({ children }: { children: ComponentChildren }) {
       Object.assign(scales, last);
       setCurrent(last);
       if (width > 0) setEverShown(true);
+      layoutListener.current?.(last);
     };
     update();
     window.addEventListener("resize", update);
