@@ -48,20 +48,16 @@ function OrderRow({ order }: { order: Listlist }) {
           marginRight: `${w(20)}px`,
         }}
       >
-        <img
-          alt=""
-          src={src}
-          width={AVATAR}
-          height={AVATAR}
-          onError={() => setFailed(src)}
-          style={{
-            display: "block",
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            visibility: showPicture ? "visible" : "hidden",
-          }}
-        />
+        {showPicture ? (
+          <img
+            alt=""
+            src={src}
+            width={AVATAR}
+            height={AVATAR}
+            onError={() => setFailed(src)}
+            style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+          />
+        ) : null}
       </div>
       <div style={{ flex: "1 1 0", minWidth: 0 }}>
         <div
@@ -115,6 +111,7 @@ export function BottomRight() {
   return (
     <PanelFrame
       title="即时订单"
+      inset={false}
       data-panel="instant-orders"
       style={{ flex: "none", width: `${w(640)}px`, height: "100%" }}
     >

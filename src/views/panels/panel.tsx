@@ -212,24 +212,32 @@ function FocusOutline({ shown }: { shown: boolean }) {
   );
 }
 
-/** A panel's frame: the title on top, the content filling the rest of the given box. */
+/**
+ * A panel's frame: the title on top, the content filling the rest of the given box. Charts get a margin of
+ * 10 units on the sides and below, so that their outer labels keep clear of the neighbouring panels; a list
+ * (`inset={false}`) runs to the edges and brings its own padding.
+ */
 export function PanelFrame({
   title,
   style,
   frameRef,
   contentRef,
   outlined,
+  inset = true,
   children,
   ...rest
 }: {
   title: string;
   /** For a focusable panel: whether its focus outline is drawn now (the element stays either way). */
   outlined?: boolean;
+  inset?: boolean;
   style: JSX.CSSProperties;
   frameRef?: { current: HTMLElement | null };
+  /** The content area, for measuring: its size is what a chart may fill. */
   contentRef?: { current: HTMLDivElement | null };
   children?: ComponentChildren;
 } & Omit<JSX.HTMLAttributes<HTMLElement>, "style" | "title" | "ref">) {
+  const { w, h } = useDesign();
   return (
     <section
       {...rest}
@@ -246,8 +254,19 @@ export function PanelFrame({
       }}
     >
       <PanelTitle text={title} />
-      <div ref={contentRef} style={{ position: "relative", flex: "1 1 0", minHeight: 0 }}>
-        {children}
+      <div style={{ position: "relative", flex: "1 1 0", minHeight: 0 }}>
+        <div
+          ref={contentRef}
+          style={{
+            position: "absolute",
+            top: `${inset ? h(10) : 0}px`,
+            left: `${inset ? w(10) : 0}px`,
+            right: `${inset ? w(10) : 0}px`,
+            bottom: `${inset ? h(10) : 0}px`,
+          }}
+        >
+          {children}
+        </div>
       </div>
       {outlined === undefined ? null : <FocusOutline shown={outlined} />}
     </section>
