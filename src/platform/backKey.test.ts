@@ -127,6 +127,17 @@ describe("the back dispatcher", () => {
     expect(guard).toHaveBeenCalledOnce();
     expect(push.mock.calls.length).toBe(pushesAtStart + 1);
   });
+
+  it("counts a back key and the history step right after it as one press", async () => {
+    const back = await fresh();
+    const guard = vi.fn(() => false);
+    back.setBackGuard(guard);
+    back.installBackSources();
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { bubbles: true, key: "BrowserBack" }));
+    window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    back.uninstallBackSources();
+    expect(guard).toHaveBeenCalledOnce();
+  });
 });
 
 describe("closing the application", () => {

@@ -141,6 +141,13 @@ export function closeApplication(): void {
 let onKeyDown: ((e: KeyboardEvent) => void) | null = null;
 let onPopState: (() => void) | null = null;
 const HISTORY_MARK = "app-back-trap";
+/**
+ * Some platforms both send a back key and go back in history for one press (a BrowserBack key the
+ * browser also acts on); the history step that follows a back key this closely is the same press.
+ */
+const SAME_PRESS_MS = 300;
+let lastKeyBackAt = Number.NEGATIVE_INFINITY;
+const clock = (): number => (typeof performance !== "undefined" ? performance.now() : Date.now());
 
 /**
  * Listens for every back source. The browser's back button is caught by keeping one extra history
@@ -152,6 +159,7 @@ export function installBackSources(): void {
   onKeyDown = (e: KeyboardEvent) => {
     if (e.defaultPrevented || !isBackKey(e)) return;
     e.preventDefault();
+    lastKeyBackAt = clock();
     void dispatchBack();
   };
   document.addEventListener("keydown", onKeyDown);
@@ -161,6 +169,7 @@ export function installBackSources(): void {
     if (state?.mark !== HISTORY_MARK) history.pushState({ mark: HISTORY_MARK }, "");
     onPopState = () => {
       history.pushState({ mark: HISTORY_MARK }, "");
+      if (clock() - lastKeyBackAt < SAME_PRESS_MS) return;
       void dispatchBack();
     };
     window.addEventListener("popstate", onPopState);
