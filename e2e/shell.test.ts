@@ -78,6 +78,31 @@ test.describe("start-up and the start screen", () => {
     await expect(page.locator("#app")).toBeEmpty();
   });
 
+  test("closing from the dashboard takes the app off the page and stops its refresh", async ({
+    page,
+    service,
+  }) => {
+    const account = service.accounts[0];
+    if (!account) throw new Error("the service has no demo account");
+    await page.goto(service.url);
+    await page.getByPlaceholder("手机号或者邮箱").fill(account.account);
+    await page.getByPlaceholder("请输入密码").fill(account.password);
+    await page.getByRole("button", { name: "登  录", exact: true }).click();
+    await expect(page.locator('[data-page="/"]')).toBeVisible();
+    await service.waitForCall((c) => c.method === "getScenicBaseData");
+
+    // The dashboard guards the back key: the first press only warns, a second one soon after closes.
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#app")).not.toBeEmpty();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#app")).toBeEmpty();
+
+    service.clearCalls();
+    // Longer than the dashboard's refresh period: a timer left running would call again.
+    await page.waitForTimeout(6000);
+    expect(service.calls()).toEqual([]);
+  });
+
   test("the browser's own back button counts as a back press", async ({ page, service }) => {
     await page.goto(service.url);
     await expect(page.locator('[data-page="/Login"]')).toBeVisible();
