@@ -426,14 +426,18 @@ for (const m of malformed) {
     const svgBefore = await page.locator(`${m.selector} svg text`).allTextContents();
 
     service.override(m.method, { kind: "envelope", body: m.body });
-    const seen = d.answers.seen.length;
+    const answered = () => d.answers.seen.filter((a) => a.method === m.method).length;
+    const earlier = answered();
     await page.getByRole("button", { name: "Add Alarm" }).click();
-    await expect
-      .poll(() => d.answers.seen.filter((a) => a.method === m.method).length)
-      .toBeGreaterThan(d.answers.seen.slice(0, seen).filter((a) => a.method === m.method).length);
-    await expect
-      .poll(() => d.debugLines.some((l) => l.startsWith(`${m.method}: unreadable answer`)))
-      .toBe(true);
+    await expect.poll(answered).toBeGreaterThan(earlier);
+    const unreadable = () => d.debugLines.findIndex((l) => l.startsWith(`${m.method}: unreadable answer`));
+    await expect.poll(unreadable).toBeGreaterThanOrEqual(0);
+    if (m.method === "getScenicHourInfo") {
+      // The two lists were written before the short "payList" was found out.
+      const at = unreadable();
+      expect(d.debugLines.slice(at - 2, at)).toEqual(["[00, 01]", "[1]"]);
+    }
+    await expect(page.locator(m.selector)).toHaveText(before ?? "");
 
     expect(await page.locator(m.selector).evaluate((el) => el.textContent)).toBe(before);
     expect(await page.locator(`${m.selector} svg text`).allTextContents()).toEqual(svgBefore);
