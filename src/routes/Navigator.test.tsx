@@ -37,7 +37,8 @@ function makeRouter(): AppRouter {
   return router;
 }
 
-const shown = (view: ReturnType<typeof render>) => view.queryAllByTestId("page").map((e: HTMLElement) => e.textContent);
+const shown = (view: ReturnType<typeof render>) =>
+  view.queryAllByTestId("page").map((e: HTMLElement) => e.textContent);
 
 beforeEach(() => {
   moves = {};

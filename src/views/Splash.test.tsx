@@ -18,7 +18,8 @@ function app() {
   return render(<Navigator router={router} initial={Splash} />);
 }
 
-const pages = (view: ReturnType<typeof render>) => view.queryAllByTestId("page").map((e: HTMLElement) => e.textContent);
+const pages = (view: ReturnType<typeof render>) =>
+  view.queryAllByTestId("page").map((e: HTMLElement) => e.textContent);
 
 beforeAll(async () => {
   await preferences.load();
