@@ -178,8 +178,9 @@ describe("figures follow new orders", () => {
     const sites = new Map(service.accounts.flatMap((a) => service.sitesOf(a.account)).map((s) => [s.id, s]));
     const paidToday = () => [...sites.keys()].reduce((n, id) => n + service.todayFigures(id).incomeNum, 0);
     const before = paidToday();
+    const merchants = new Set(service.accounts.map((a) => a.merchantName)).size;
     for (let i = 0; i < 10; i++) service.tickLiveFlow();
-    expect(paidToday()).toBe(before + 10);
+    expect(paidToday()).toBe(before + 10 * merchants);
   });
 });
 

@@ -1,9 +1,9 @@
 import { mixSeed, Random } from "./random";
-import type { Store } from "./store";
+import type { Site, Store } from "./store";
 
 /**
- * Keeps the demo alive: every interval one site (busier sites more often) receives a paid order, and now
- * and then one of today's orders is refunded. The sequence of choices follows the seed.
+ * Keeps the demo alive: every interval one site of each merchant receives a paid order, and now and then
+ * one of today's orders is refunded. The sequence of choices follows the seed.
  */
 export class LiveFlow {
   private timer: NodeJS.Timeout | null = null;
@@ -35,26 +35,30 @@ export class LiveFlow {
 
   /** One step of the flow; public so that it can be driven without waiting for the timer. */
   tick(): void {
-    const sites = this.store.allSites();
-    if (sites.length === 0) return;
     const now = this.clock();
-    const site = sites[this.random.int(0, sites.length - 1)];
-    if (!site) return;
-    const goods = this.store.goodsOfSite(site.id);
-    const chosen = goods[this.random.weighted(goods.map((g) => g.weight))];
-    if (!chosen) return;
-    this.store.addOrder(
-      site.id,
-      {
-        goodsId: chosen.id,
-        num: this.random.weighted([5, 3, 1, 1]) + 1,
-        channel: this.random.int(1, 3),
-        clientId: this.random.int(100000, 999999),
-        at: now,
-      },
-      now,
-    );
-    if (this.random.chance(0.12))
-      this.store.refundOne(site.id, now, (count) => this.random.int(0, count - 1));
+    // One order for one site of each merchant, so that whichever site a dashboard shows changes soon.
+    const byMerchant = new Map<number, Site[]>();
+    for (const site of this.store.allSites())
+      byMerchant.set(site.merchantId, [...(byMerchant.get(site.merchantId) ?? []), site]);
+    for (const sites of byMerchant.values()) {
+      const site = sites[this.random.int(0, sites.length - 1)];
+      if (!site) continue;
+      const goods = this.store.goodsOfSite(site.id);
+      const chosen = goods[this.random.weighted(goods.map((g) => g.weight))];
+      if (!chosen) continue;
+      this.store.addOrder(
+        site.id,
+        {
+          goodsId: chosen.id,
+          num: this.random.weighted([5, 3, 1, 1]) + 1,
+          channel: this.random.int(1, 3),
+          clientId: this.random.int(100000, 999999),
+          at: now,
+        },
+        now,
+      );
+      if (this.random.chance(0.1))
+        this.store.refundOne(site.id, now, (count) => this.random.int(0, count - 1));
+    }
   }
 }

@@ -24,7 +24,7 @@ export const defaultSettings: Settings = {
   sessionTtlMs: 12 * 60 * 60 * 1000,
   seed: 20260101,
   liveFlow: true,
-  liveIntervalMs: 4000,
+  liveIntervalMs: 3000,
   timeWindowMs: 5 * 60 * 1000,
   distDir: "dist",
   corsOrigins: ["http://localhost:5173", "http://127.0.0.1:5173"],

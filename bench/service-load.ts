@@ -1,0 +1,385 @@
+// Load on the embedded statistics service: many dashboards polling it over loopback, each as the app
+// does it (today's figures every cycle, then its five panels), with new orders arriving all the while.
+// The dashboards are spread over worker processes so that the load generator is not what is measured.
+// Run: npx tsx bench/service-load.ts [--seconds 15] [--no-live-flow]
+import { type ChildProcess, fork, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type PValue, queryText, signedEntries } from "../service/signedCall";
+
+interface Scenario {
+  dashboards: number;
+  /** The app's cycle is 5 s; a shorter one compresses time to show the headroom. */
+  periodMs: number;
+}
+
+const scenarios: Scenario[] = [
+  { dashboards: 100, periodMs: 5000 },
+  { dashboards: 500, periodMs: 5000 },
+  { dashboards: 500, periodMs: 1000 },
+];
+
+/** The demo accounts of the service (demo data only). */
+const demoAccounts = [
+  { account: "13800138000", password: "langyue2026" },
+  { account: "ops@langyuexi.example", password: "moonbrook-ops" },
+  { account: "13900139000", password: "qinghe2026" },
+  { account: "hello@yunduo.example", password: "yunduo2026" },
+];
+
+const methods = [
+  "getScenicBaseData",
+  "getIncome",
+  "getChargeList",
+  "getYearData",
+  "getScenicHourInfo",
+  "getOrderList",
+] as const;
+
+interface WorkerInput {
+  port: number;
+  scenario: Scenario;
+  first: number;
+  count: number;
+  runSeconds: number;
+}
+
+interface WorkerOutput {
+  /** Latencies in ms per method (index into `methods`), steady state only. */
+  latencies: number[][];
+  warmUp: number[];
+  failures: number;
+}
+
+type GoMessage = { type: "go"; startAt: number; measureFrom: number; endAt: number };
+type WorkerMessage = { type: "ready" } | { type: "done"; output: WorkerOutput };
+
+// ---------------------------------------------------------------- the dashboards (worker side)
+
+function post(
+  port: number,
+  agent: Agent,
+  method: string,
+  p: PValue,
+  token: string,
+  extras?: [string, number][],
+) {
+  const query = queryText(signedEntries(method, p, { token, ...(extras ? { extras } : {}) }));
+  const started = performance.now();
+  return new Promise<{ ms: number; code: number | null; body: string }>((resolve) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path: `/gwapi/api/action?${query}`,
+        method: "POST",
+        agent,
+        headers: { Authorization: "", "Content-Type": "application/json; charset=utf-8" },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const body = Buffer.concat(chunks).toString("utf8");
+          const m = /^\{"code":(-?\d+)/.exec(body);
+          resolve({ ms: performance.now() - started, code: m ? Number(m[1]) : null, body });
+        });
+      },
+    );
+    req.on("error", () => resolve({ ms: performance.now() - started, code: null, body: "" }));
+    req.end();
+  });
+}
+
+function localDay(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+}
+
+interface Dashboard {
+  index: number;
+  agent: Agent;
+  token: string;
+  siteId: bigint;
+}
+
+async function signInDashboards(input: WorkerInput): Promise<Dashboard[]> {
+  const dashboards: Dashboard[] = [];
+  // A few at a time: sign-in runs scrypt, which is meant to be slow.
+  for (let i = 0; i < input.count; i += 4) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(4, input.count - i) }, async (_, j) => {
+        const index = input.first + i + j;
+        const demo = demoAccounts[index % demoAccounts.length] ?? { account: "", password: "" };
+        const agent = new Agent({ keepAlive: true, maxSockets: 6 });
+        const login = await post(
+          input.port,
+          agent,
+          "login",
+          { moblie: demo.account, password: demo.password },
+          "",
+        );
+        const token = /"data":\{"data":"([^"]+)"/.exec(login.body)?.[1];
+        if (!token) throw new Error(`sign-in failed: ${login.body}`);
+        const list = await post(input.port, agent, "getScenic", {}, token);
+        const sites = [...list.body.matchAll(/"id":(\d+)/g)].map((m) => BigInt(m[1] ?? "0"));
+        return {
+          index,
+          agent,
+          token,
+          siteId: sites[Math.floor(index / demoAccounts.length) % sites.length] ?? 0n,
+        };
+      }),
+    );
+    dashboards.push(...batch);
+  }
+  return dashboards;
+}
+
+async function runDashboards(
+  input: WorkerInput,
+  dashboards: Dashboard[],
+  go: GoMessage,
+): Promise<WorkerOutput> {
+  const clockOffset = Date.now() - performance.now();
+  const measureFrom = go.measureFrom - clockOffset;
+  const endAt = go.endAt - clockOffset;
+  const startAt = go.startAt - clockOffset;
+  const out: WorkerOutput = { latencies: methods.map(() => []), warmUp: [], failures: 0 };
+  const note = (m: number, r: { ms: number; code: number | null }) => {
+    if (performance.now() < measureFrom) {
+      out.warmUp.push(r.ms);
+      return;
+    }
+    out.latencies[m]?.push(r.ms);
+    if (r.code !== 1) out.failures++;
+  };
+  const period = input.scenario.periodMs;
+  const sixPages: [string, number][] = [
+    ["pageNo", 1],
+    ["pageSize", 6],
+  ];
+
+  // One cycle: today's figures, then the five panels together once that answer is in.
+  const cycle = async (d: Dashboard) => {
+    note(0, await post(input.port, d.agent, "getScenicBaseData", { scenicId: d.siteId }, d.token));
+    const day = localDay();
+    const panels: [number, PValue, [string, number][] | undefined][] = [
+      [1, { scenicId: d.siteId }, undefined],
+      [2, { scenicId: d.siteId, date: day }, undefined],
+      [3, { scenicId: d.siteId }, sixPages],
+      [4, { scenicId: d.siteId }, undefined],
+      [5, { scenicId: d.siteId, date: day, type: 0 }, sixPages],
+    ];
+    await Promise.all(
+      panels.map(async ([m, p, extras]) =>
+        note(m, await post(input.port, d.agent, methods[m] ?? "", p, d.token, extras)),
+      ),
+    );
+  };
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+
+  await Promise.all(
+    dashboards.map(async (d) => {
+      // Dashboards are not in step: each starts at its own point of the period.
+      await sleep(startAt + (d.index / input.scenario.dashboards) * period - performance.now());
+      while (performance.now() < endAt) {
+        const cycleStart = performance.now();
+        await cycle(d);
+        const next = Math.min(cycleStart + period, endAt);
+        await sleep(next - performance.now());
+      }
+    }),
+  );
+  for (const d of dashboards) d.agent.destroy();
+  return out;
+}
+
+async function workerMain(): Promise<void> {
+  const send = (m: WorkerMessage) => process.send?.(m);
+  const input = await new Promise<WorkerInput>((resolve) =>
+    process.once("message", (m: WorkerInput) => resolve(m)),
+  );
+  const dashboards = await signInDashboards(input);
+  const go = new Promise<GoMessage>((resolve) => process.once("message", (m: GoMessage) => resolve(m)));
+  send({ type: "ready" });
+  send({ type: "done", output: await runDashboards(input, dashboards, await go) });
+  process.disconnect?.();
+}
+
+// ---------------------------------------------------------------- the service and the report (main side)
+
+function startServiceProcess(
+  dataDir: string,
+  liveFlow: boolean,
+): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        LIVE_FLOW: liveFlow ? "on" : "off",
+        // A new order every second: the cached figures of every site are rebuilt every few seconds.
+        LIVE_INTERVAL_MS: "1000",
+      },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    let out = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.once("exit", (code) => reject(new Error(`service exited early (${code}): ${out}`)));
+  });
+}
+
+/** CPU seconds (user + system) a process has used, from /proc. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+    // utime and stime, in clock ticks (100 per second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+function percentile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
+}
+
+async function runScenario(
+  port: number,
+  pid: number,
+  scenario: Scenario,
+  runSeconds: number,
+  processes: number,
+) {
+  const per = Math.ceil(scenario.dashboards / processes);
+  const workers: ChildProcess[] = [];
+  const ready: Promise<void>[] = [];
+  const results: Promise<WorkerOutput>[] = [];
+  for (let first = 0; first < scenario.dashboards; first += per) {
+    const input: WorkerInput = {
+      port,
+      scenario,
+      first,
+      count: Math.min(per, scenario.dashboards - first),
+      runSeconds,
+    };
+    const worker = fork(fileURLToPath(import.meta.url), ["--load-worker"], { execArgv: ["--import", "tsx"] });
+    worker.send(input);
+    workers.push(worker);
+    let signedIn: () => void = () => {};
+    ready.push(new Promise<void>((resolve) => (signedIn = resolve)));
+    results.push(
+      new Promise<WorkerOutput>((resolve, reject) => {
+        worker.on("message", (m: WorkerMessage) => (m.type === "ready" ? signedIn() : resolve(m.output)));
+        worker.once("error", reject);
+        worker.once("exit", (code) => reject(new Error(`load worker exited early (${code})`)));
+      }),
+    );
+  }
+  // Sign-in takes a while for 500 dashboards; the start is given once all are signed in.
+  await Promise.race([Promise.all(ready), Promise.all(results)]);
+  const startAt = Date.now() + 200;
+  // Each dashboard's first cycle opens its connections; the figures are those of the steady state after it.
+  const measureFrom = startAt + scenario.periodMs;
+  const endAt = measureFrom + runSeconds * 1000;
+  for (const worker of workers) worker.send({ type: "go", startAt, measureFrom, endAt } satisfies GoMessage);
+  await new Promise((r) => setTimeout(r, measureFrom - Date.now()));
+  const cpuBefore = cpuSeconds(pid);
+  const outputs = await Promise.all(results);
+  const elapsed = (Math.min(Date.now(), endAt + 1000) - measureFrom) / 1000;
+  const cpu = cpuSeconds(pid) - cpuBefore;
+  for (const worker of workers) worker.kill();
+
+  const all = outputs.flatMap((o) => o.latencies.flat()).sort((a, b) => a - b);
+  const warmUp = outputs.flatMap((o) => o.warmUp).sort((a, b) => a - b);
+  return {
+    ...scenario,
+    calls: all.length,
+    perSecond: all.length / elapsed,
+    p50: percentile(all, 0.5),
+    p95: percentile(all, 0.95),
+    p99: percentile(all, 0.99),
+    max: all.at(-1) ?? Number.NaN,
+    failures: outputs.reduce((n, o) => n + o.failures, 0),
+    cpuPercent: (cpu / elapsed) * 100,
+    warmUpP99: percentile(warmUp, 0.99),
+    methods: methods.map((method, m) => {
+      const s = outputs.flatMap((o) => o.latencies[m] ?? []).sort((a, b) => a - b);
+      return { method, calls: s.length, p50: percentile(s, 0.5), p99: percentile(s, 0.99) };
+    }),
+  };
+}
+
+async function main(): Promise<void> {
+  const secondsArg = process.argv.indexOf("--seconds");
+  const runSeconds = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 15;
+  const liveFlow = !process.argv.includes("--no-live-flow");
+  const processes = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "service-load-"));
+  const { child, port } = await startServiceProcess(dataDir, liveFlow);
+  const pid = child.pid ?? 0;
+  const f = (n: number) => n.toFixed(1);
+  try {
+    console.log(
+      `Service on 127.0.0.1:${port}, live flow ${liveFlow ? "on (an order a second)" : "off"}; ${runSeconds} s measured per scenario after one warm-up cycle; load from ${processes} worker processes; ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? "?"}), Node ${process.version}; load average ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(" ")} at the start`,
+    );
+    console.log("");
+    console.log(
+      "| dashboards | cycle | calls | calls/s | p50 ms | p95 ms | p99 ms | max ms | failed | service CPU | first cycle p99 ms |",
+    );
+    console.log("|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
+    const results = [];
+    for (const scenario of scenarios) {
+      const r = await runScenario(port, pid, scenario, runSeconds, processes);
+      results.push(r);
+      console.log(
+        `| ${r.dashboards} | ${r.periodMs / 1000} s | ${r.calls} | ${f(r.perSecond)} | ${f(r.p50)} | ${f(r.p95)} | ${f(r.p99)} | ${f(r.max)} | ${r.failures} | ${r.cpuPercent.toFixed(0)} % | ${f(r.warmUpP99)} |`,
+      );
+    }
+    const target = results.find((r) => r.dashboards === 500 && r.periodMs === 5000);
+    if (target) {
+      console.log("");
+      console.log("Per operation, 500 dashboards at the app's 5 s cycle:");
+      console.log("");
+      console.log("| operation | calls | p50 ms | p99 ms |");
+      console.log("|---|---:|---:|---:|");
+      for (const m of target.methods) console.log(`| ${m.method} | ${m.calls} | ${f(m.p50)} | ${f(m.p99)} |`);
+      console.log("");
+      console.log(
+        target.p99 < 50
+          ? "Aim met: p99 under 50 ms for 500 dashboards."
+          : "Aim missed: p99 of 50 ms or more for 500 dashboards.",
+      );
+    }
+  } finally {
+    child.kill("SIGTERM");
+    await new Promise((r) => child.once("exit", r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (!process.argv.includes("--load-worker")) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  workerMain().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
