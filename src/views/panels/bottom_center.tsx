@@ -5,8 +5,8 @@ import { type Data, HourInfoData } from "../../models/hour_info_data";
 import { FormatError } from "../../models/reader";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
-import { type LinePoint, LineWithDots } from "./charts";
-import { CentredText, PanelFrame, panelTextColor, useContentBox, usePanelData } from "./panel";
+import { type LinePoint, LineWithDots, lightChartColors } from "./charts";
+import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
 
 /** One point: the hour's position (0 for the first hour of the answer) and its count of paid orders. */
 export interface LinearSales {
@@ -70,7 +70,7 @@ export function BottomCenter() {
           points={line}
           color={LINE_COLOR}
           fontSize={t(16)}
-          labelColor={panelTextColor}
+          colors={lightChartColors}
           ariaLabel="小时单量"
         />
       ) : null}

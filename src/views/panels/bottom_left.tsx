@@ -4,8 +4,8 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type Data, WeeklyIncomeData } from "../../models/weekly_income_data";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
-import { type BarPoint, HorizontalBars } from "./charts";
-import { CentredText, PanelFrame, panelTextColor, useContentBox, usePanelData } from "./panel";
+import { type BarPoint, HorizontalBars, lightChartColors } from "./charts";
+import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
 
 /** One bar: the day's label and its income in yuan. */
 export interface OrdinalSales {
@@ -69,7 +69,7 @@ export function BottomLeft() {
           points={bars}
           fontSize={t(16)}
           formatValue={incomeText}
-          labelColor={panelTextColor}
+          colors={lightChartColors}
         />
       ) : null}
     </PanelFrame>

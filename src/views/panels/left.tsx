@@ -3,8 +3,8 @@
 import { useMemo, useState } from "preact/hooks";
 import { type Data, YearData } from "../../models/year_data";
 import { useDesign } from "../../platform/designCanvas";
-import { type ColumnPoint, Columns } from "./charts";
-import { PanelFrame, panelTextColor, useContentBox, usePanelData } from "./panel";
+import { type ColumnPoint, Columns, lightChartColors } from "./charts";
+import { PanelFrame, useContentBox, usePanelData } from "./panel";
 
 /** One column: the period's label and its income in yuan, as received. */
 export interface TimeSeriesSales {
@@ -79,7 +79,7 @@ export function LeftPanels() {
           selectedIndex={selected}
           onSelect={setSelected}
           fontSize={t(16)}
-          labelColor={panelTextColor}
+          colors={lightChartColors}
           ariaLabel="本年收入(万元)"
         />
       ) : null}

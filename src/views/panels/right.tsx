@@ -4,9 +4,9 @@ import { useMemo, useState } from "preact/hooks";
 import { ChargeListData, type Data2 } from "../../models/charge_list_data";
 import { FormatError } from "../../models/reader";
 import { debugLine } from "../../platform/diagnostics";
-import { Ring, type RingSlice } from "./charts";
+import { lightChartColors, Ring, type RingSlice } from "./charts";
 import { utcDateText } from "./dates";
-import { CentredText, decimalText, PanelFrame, panelTextColor, useContentBox, usePanelData } from "./panel";
+import { CentredText, decimalText, PanelFrame, useContentBox, usePanelData } from "./panel";
 
 /** One slice: the category's name and its value. */
 export interface GradesData {
@@ -67,7 +67,7 @@ export function RightPanels() {
           slices={slices}
           ringWidth={50}
           labelFontSize={10}
-          labelColor={panelTextColor}
+          colors={lightChartColors}
           ariaLabel="订单组成"
         />
       ) : null}
