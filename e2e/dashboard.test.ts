@@ -95,7 +95,7 @@ async function signInAgain(page: Page, service: ServiceHandle): Promise<void> {
 /** Stops the page's time; from now on it moves only with `advance`. */
 async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  await page.clock.pauseAt(now + 1000);
   // Effects, renders and the page transition that were pending get their time.
   await page.clock.runFor(400);
 }
