@@ -25,7 +25,7 @@ export class Service {
     readonly settings: Settings,
     log?: (line: string) => void,
   ) {
-    this.db = openDataFolder(settings.dataDir, settings.seed, Date.now());
+    this.db = openDataFolder(settings.dataDir, settings.seed, Date.now(), log);
     this.store = new Store(this.db);
     this.figures = new Figures(this.store);
     this.liveFlow = new LiveFlow(this.store, settings.seed, settings.liveIntervalMs);

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 export type Db = Database.Database;
 
 /** Bumped when the tables change, so that older data folders and seed templates are not reused. */
-export const schemaVersion = 1;
+export const schemaVersion = 2;
 
 // Money is kept in fen (integers) so sums are exact; answers convert to yuan.
 // Orders carry their local day (yyyymmdd) and hour so that every per-day figure is one index range.
@@ -61,7 +61,7 @@ CREATE TABLE IF NOT EXISTS site_days (
   PRIMARY KEY (site_id, day)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS sessions (
-  token TEXT PRIMARY KEY,
+  token_hash TEXT PRIMARY KEY,
   merchant_id INTEGER NOT NULL,
   account TEXT NOT NULL,
   expires_at INTEGER NOT NULL

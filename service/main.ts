@@ -15,7 +15,18 @@ async function main(): Promise<void> {
     throw error;
   }
   const service = new Service(settings, (line) => console.log(`[service] ${line}`));
-  const port = await service.listen();
+  let port: number;
+  try {
+    port = await service.listen();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") {
+      console.error(
+        `Port ${settings.port} on ${settings.host} is in use: stop the other program or set PORT (0 picks a free one).`,
+      );
+      process.exit(1);
+    }
+    throw error;
+  }
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
   const host = shownHost.includes(":") ? `[${shownHost}]` : shownHost;
   console.log(`Merchant dashboard and statistics service: http://${host}:${port}/`);

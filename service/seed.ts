@@ -1,6 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { type Db, openDatabase, orderState, readMeta, schemaVersion, writeMeta } from "./database";
 import { categories, demoMerchants, firstSiteId } from "./demoData";
 import { addDays, dayKeyOf, hourOf, startOfDay } from "./localTime";
@@ -222,18 +223,35 @@ function removeOldTemplates(dir: string, keep: string): void {
  * Opens the database of a data folder. A new folder gets the demo world and its seeded history; a
  * folder kept from an earlier run keeps its data and receives the planned orders of the time it was off.
  */
-export function openDataFolder(dataDir: string, seed: number, now: number): Db {
+export function openDataFolder(dataDir: string, seed: number, now: number, log?: (line: string) => void): Db {
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, databaseFileName);
+  if (existsSync(file) && storedSchemaVersion(file) !== String(schemaVersion)) {
+    // Demo data of an older layout: kept aside rather than read wrongly, and a fresh world is seeded.
+    const aside = `${file}.old-${Date.now()}`;
+    renameSync(file, aside);
+    for (const suffix of ["-wal", "-shm"])
+      if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+    log?.(`${file} had another data layout; moved it to ${aside} and seeded afresh`);
+  }
   if (!existsSync(file)) copyFileSync(seedTemplate(seed, now), file);
   const db = openDatabase(file);
-  const version = readMeta(db, "schemaVersion");
-  if (version !== String(schemaVersion)) {
-    db.close();
-    throw new Error(`${file} was written by another version of the service; move it away to start afresh`);
-  }
   const dataSeed = Number(readMeta(db, "seed") ?? seed);
   const filledUntil = Number(readMeta(db, "filledUntil") ?? now);
   fillOrders(db, dataSeed, filledUntil, now);
   return db;
+}
+
+function storedSchemaVersion(file: string): string | undefined {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'schemaVersion'").get() as
+      | { value: string }
+      | undefined;
+    return row?.value;
+  } catch {
+    return undefined;
+  } finally {
+    db.close();
+  }
 }

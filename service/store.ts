@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { type Db, orderState } from "./database";
 import { dayKeyOf, hourOf } from "./localTime";
 
@@ -67,8 +67,8 @@ function prepareStatements(db: Db) {
     account: p("SELECT merchant_id AS merchantId, password_hash AS hash FROM accounts WHERE account = ?"),
     accounts: p(`SELECT a.account, m.name AS merchantName, m.id AS merchantId FROM accounts a
       JOIN merchants m ON m.id = a.merchant_id ORDER BY m.id, a.rowid`),
-    insertSession: p("INSERT INTO sessions(token, merchant_id, account, expires_at) VALUES(?, ?, ?, ?)"),
-    session: p("SELECT merchant_id AS merchantId FROM sessions WHERE token = ? AND expires_at > ?"),
+    insertSession: p("INSERT INTO sessions(token_hash, merchant_id, account, expires_at) VALUES(?, ?, ?, ?)"),
+    session: p("SELECT merchant_id AS merchantId FROM sessions WHERE token_hash = ? AND expires_at > ?"),
     expireAll: p("UPDATE sessions SET expires_at = 0"),
     prune: p("DELETE FROM sessions WHERE expires_at <= ?"),
     sitesOf: p(
@@ -125,6 +125,8 @@ function prepareStatements(db: Db) {
 
 type Statements = ReturnType<typeof prepareStatements>;
 
+const tokenHash = (token: string) => createHash("sha256").update(token).digest("base64url");
+
 const noTotals: DayTotals = { payNum: 0, payFen: 0, refundNum: 0, refundFen: 0 };
 
 /**
@@ -156,17 +158,18 @@ export class Store {
     return this.s.accounts.all() as { account: string; merchantName: string; merchantId: number }[];
   }
 
+  /** A new random session token; only its hash is stored, so a copy of the data folder signs no one in. */
   createSession(merchantId: number, account: string, now: number, ttlMs: number): string {
     this.s.prune.run(now);
     const token = randomBytes(24).toString("base64url");
-    this.s.insertSession.run(token, merchantId, account, now + ttlMs);
+    this.s.insertSession.run(tokenHash(token), merchantId, account, now + ttlMs);
     return token;
   }
 
   /** The merchant of a live session, or undefined for an unknown or expired token. */
   sessionMerchant(token: string, now: number): number | undefined {
     if (token === "") return undefined;
-    const row = this.s.session.get(token, now) as { merchantId: number } | undefined;
+    const row = this.s.session.get(tokenHash(token), now) as { merchantId: number } | undefined;
     return row?.merchantId;
   }
 
