@@ -269,19 +269,25 @@ test.describe("the dashboard's figures", () => {
     }
   });
 
-  test("until the site list has answered, a tick asks with scenicId 0", async ({ page, service }) => {
-    // The list never answers on this run of the dashboard.
-    service.override(SITES, { kind: "stall-head" });
-    await signIn(page, service);
-    await pauseClock(page);
-    await expect(siteName(page)).toHaveText("");
-    await expect(income(page)).toHaveText("0.0元");
-    await expect(incomeNum(page)).toHaveText("0");
-    await expect(refundNum(page)).toHaveText("0");
-    expect(figuresCalls(service)).toHaveLength(0);
-    const tick = await untilJustAfterTick(page, service);
-    expect(askedId(tick)).toBe("0");
-  });
+  for (const [name, reply] of [
+    ["until the site list has answered", { kind: "stall-head" }],
+    ["with an empty site list", figuresAnswer("[]")],
+  ] as const) {
+    test(`${name}, nothing is selected and a tick asks with scenicId 0`, async ({ page, service }) => {
+      service.override(SITES, reply);
+      await signIn(page, service);
+      await pauseClock(page);
+      await quietly(page);
+      await expect(siteName(page)).toHaveText("");
+      await expect(income(page)).toHaveText("0.0元");
+      await expect(incomeNum(page)).toHaveText("0");
+      await expect(refundNum(page)).toHaveText("0");
+      expect(figuresCalls(service)).toHaveLength(0);
+      const tick = await untilJustAfterTick(page, service);
+      expect(askedId(tick)).toBe("0");
+      await expect(income(page)).toHaveText("0.0元");
+    });
+  }
 
   test("the close-icon button shows 100.0元 until the next answer", async ({ page, service }) => {
     const site = await dashboard(page, service);

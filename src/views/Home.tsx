@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ScenicBaseData } from "../models/scenic_base_data";
 import { ScenicEntity } from "../models/scenic_entity";
 import { clearBackGuard, setBackGuard } from "../platform/backKey";
@@ -98,8 +98,9 @@ export function Home() {
   };
 
   // Creation: the site list is asked for once, then the refresh timer starts; its first tick is five seconds
-  // from now. Both end with the page.
-  useEffect(() => {
+  // from now. A layout effect declared before the selection check, so that the list is asked for before a
+  // site that Scenic still holds from an earlier dashboard. Both end with the page.
+  useLayoutEffect(() => {
     const _getData = async (): Promise<void> => {
       try {
         const response = await HttpUtils.post({ method: "getScenic", p: {} });
