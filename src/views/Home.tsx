@@ -180,8 +180,12 @@ export function Home() {
       data-screen="home"
       {...swipe}
       style={{
+        // Edges spelled out: `inset` is newer than the oldest TV engines we run on (Chromium 80).
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",

@@ -72,12 +72,15 @@ export function LeftDrawer({ onClose }: LeftDrawerProps) {
   }, []);
 
   return (
-    <div data-left-drawer="" style={{ position: "absolute", inset: 0, zIndex: 500 }}>
+    <div
+      data-left-drawer=""
+      style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, zIndex: 500 }}
+    >
       <div
         class="left-drawer__scrim"
         aria-hidden="true"
         onClick={() => closeRef.current()}
-        style={{ position: "absolute", inset: 0, background: SCRIM }}
+        style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, background: SCRIM }}
       />
       <nav
         class="left-drawer__panel"
