@@ -113,7 +113,16 @@ export function DesignHost({
       style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
     >
       {everShown && (
-        <div style={{ position: "absolute", inset: 0, display: hidden ? "none" : "block" }}>
+        <div
+          style={{
+            position: "absolute",
+            top: 0,
+            right: 0,
+            bottom: 0,
+            left: 0,
+            display: hidden ? "none" : "block",
+          }}
+        >
           <ScalesContext.Provider value={current}>{children}</ScalesContext.Provider>
         </div>
       )}

@@ -90,7 +90,10 @@ export function ToastHost() {
       data-toast-layer=""
       style={{
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -100,7 +100,7 @@ export function Navigator({ router, initial }: { router: AppRouter; initial: Pag
 
   const entries = entriesRef.current;
   return (
-    <div data-navigator="" style={{ position: "absolute", inset: 0 }}>
+    <div data-navigator="" style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 }}>
       {entries.map((entry) => (
         <PageFrame key={entry.key} entry={entry} stack={stack} router={router} />
       ))}

@@ -30,7 +30,10 @@ export function Splash() {
       data-splash=""
       style={{
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         display: "flex",
         flexDirection: "column",
         background: "#ffffff",

@@ -117,7 +117,15 @@ export function BottomRight() {
     >
       <div
         class="order-list"
-        style={{ position: "absolute", inset: 0, overflowY: "auto", color: panelTextColor }}
+        style={{
+          position: "absolute",
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
+          overflowY: "auto",
+          color: panelTextColor,
+        }}
       >
         {orders.map((order, i) => (
           // Keyed by position: each row element is reused for whatever order comes at its place next time.

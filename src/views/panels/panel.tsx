@@ -156,7 +156,10 @@ export function CentredText({ text }: { text: string }) {
     <div
       style={{
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -202,7 +205,10 @@ function FocusOutline({ shown }: { shown: boolean }) {
       class="focus-outline"
       style={{
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         pointerEvents: "none",
         boxSizing: "border-box",
         border: `${w(1)}px solid ${shown ? "rgb(25, 125, 205)" : "transparent"}`,
