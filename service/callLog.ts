@@ -24,7 +24,10 @@ export class CallLog {
 
   add(call: RecordedCall): void {
     this.entries.push(call);
-    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    // Trimmed in steps of a tenth, not one by one: a shift of the whole list on every call is what a
+    // busy service would otherwise spend its time on.
+    if (this.entries.length > this.limit + this.limit / 10)
+      this.entries.splice(0, this.entries.length - this.limit);
     for (const waiter of this.waiters) {
       if (waiter.pred(call)) {
         this.waiters.delete(waiter);

@@ -68,7 +68,9 @@ function prepareStatements(db: Db) {
     accounts: p(`SELECT a.account, m.name AS merchantName, m.id AS merchantId FROM accounts a
       JOIN merchants m ON m.id = a.merchant_id ORDER BY m.id, a.rowid`),
     insertSession: p("INSERT INTO sessions(token_hash, merchant_id, account, expires_at) VALUES(?, ?, ?, ?)"),
-    session: p("SELECT merchant_id AS merchantId FROM sessions WHERE token_hash = ? AND expires_at > ?"),
+    session: p(
+      "SELECT merchant_id AS merchantId, expires_at AS expiresAt FROM sessions WHERE token_hash = ? AND expires_at > ?",
+    ),
     expireAll: p("UPDATE sessions SET expires_at = 0"),
     prune: p("DELETE FROM sessions WHERE expires_at <= ?"),
     sitesOf: p(
@@ -127,6 +129,8 @@ type Statements = ReturnType<typeof prepareStatements>;
 
 const tokenHash = (token: string) => createHash("sha256").update(token).digest("base64url");
 
+const sessionCacheLimit = 10_000;
+
 const noTotals: DayTotals = { payNum: 0, payFen: 0, refundNum: 0, refundFen: 0 };
 
 /**
@@ -136,6 +140,10 @@ const noTotals: DayTotals = { payNum: 0, payFen: 0, refundNum: 0, refundFen: 0 }
 export class Store {
   private readonly s: Statements;
   private readonly changeListeners: ((siteId: bigint) => void)[] = [];
+  /** Sessions seen recently, so that a poll costs no query; the table stays the record. */
+  private readonly liveSessions = new Map<string, { merchantId: number; expiresAt: number }>();
+  /** Sites never change while the service runs; only existing ones are remembered. */
+  private readonly sites = new Map<bigint, Site>();
 
   constructor(private readonly db: Db) {
     this.s = prepareStatements(db);
@@ -169,12 +177,24 @@ export class Store {
   /** The merchant of a live session, or undefined for an unknown or expired token. */
   sessionMerchant(token: string, now: number): number | undefined {
     if (token === "") return undefined;
-    const row = this.s.session.get(tokenHash(token), now) as { merchantId: number } | undefined;
-    return row?.merchantId;
+    const known = this.liveSessions.get(token);
+    if (known) {
+      if (known.expiresAt > now) return known.merchantId;
+      this.liveSessions.delete(token);
+      return undefined;
+    }
+    const row = this.s.session.get(tokenHash(token), now) as
+      | { merchantId: number; expiresAt: number }
+      | undefined;
+    if (!row) return undefined;
+    if (this.liveSessions.size >= sessionCacheLimit) this.liveSessions.clear();
+    this.liveSessions.set(token, row);
+    return row.merchantId;
   }
 
   expireSessions(): void {
     this.s.expireAll.run();
+    this.liveSessions.clear();
   }
 
   sitesOf(merchantId: number): Site[] {
@@ -188,8 +208,13 @@ export class Store {
   }
 
   site(id: bigint): Site | undefined {
+    const known = this.sites.get(id);
+    if (known) return known;
     const r = this.s.site.get(id) as { id: bigint; name: string; merchantId: bigint } | undefined;
-    return r ? { id: r.id, name: r.name, merchantId: Number(r.merchantId) } : undefined;
+    if (!r) return undefined;
+    const site = { id: r.id, name: r.name, merchantId: Number(r.merchantId) };
+    this.sites.set(id, site);
+    return site;
   }
 
   allSites(): Site[] {
