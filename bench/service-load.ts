@@ -1,7 +1,8 @@
 // Load on the embedded statistics service: many dashboards polling it over loopback, each as the app
 // does it (today's figures every cycle, then its five panels), with new orders arriving all the while.
 // The dashboards are spread over worker processes so that the load generator is not what is measured.
-// Run: npx tsx bench/service-load.ts [--seconds 15] [--no-live-flow]
+// Bounded: three scenarios of one warm-up cycle and 20 s each (at most about 60,000 calls per scenario).
+// Run: npx tsx bench/service-load.ts [--seconds 20] [--no-live-flow]
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -323,7 +324,8 @@ async function runScenario(
 
 async function main(): Promise<void> {
   const secondsArg = process.argv.indexOf("--seconds");
-  const runSeconds = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 15;
+  const runSeconds =
+    secondsArg > 0 ? Math.min(120, Math.max(1, Number(process.argv[secondsArg + 1]) || 20)) : 20;
   const liveFlow = !process.argv.includes("--no-live-flow");
   const processes = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "service-load-"));
