@@ -1,5 +1,5 @@
 // Starting the service from tests: a fresh data folder, a free port, the same process.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Service } from "./app";
@@ -66,9 +66,27 @@ export interface ServiceHandle {
   stop(): Promise<void>;
 }
 
+const dataDirPrefix = "merchant-dashboard-test-";
+
+/** Data folders of test runs that died before stopping their service; hours old, so surely no one's. */
+function removeAbandonedDataDirs(): void {
+  const tmp = os.tmpdir();
+  const before = Date.now() - 6 * 3_600_000;
+  for (const name of readdirSync(tmp)) {
+    if (!name.startsWith(dataDirPrefix)) continue;
+    try {
+      if (statSync(path.join(tmp, name)).mtimeMs < before)
+        rmSync(path.join(tmp, name), { recursive: true, force: true });
+    } catch {
+      // gone already
+    }
+  }
+}
+
 /** Starts a service for one test: live flow off and a fixed seed unless asked otherwise. */
 export async function startService(opts: StartOptions = {}): Promise<ServiceHandle> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), "merchant-dashboard-test-"));
+  removeAbandonedDataDirs();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), dataDirPrefix));
   let service: Service;
   try {
     service = new Service({
