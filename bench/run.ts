@@ -1,0 +1,689 @@
+// `make bench`: the dashboard's figures against two references in one run, at a 4x CPU slow-down.
+//
+//   npx tsx bench/run.ts [--quick] [--memory-cycles 10,100,500,1000] [--pairs 5] [--keep-pages]
+//
+// 1. JS and CSS shipped in dist/, minified and gzipped.
+// 2. Main-thread time of a refresh cycle whose figures did not change, and of one whose income changed.
+// 3. The same for a fetch-only floor and an ECharts peer (bench/pages), with our figures as ratios to both.
+// 4. Heap after forced collection, DOM nodes and listeners after many cycles (clock-driven), us and the peer.
+// 5. Longest task of a refresh, idle time between refreshes, first figures after their answers, launch to
+//    splash.
+// Everything is printed as tables and written to bench/results.json.
+
+import { execFileSync } from "node:child_process";
+import { rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser } from "@playwright/test";
+import { build } from "vite";
+import { chromiumPath } from "../e2e/chromium";
+import { type ServiceHandle, startService } from "../service/testing";
+import {
+  COST_KEYS,
+  type Cost,
+  costBetween,
+  launchBrowser,
+  type Memory,
+  memory,
+  methodOf,
+  metrics,
+  openSubject,
+  pauseClock,
+  type Subject,
+  yieldTasks,
+} from "./lib/browser";
+import {
+  type Account,
+  FIGURES_PREDICATES,
+  PANELS,
+  type PanelName,
+  signIn,
+  waitForFigures,
+} from "./lib/dashboard";
+import { kb, linearFit, median, ms, ratio, table } from "./lib/report";
+import { bundleSize } from "./lib/sizes";
+import { mainThreadTasks } from "./lib/trace";
+
+const root = path.resolve(import.meta.dirname, "..");
+const THROTTLE = 4;
+const PERIOD_MS = 5000;
+/** Where a refresh's work is over: animations run 300 ms, the slowed-down answers need some time before. */
+const SETTLED_AFTER_TICK_MS = 2000;
+/** The end of the quiet stretch between two refreshes. */
+const QUIET_UNTIL_MS = 4500;
+
+interface Options {
+  memoryCycles: number[];
+  pairs: number;
+  keepPages: boolean;
+}
+
+function readOptions(argv: string[]): Options {
+  const options: Options = { memoryCycles: [10, 100, 500, 1000], pairs: 5, keepPages: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === "--quick") {
+      options.memoryCycles = [10, 20];
+      options.pairs = 2;
+    } else if (arg === "--memory-cycles") {
+      options.memoryCycles = (argv[++i] ?? "")
+        .split(",")
+        .map(Number)
+        .filter((n) => n > 0);
+    } else if (arg === "--pairs") {
+      options.pairs = Math.max(1, Number(argv[++i] ?? "5"));
+    } else if (arg === "--keep-pages") {
+      options.keepPages = true;
+    } else {
+      throw new Error(`unknown option ${arg}`);
+    }
+  }
+  return options;
+}
+
+const sleep = (msec: number) => new Promise((r) => setTimeout(r, Math.max(0, msec)));
+const sleepUntil = (at: number) => sleep(at - Date.now());
+const log = (line: string) => process.stdout.write(`${line}\n`);
+
+type Kind = "app" | "floor" | "peer";
+
+interface Lab {
+  app: ServiceHandle;
+  ref: ServiceHandle;
+  account: Account;
+  appSite: bigint;
+  refSite: bigint;
+}
+
+/** Opens a subject and brings it to the point where every panel shows figures and ticks run on their own. */
+async function bringUp(
+  browser: Browser,
+  lab: Lab,
+  kind: Kind,
+  opts: { clock?: boolean; throttle?: number; initScript?: string },
+): Promise<Subject> {
+  const s = await openSubject(browser, opts);
+  if (kind === "app") {
+    await s.page.goto(lab.app.url);
+    await signIn(s.page, lab.account);
+    await waitForFigures(s.page);
+  } else {
+    await s.page.goto(`${lab.ref.url}${kind}.html`);
+    const site = await s.page.evaluate(
+      ([a, p]) => {
+        const start = window.benchStart;
+        if (!start) throw new Error("the page has no benchStart");
+        return start(a as string, p as string);
+      },
+      [lab.account.account, lab.account.password],
+    );
+    if (site !== String(lab.refSite))
+      throw new Error(`the ${kind} page selected site ${site}, expected ${lab.refSite}`);
+    // The first answers and their drawing.
+    await sleep(1500);
+  }
+  return s;
+}
+
+function addOrderFor(lab: Lab, kind: Kind): () => void {
+  return kind === "app" ? () => lab.app.addOrder(lab.appSite) : () => lab.ref.addOrder(lab.refSite);
+}
+
+interface CycleFigures {
+  unchanged: Cost[];
+  changed: Cost[];
+  /** Main-thread ms per second in the quiet stretch after each refresh. */
+  idle: number[];
+  /** Service calls made by each changed cycle (should be 6: the figures and five panels). */
+  callsPerChangedCycle: number[];
+}
+
+/**
+ * Real-time cycles of the page's own five-second timer, alternating an unchanged and a changed one. A cycle's
+ * cost is the counters' growth from 2 s after one tick to 2 s after the next: all of the refresh and the quiet
+ * time around it.
+ */
+async function costCycles(s: Subject, addOrder: () => void, count: number): Promise<CycleFigures> {
+  const out: CycleFigures = { unchanged: [], changed: [], idle: [], callsPerChangedCycle: [] };
+  const nextTick = () =>
+    s.page
+      .waitForRequest((r) => methodOf(r.url()) === "getScenicBaseData", { timeout: 3 * PERIOD_MS })
+      .then(() => Date.now());
+  let tick = await nextTick();
+  await sleepUntil(tick + SETTLED_AFTER_TICK_MS);
+  let a = await metrics(s.cdp);
+  for (let i = 0; i < count; i++) {
+    const changed = i % 2 === 1;
+    if (changed) addOrder();
+    const issuedBefore = s.net.issued;
+    const upcoming = nextTick();
+    await sleepUntil(tick + QUIET_UNTIL_MS);
+    const b = await metrics(s.cdp);
+    out.idle.push(
+      (((b.TaskDuration ?? 0) - (a.TaskDuration ?? 0)) * 1000) /
+        ((QUIET_UNTIL_MS - SETTLED_AFTER_TICK_MS) / 1000),
+    );
+    tick = await upcoming;
+    await sleepUntil(tick + SETTLED_AFTER_TICK_MS);
+    const next = await metrics(s.cdp);
+    const cost = costBetween(a, next);
+    if (changed) {
+      out.changed.push(cost);
+      out.callsPerChangedCycle.push(s.net.issued - issuedBefore);
+    } else {
+      out.unchanged.push(cost);
+    }
+    a = next;
+  }
+  return out;
+}
+
+function medianCost(list: readonly Cost[]): Cost {
+  const out = {} as Cost;
+  for (const key of COST_KEYS) out[key] = median(list.map((c) => c[key]));
+  return out;
+}
+
+interface TaskFigures {
+  longest: number;
+  over50: number;
+  tasks: number;
+}
+
+/** One changed cycle under the tracer: the longest main-thread task from just before the tick to 2 s after. */
+async function tracedChangedCycle(browser: Browser, s: Subject, addOrder: () => void): Promise<TaskFigures> {
+  const nextTick = () =>
+    s.page
+      .waitForRequest((r) => methodOf(r.url()) === "getScenicBaseData", { timeout: 3 * PERIOD_MS })
+      .then(() => Date.now());
+  const tick = await nextTick();
+  await sleepUntil(tick + SETTLED_AFTER_TICK_MS);
+  addOrder();
+  await sleepUntil(tick + PERIOD_MS - 400);
+  await browser.startTracing(s.page, {
+    categories: ["disabled-by-default-devtools.timeline", "devtools.timeline", "toplevel"],
+  });
+  const next = await nextTick();
+  await sleepUntil(next + SETTLED_AFTER_TICK_MS);
+  const trace = await browser.stopTracing();
+  const tasks = mainThreadTasks(trace.toString("utf8"));
+  return {
+    longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    over50: tasks.filter((t) => t.duration > 50).length,
+    tasks: tasks.length,
+  };
+}
+
+/** Marks, in the app's page, when the splash, the dashboard and each panel's first figures are painted. */
+const APP_PAINT_MARKS = `(() => {
+  ${FIGURES_PREDICATES}
+  const panels = ${JSON.stringify(Object.keys(PANELS))};
+  const marks = {};
+  window.__benchMarks = marks;
+  const afterPaint = (key) => {
+    marks[key] = -1;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { marks[key] = performance.now(); channel.port1.close(); };
+      channel.port2.postMessage(0);
+    });
+  };
+  const check = () => {
+    if (!("splash" in marks) && document.querySelector("[data-splash]")) afterPaint("splash");
+    if (!("dashboard" in marks) && document.querySelector('[data-screen="home"]')) afterPaint("dashboard");
+    if ("dashboard" in marks && !("centre" in marks) && centreHasFigures()) afterPaint("centre");
+    if ("dashboard" in marks) for (const p of panels) if (!(p in marks) && panelHasFigures(p)) afterPaint(p);
+    if (Object.keys(marks).length === panels.length + 3) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+interface Answer {
+  method: string;
+  responseEnd: number;
+}
+
+async function answersOf(s: Subject): Promise<Answer[]> {
+  const entries = await s.page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+  );
+  return entries
+    .map((e) => ({ method: methodOf(e.name), responseEnd: e.end }))
+    .filter((e): e is Answer => e.method !== null);
+}
+
+/** Paint time minus the end of the last answer of `method` before it. */
+function afterAnswer(paint: number, method: string, answers: readonly Answer[]): number {
+  const before = answers
+    .filter((a) => a.method === method && a.responseEnd <= paint)
+    .map((a) => a.responseEnd);
+  return before.length === 0 ? Number.NaN : paint - Math.max(...before);
+}
+
+const CHART_OF_PANEL: Record<Exclude<PanelName, "instant-orders">, "week" | "charge" | "year" | "hour"> = {
+  "seven-day-income": "week",
+  "order-composition": "charge",
+  "annual-income": "year",
+  "hourly-orders": "hour",
+};
+
+interface FirstFigures {
+  app: {
+    splashPainted: number;
+    firstContentfulPaint: number;
+    dashboardFrame: number;
+    centreAfterDashboard: number;
+    allPanelsAfterDashboard: number;
+    afterAnswers: Record<string, number>;
+  };
+  peer: { afterAnswers: Record<string, number> };
+}
+
+/** Real time, 4x slower CPU: a launch of the signed-in app, and a first load of the peer. */
+async function firstFigures(browser: Browser, lab: Lab): Promise<FirstFigures> {
+  const app = await openSubject(browser, { throttle: THROTTLE, initScript: APP_PAINT_MARKS });
+  try {
+    await app.page.goto(lab.app.url);
+    await signIn(app.page, lab.account);
+    await waitForFigures(app.page);
+    // A launch with the session stored: splash, dashboard, first answers, first figures.
+    await app.page.goto(lab.app.url);
+    await app.page.locator('[data-screen="home"]').waitFor();
+    await waitForFigures(app.page);
+    await sleep(1000);
+    const marks = (await app.page.evaluate("window.__benchMarks")) as Record<string, number>;
+    const fcp = await app.page.evaluate(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    );
+    const answers = await answersOf(app);
+    const dashboard = marks.dashboard ?? Number.NaN;
+    const panelTimes = Object.keys(PANELS).map((p) => marks[p] ?? Number.NaN);
+    const afterAnswers: Record<string, number> = {};
+    for (const [panel, method] of Object.entries(PANELS))
+      afterAnswers[panel] = afterAnswer(marks[panel] ?? Number.NaN, method, answers);
+    const result: FirstFigures["app"] = {
+      splashPainted: marks.splash ?? Number.NaN,
+      firstContentfulPaint: fcp,
+      dashboardFrame: dashboard,
+      centreAfterDashboard: (marks.centre ?? Number.NaN) - dashboard,
+      allPanelsAfterDashboard: Math.max(...panelTimes) - dashboard,
+      afterAnswers,
+    };
+    await app.close();
+
+    const peer = await openSubject(browser, { throttle: THROTTLE });
+    try {
+      await peer.page.goto(`${lab.ref.url}peer.html`);
+      await peer.page.evaluate(
+        ([a, p]) => window.benchStart?.(a as string, p as string),
+        [lab.account.account, lab.account.password],
+      );
+      await sleep(2500);
+      const peerMarks = await peer.page.evaluate(() =>
+        performance.getEntriesByType("mark").map((m) => ({ name: m.name, at: m.startTime })),
+      );
+      const peerAnswers = await answersOf(peer);
+      const peerAfter: Record<string, number> = {};
+      for (const [panel, chart] of Object.entries(CHART_OF_PANEL)) {
+        const mark = peerMarks.find((m) => m.name === `figures:${chart}`);
+        peerAfter[panel] = afterAnswer(mark?.at ?? Number.NaN, PANELS[panel as PanelName], peerAnswers);
+      }
+      return { app: result, peer: { afterAnswers: peerAfter } };
+    } finally {
+      await peer.close();
+    }
+  } finally {
+    await app.close().catch(() => {});
+  }
+}
+
+interface MemorySample extends Memory {
+  cycles: number;
+}
+
+/**
+ * Clock-driven refresh cycles with the income changing every cycle: each one adds an order, moves the page's
+ * clock over one tick and waits for the figures call and the five panel calls to settle. Not slowed down:
+ * memory does not depend on CPU speed, and a thousand slowed-down ECharts cycles would not fit the run.
+ */
+async function memorySeries(
+  s: Subject,
+  addOrder: () => void,
+  checkpoints: readonly number[],
+): Promise<MemorySample[]> {
+  const samples: MemorySample[] = [];
+  await pauseClock(s.page);
+  const last = Math.max(...checkpoints);
+  for (let cycle = 1; cycle <= last; cycle++) {
+    addOrder();
+    const settled = s.net.settled;
+    await s.page.clock.runFor(PERIOD_MS);
+    // Timers run on the clock's own ticks; its wall time is kept at the real one, so the service's
+    // window for "time" and the panels' dates stay true.
+    await s.page.clock.setSystemTime(Date.now());
+    await s.net.until(settled + 6);
+    await yieldTasks(s.page);
+    if (checkpoints.includes(cycle)) {
+      // Let the last animations and effects finish before counting.
+      await s.page.clock.runFor(1000);
+      await yieldTasks(s.page);
+      samples.push({ cycles: cycle, ...(await memory(s.cdp)) });
+      log(`  ${cycle} cycles: heap ${kb(samples.at(-1)?.heapUsed ?? 0)}`);
+    }
+  }
+  return samples;
+}
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(chromiumPath(), ["--version"], { encoding: "utf8" }).trim();
+  } catch {
+    return "unknown";
+  }
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const started = Date.now();
+
+  // 1. What dist/ ships (make bench builds it first).
+  const dist = bundleSize(path.join(root, "dist"));
+
+  // The reference pages, with a build of their own.
+  await build({ configFile: path.join(root, "bench/pages/vite.config.ts"), logLevel: "warn" });
+  const peerBundle = bundleSize(path.join(root, "bench/dist"), (f) => !path.basename(f).startsWith("floor"));
+
+  // Live flow off: the bench decides when the income changes. A wide time window: the memory series moves
+  // the pages' clocks, and a slow machine must not see its calls refused.
+  const timeWindowMs = 24 * 60 * 60 * 1000;
+  const app = await startService({ timeWindowMs });
+  const ref = await startService({ distDir: path.join(root, "bench/dist"), timeWindowMs });
+  const account = app.accounts[0];
+  if (!account) throw new Error("the service has no demo account");
+  const lastSite = (svc: ServiceHandle) => {
+    const site = svc.sitesOf(account.account).at(-1);
+    if (!site) throw new Error("the demo account has no site");
+    return site.id;
+  };
+  const lab: Lab = { app, ref, account, appSite: lastSite(app), refSite: lastSite(ref) };
+  // Today has at least one order on both, so every panel has something to draw.
+  app.addOrder(lab.appSite);
+  ref.addOrder(lab.refSite);
+
+  const browser = await launchBrowser();
+  try {
+    // 2 and 3. Real-time cycles at 4x, one subject after the other so that they do not share the CPU.
+    const cycles: Record<Kind, CycleFigures> = {} as Record<Kind, CycleFigures>;
+    const tasks: Partial<Record<Kind, TaskFigures>> = {};
+    for (const kind of ["app", "floor", "peer"] as const) {
+      log(`cycles: ${kind}`);
+      const s = await bringUp(browser, lab, kind, { throttle: THROTTLE });
+      try {
+        cycles[kind] = await costCycles(s, addOrderFor(lab, kind), 2 * options.pairs + 2);
+        // The first pair warms the caches and the JIT.
+        cycles[kind].unchanged.shift();
+        cycles[kind].changed.shift();
+        if (kind !== "floor") tasks[kind] = await tracedChangedCycle(browser, s, addOrderFor(lab, kind));
+        if (s.errors.length > 0) log(`  uncaught errors: ${s.errors.join("; ")}`);
+      } finally {
+        await s.close();
+      }
+    }
+
+    // 5. First figures.
+    log("first figures");
+    const first = await firstFigures(browser, lab);
+
+    // 4. Memory over many cycles, us and the peer side by side.
+    log(`memory: ${options.memoryCycles.join(", ")} cycles`);
+    const [appMemory, peerMemory] = await Promise.all(
+      (["app", "peer"] as const).map(async (kind) => {
+        const s = await bringUp(browser, lab, kind, { clock: true });
+        try {
+          const samples = await memorySeries(s, addOrderFor(lab, kind), options.memoryCycles);
+          if (s.errors.length > 0) log(`  ${kind} uncaught errors: ${s.errors.join("; ")}`);
+          return { samples, errors: s.errors.length };
+        } finally {
+          await s.close();
+        }
+      }),
+    );
+
+    const refused = [...app.calls(), ...ref.calls()].filter((c) => c.verdict !== "ok").length;
+    const results = summarise({
+      options,
+      started,
+      dist,
+      peerBundle,
+      cycles,
+      tasks,
+      first,
+      memory: { app: appMemory?.samples ?? [], peer: peerMemory?.samples ?? [] },
+      errors: (appMemory?.errors ?? 0) + (peerMemory?.errors ?? 0),
+      refused,
+    });
+    writeFileSync(path.join(root, "bench/results.json"), `${JSON.stringify(results, null, 2)}\n`);
+    log(`\nwritten to bench/results.json in ${((Date.now() - started) / 60000).toFixed(1)} min`);
+  } finally {
+    await browser.close();
+    await app.stop();
+    await ref.stop();
+    if (!options.keepPages) rmSync(path.join(root, "bench/dist"), { recursive: true, force: true });
+  }
+}
+
+interface Collected {
+  options: Options;
+  started: number;
+  dist: ReturnType<typeof bundleSize>;
+  peerBundle: ReturnType<typeof bundleSize>;
+  cycles: Record<Kind, CycleFigures>;
+  tasks: Partial<Record<Kind, TaskFigures>>;
+  first: FirstFigures;
+  memory: { app: MemorySample[]; peer: MemorySample[] };
+  errors: number;
+  refused: number;
+}
+
+function summarise(c: Collected) {
+  const out: string[] = [];
+  out.push(
+    table(
+      "1. Shipped in dist/ (minified, gzip -9)",
+      ["file", "bytes", "gzip"],
+      [
+        ...c.dist.files.map((f) => [f.file, kb(f.bytes), kb(f.gzip)]),
+        ["JS total", kb(c.dist.js.bytes), kb(c.dist.js.gzip)],
+        ["CSS total", kb(c.dist.css.bytes), kb(c.dist.css.gzip)],
+        ["total", kb(c.dist.total.bytes), kb(c.dist.total.gzip)],
+        ["(ECharts peer page, JS)", kb(c.peerBundle.js.bytes), kb(c.peerBundle.js.gzip)],
+      ],
+    ),
+  );
+
+  const costs = {
+    app: { unchanged: medianCost(c.cycles.app.unchanged), changed: medianCost(c.cycles.app.changed) },
+    floor: { unchanged: medianCost(c.cycles.floor.unchanged), changed: medianCost(c.cycles.floor.changed) },
+    peer: { unchanged: medianCost(c.cycles.peer.unchanged), changed: medianCost(c.cycles.peer.changed) },
+  };
+  const idle = {
+    app: median(c.cycles.app.idle),
+    floor: median(c.cycles.floor.idle),
+    peer: median(c.cycles.peer.idle),
+  };
+  const costRows: string[][] = [];
+  for (const kind of ["app", "floor", "peer"] as const) {
+    for (const which of ["unchanged", "changed"] as const) {
+      const k = costs[kind][which];
+      costRows.push([
+        `${kind === "app" ? "dashboard" : kind} ${which}`,
+        ms(k.TaskDuration),
+        ms(k.ScriptDuration),
+        ms(k.LayoutDuration),
+        ms(k.RecalcStyleDuration),
+        k.LayoutCount.toFixed(0),
+      ]);
+    }
+  }
+  out.push(
+    table(
+      `2-3. Main thread per refresh cycle at ${THROTTLE}x CPU (median of ${c.cycles.app.unchanged.length})`,
+      ["cycle", "task", "script", "layout", "style", "layouts"],
+      costRows,
+    ),
+  );
+  out.push(
+    table(
+      "Ratios (task time)",
+      ["dashboard cycle", "vs floor", "vs ECharts peer"],
+      (["unchanged", "changed"] as const).map((w) => [
+        w,
+        ratio(costs.app[w].TaskDuration, costs.floor[w].TaskDuration),
+        ratio(costs.app[w].TaskDuration, costs.peer[w].TaskDuration),
+      ]),
+    ),
+  );
+
+  const memRows = (list: MemorySample[], who: string) =>
+    list.map((m) => [`${who} ${m.cycles}`, kb(m.heapUsed), String(m.nodes), String(m.listeners)]);
+  out.push(
+    table(
+      "4. After forced collection (income changing every cycle)",
+      ["cycles", "heap", "nodes", "listeners"],
+      [...memRows(c.memory.app, "dashboard"), ...memRows(c.memory.peer, "peer")],
+    ),
+  );
+
+  const f = c.first;
+  const panelRows = Object.keys(PANELS).map((p) => [
+    p,
+    ms(f.app.afterAnswers[p] ?? Number.NaN),
+    ms(f.peer.afterAnswers[p] ?? Number.NaN),
+    ratio(f.app.afterAnswers[p] ?? Number.NaN, f.peer.afterAnswers[p] ?? Number.NaN),
+  ]);
+  out.push(
+    table(
+      `5. First figures painted after their answers (${THROTTLE}x)`,
+      ["panel", "dashboard", "peer", "ratio"],
+      panelRows,
+    ),
+  );
+  out.push(
+    table(
+      "5. Timings",
+      ["what", "value"],
+      [
+        ["longest task in a changed refresh (dashboard)", ms(c.tasks.app?.longest ?? Number.NaN)],
+        ["tasks over 50 ms in it (dashboard)", String(c.tasks.app?.over50 ?? "n/a")],
+        ["longest task in a changed refresh (peer)", ms(c.tasks.peer?.longest ?? Number.NaN)],
+        ["tasks over 50 ms in it (peer)", String(c.tasks.peer?.over50 ?? "n/a")],
+        ["idle main thread between refreshes (dashboard)", `${ms(idle.app, 2)}/s`],
+        ["idle main thread between refreshes (floor)", `${ms(idle.floor, 2)}/s`],
+        ["idle main thread between refreshes (peer)", `${ms(idle.peer, 2)}/s`],
+        ["launch to splash painted", ms(f.app.splashPainted)],
+        ["launch to first contentful paint", ms(f.app.firstContentfulPaint)],
+        ["dashboard first frame to today's figures", ms(f.app.centreAfterDashboard)],
+        ["dashboard first frame to every panel's figures", ms(f.app.allPanelsAfterDashboard)],
+      ],
+    ),
+  );
+
+  // The goals, as figures.
+  const mem = (list: MemorySample[], n: number) => list.find((m) => m.cycles === n);
+  const last = c.memory.app.at(-1);
+  const half = c.memory.app.find((m) => m.cycles === 500) ?? c.memory.app.at(-2);
+  const heapStep = last && half ? last.heapUsed - half.heapUsed : Number.NaN;
+  const constant = (list: MemorySample[], key: "nodes" | "listeners") =>
+    new Set(list.map((m) => m[key])).size === 1;
+  const chartPanels = Object.keys(CHART_OF_PANEL);
+  const worstFirst = Math.max(
+    ...chartPanels.map((p) => (f.app.afterAnswers[p] ?? Number.NaN) / (f.peer.afterAnswers[p] ?? Number.NaN)),
+  );
+  const goals = [
+    {
+      goal: "dist JS+CSS under 60 KB gzipped",
+      value: kb(c.dist.total.gzip),
+      met: c.dist.total.gzip < 60 * 1024,
+    },
+    {
+      goal: "unchanged cycle at most 1.2x the floor",
+      value: ratio(costs.app.unchanged.TaskDuration, costs.floor.unchanged.TaskDuration),
+      met: costs.app.unchanged.TaskDuration <= 1.2 * costs.floor.unchanged.TaskDuration,
+    },
+    {
+      goal: "unchanged cycle does no layout",
+      value: `${costs.app.unchanged.LayoutCount} layouts`,
+      met: costs.app.unchanged.LayoutCount === 0,
+    },
+    {
+      goal: "changed cycle at most 0.5x the ECharts peer",
+      value: ratio(costs.app.changed.TaskDuration, costs.peer.changed.TaskDuration),
+      met: costs.app.changed.TaskDuration <= 0.5 * costs.peer.changed.TaskDuration,
+    },
+    {
+      goal: "no task over 50 ms in a refresh",
+      value: ms(c.tasks.app?.longest ?? Number.NaN),
+      met: (c.tasks.app?.longest ?? 99) <= 50,
+    },
+    {
+      goal: "first figures at most 0.25x the peer's time after answers",
+      value: `${worstFirst.toFixed(2)}x (worst chart)`,
+      met: worstFirst <= 0.25,
+    },
+    {
+      goal: "heap at 1,000 within 100 KB of heap at 500",
+      value: kb(heapStep),
+      met: Math.abs(heapStep) <= 100 * 1024,
+    },
+    {
+      goal: "DOM nodes and listeners exactly constant",
+      value: `${c.memory.app.map((m) => m.nodes).join("/")} nodes, ${c.memory.app.map((m) => m.listeners).join("/")} listeners`,
+      met: constant(c.memory.app, "nodes") && constant(c.memory.app, "listeners"),
+    },
+    { goal: "idle under 1 ms per second", value: `${ms(idle.app, 2)}/s`, met: idle.app < 1 },
+  ];
+  out.push(
+    table(
+      "Goals",
+      ["goal", "figure", "met"],
+      goals.map((g) => [g.goal, g.value, g.met ? "yes" : "NO"]),
+    ),
+  );
+  if (c.errors > 0) out.push(`\nuncaught errors in the memory runs: ${c.errors}`);
+  if (c.refused > 0) out.push(`\nservice calls refused by the service: ${c.refused}`);
+  log(out.join("\n"));
+
+  const heapSlope = (list: MemorySample[]) =>
+    linearFit(list.map((m) => ({ x: m.cycles, y: m.heapUsed }))).slope;
+  return {
+    date: new Date(c.started).toISOString(),
+    machine: {
+      cpus: os.cpus().length,
+      cpuModel: os.cpus()[0]?.model ?? "",
+      chromium: chromiumVersion(),
+      throttle: THROTTLE,
+    },
+    options: c.options,
+    sizes: { dist: c.dist, peer: c.peerBundle },
+    cycles: { medians: costs, idlePerSecond: idle, samples: c.cycles },
+    tasks: c.tasks,
+    firstFigures: c.first,
+    memory: {
+      app: c.memory.app,
+      peer: c.memory.peer,
+      heapSlopePerCycle: { app: heapSlope(c.memory.app), peer: heapSlope(c.memory.peer) },
+      at500: { app: mem(c.memory.app, 500), peer: mem(c.memory.peer, 500) },
+    },
+    errors: c.errors,
+    refusedCalls: c.refused,
+    goals,
+  };
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
