@@ -1,4 +1,3 @@
-import type { VNode } from "preact";
 import { createContext, h } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { AppRouter, NavigateOptions, PageComponent, PageHandle, PageStack } from "./router";
@@ -9,7 +8,12 @@ export const PAGE_TRANSITION_MS = 300;
 interface Entry {
   readonly key: number;
   readonly name: string | null;
-  readonly element: VNode;
+  /**
+   * The page's component, not a rendered element: a VNode kept here would be the one Preact mounted first,
+   * and Preact leaves such an original pointing at the tree of its first render (the transition, with the
+   * page it replaced), so every page ever shown would stay reachable from the current one, DOM included.
+   */
+  readonly page: PageComponent;
   phase: "shown" | "entering" | "leaving";
 }
 
@@ -56,7 +60,7 @@ let nextKey = 1;
 export function Navigator({ router, initial }: { router: AppRouter; initial: PageComponent }) {
   const entriesRef = useRef<Entry[] | null>(null);
   if (entriesRef.current === null) {
-    entriesRef.current = [{ key: nextKey++, name: null, element: h(initial, null), phase: "shown" }];
+    entriesRef.current = [{ key: nextKey++, name: null, page: initial, phase: "shown" }];
   }
   const [, setVersion] = useState(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -74,7 +78,7 @@ export function Navigator({ router, initial }: { router: AppRouter; initial: Pag
               current.filter((e) => e.phase !== "leaving").pop() ?? current.find((e) => e.key === from.key),
             ].filter((e): e is Entry => e !== undefined);
         for (const e of leaving) e.phase = "leaving";
-        const entry: Entry = { key: nextKey++, name, element: h(Page, null), phase: "entering" };
+        const entry: Entry = { key: nextKey++, name, page: Page, phase: "entering" };
         entriesRef.current = [...current, entry];
         changed();
         const timer = setTimeout(() => {
@@ -122,7 +126,7 @@ function PageFrame({ entry, stack, router }: { entry: Entry; stack: PageStack; r
       aria-hidden={leaving ? "true" : undefined}
       inert={leaving ? true : undefined}
     >
-      <PageContext.Provider value={value}>{entry.element}</PageContext.Provider>
+      <PageContext.Provider value={value}>{h(entry.page, null)}</PageContext.Provider>
     </div>
   );
 }
