@@ -10,13 +10,11 @@
 //    splash.
 // Everything is printed as tables and written to bench/results.json.
 
-import { execFileSync } from "node:child_process";
 import { rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Browser } from "@playwright/test";
 import { build } from "vite";
-import { chromiumPath } from "../e2e/chromium";
 import { type ServiceHandle, startService } from "../service/testing";
 import {
   COST_KEYS,
@@ -342,6 +340,24 @@ async function firstFigures(browser: Browser, lab: Lab): Promise<FirstFigures> {
 
 interface MemorySample extends Memory {
   cycles: number;
+  /** Nodes in the document (elements and texts) under each panel: where a change of the count comes from. */
+  panelNodes: Record<string, number>;
+}
+
+/** Counts the nodes in the document, in all and under each [data-panel]. */
+async function liveNodes(s: Subject): Promise<Record<string, number>> {
+  return s.page.evaluate(() => {
+    const count = (root: Node) => {
+      let n = 0;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+      while (walker.nextNode()) n++;
+      return n;
+    };
+    const out: Record<string, number> = { document: count(document) };
+    for (const panel of document.querySelectorAll("[data-panel]"))
+      out[panel.getAttribute("data-panel") ?? ""] = count(panel);
+    return out;
+  });
 }
 
 /**
@@ -370,19 +386,11 @@ async function memorySeries(
       // Let the last animations and effects finish before counting.
       await s.page.clock.runFor(1000);
       await yieldTasks(s.page);
-      samples.push({ cycles: cycle, ...(await memory(s.cdp)) });
+      samples.push({ cycles: cycle, ...(await memory(s.cdp)), panelNodes: await liveNodes(s) });
       log(`  ${cycle} cycles: heap ${kb(samples.at(-1)?.heapUsed ?? 0)}`);
     }
   }
   return samples;
-}
-
-function chromiumVersion(): string {
-  try {
-    return execFileSync(chromiumPath(), ["--version"], { encoding: "utf8" }).trim();
-  } catch {
-    return "unknown";
-  }
 }
 
 async function main(): Promise<void> {
@@ -454,6 +462,7 @@ async function main(): Promise<void> {
 
     const refused = [...app.calls(), ...ref.calls()].filter((c) => c.verdict !== "ok").length;
     const results = summarise({
+      chromium: browser.version(),
       options,
       started,
       dist,
@@ -476,6 +485,7 @@ async function main(): Promise<void> {
 }
 
 interface Collected {
+  chromium: string;
   options: Options;
   started: number;
   dist: ReturnType<typeof bundleSize>;
@@ -548,14 +558,30 @@ function summarise(c: Collected) {
   );
 
   const memRows = (list: MemorySample[], who: string) =>
-    list.map((m) => [`${who} ${m.cycles}`, kb(m.heapUsed), String(m.nodes), String(m.listeners)]);
+    list.map((m) => [
+      `${who} ${m.cycles}`,
+      kb(m.heapUsed),
+      String(m.nodes),
+      String(m.listeners),
+      String(m.panelNodes.document ?? ""),
+    ]);
   out.push(
     table(
       "4. After forced collection (income changing every cycle)",
-      ["cycles", "heap", "nodes", "listeners"],
+      ["cycles", "heap", "nodes", "listeners", "in document"],
       [...memRows(c.memory.app, "dashboard"), ...memRows(c.memory.peer, "peer")],
     ),
   );
+  // Where the dashboard's count moves: the panels whose own count differs between samples.
+  const moving = Object.keys(c.memory.app[0]?.panelNodes ?? {}).filter(
+    (p) => p !== "document" && new Set(c.memory.app.map((m) => m.panelNodes[p])).size > 1,
+  );
+  if (moving.length > 0)
+    out.push(
+      `nodes in the document change under: ${moving
+        .map((p) => `${p} (${c.memory.app.map((m) => m.panelNodes[p]).join("/")})`)
+        .join(", ")}`,
+    );
 
   const f = c.first;
   const panelRows = Object.keys(PANELS).map((p) => [
@@ -663,7 +689,7 @@ function summarise(c: Collected) {
     machine: {
       cpus: os.cpus().length,
       cpuModel: os.cpus()[0]?.model ?? "",
-      chromium: chromiumVersion(),
+      chromium: c.chromium,
       throttle: THROTTLE,
     },
     options: c.options,
