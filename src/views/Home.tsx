@@ -10,8 +10,7 @@ import { showToast, ToastHost } from "../platform/toast";
 import { useWakeLock } from "../platform/wakeLock";
 import { useScenicCheck, useScenicRead } from "../providers/scenic";
 import { useNavigate, usePageAlive } from "../routes/BaseRouter";
-import { Status } from "../utils/http/ApiResponse";
-import { HttpUtils } from "../utils/http/HttpUtils";
+import { callService } from "../utils/http/callService";
 import { AppBarCustom } from "./common/AppBar";
 import { LeftDrawer } from "./common/left_drawer";
 import { createExitHandle } from "./exit_window";
@@ -58,35 +57,30 @@ export function Home() {
 
   const _loadData = useCallback(async (): Promise<void> => {
     const requested = scenicId.current;
-    try {
-      const response = await HttpUtils.post({ method: "getScenicBaseData", p: { scenicId: requested } });
-      if (!alive()) return;
-      if (response.status === Status.ERROR) {
-        if (response.exception) showToast(response.exception.message);
-        return;
-      }
-      const envelope = response.data;
-      if (!envelope) return;
-      if (envelope.code === 1) {
-        const figures = ScenicBaseData.fromJson(envelope.data).data;
-        // The selection moved on while this call was out: its figures belong to another site and must not
-        // flash up under the new site's name. The new site's own load is already under way.
-        if (requested !== scenic.id) {
-          debugLine(`figures for site ${requested} dropped: site ${scenic.id} is selected now`);
-          return;
-        }
-        scenic.setIncome(figures.income);
-        scenic.setRefundNum(figures.refundNum);
-        scenic.setIncomeNum(figures.incomeNum);
-      } else if (envelope.code === -501) {
-        sessionExpired();
-      } else {
-        showToast(envelope.msg);
-      }
-    } catch (error) {
-      // An answer of the wrong form changes nothing and shows nothing; the next tick tries again.
-      if (alive()) debugLine(`today's figures unreadable: ${describe(error)}`);
+    // An answer of the wrong form changes nothing and shows nothing; the next tick tries again.
+    const figures = await callService(
+      { method: "getScenicBaseData", p: { scenicId: requested } },
+      (data) => ScenicBaseData.fromJson(data).data,
+      {
+        alive,
+        label: "today's figures",
+        onOtherCode: (envelope) => {
+          if (envelope.code !== -501) return false;
+          sessionExpired();
+          return true;
+        },
+      },
+    );
+    if (figures === undefined) return;
+    // The selection moved on while this call was out: its figures belong to another site and must not
+    // flash up under the new site's name. The new site's own load is already under way.
+    if (requested !== scenic.id) {
+      debugLine(`figures for site ${requested} dropped: site ${scenic.id} is selected now`);
+      return;
     }
+    scenic.setIncome(figures.income);
+    scenic.setRefundNum(figures.refundNum);
+    scenic.setIncomeNum(figures.incomeNum);
   }, [alive, scenic]);
 
   // The session-expiry rule: the token goes at once, the sign-in screen a second later as the only page.
@@ -102,29 +96,20 @@ export function Home() {
   // site that Scenic still holds from an earlier dashboard. Both end with the page.
   useLayoutEffect(() => {
     const _getData = async (): Promise<void> => {
-      try {
-        const response = await HttpUtils.post({ method: "getScenic", p: {} });
-        if (!alive()) return;
-        if (response.status === Status.ERROR) {
-          if (response.exception) showToast(response.exception.message);
-          return;
-        }
-        const envelope = response.data;
-        if (!envelope) return;
-        if (envelope.code !== 1) {
-          // -501 included: only the figures call applies the session-expiry rule.
-          showToast(envelope.msg);
-          return;
-        }
-        const sites = ScenicEntity.fromJson(envelope.data).data;
-        // The initial selection is the LAST site of the list; an empty list selects nothing.
-        const last = sites[sites.length - 1];
-        if (!last) return;
-        scenic.setScenicId(last.id);
-        scenic.setScenicName(last.name);
-      } catch (error) {
-        if (alive()) debugLine(`site list unreadable: ${describe(error)}`);
-      }
+      // A code other than 1, -501 included, is only shown: the session-expiry rule is the figures call's.
+      const sites = await callService(
+        { method: "getScenic", p: {} },
+        (data) => ScenicEntity.fromJson(data).data,
+        {
+          alive,
+          label: "site list",
+        },
+      );
+      // The initial selection is the LAST site of the list; an empty list selects nothing.
+      const last = sites?.[sites.length - 1];
+      if (!last) return;
+      scenic.setScenicId(last.id);
+      scenic.setScenicName(last.name);
     };
     void _getData();
     const timer = setInterval(() => void _loadData(), REFRESH_PERIOD_MS);
@@ -289,10 +274,6 @@ export function Home() {
       <ToastHost />
     </div>
   );
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 interface SwipeHandlers {

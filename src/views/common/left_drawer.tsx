@@ -6,8 +6,7 @@ import { debugLine } from "../../platform/diagnostics";
 import { isActivateKey } from "../../platform/keys";
 import { showToast } from "../../platform/toast";
 import { useScenicRead } from "../../providers/scenic";
-import { Status } from "../../utils/http/ApiResponse";
-import { HttpUtils } from "../../utils/http/HttpUtils";
+import { callService } from "../../utils/http/callService";
 import "./left_drawer.css";
 
 /** The toolkit's standard drawer width and scrim, in CSS px: like the drawer itself, not design-scaled. */
@@ -42,23 +41,16 @@ export function LeftDrawer({ onClose }: LeftDrawerProps) {
   useEffect(() => {
     let open = true;
     const _loadData = async (): Promise<void> => {
-      try {
-        const response = await HttpUtils.post({ method: "getScenic", p: {} });
-        if (!open) return;
-        if (response.status === Status.COMPLETED && response.data) {
-          const envelope = response.data;
-          if (envelope.code === 1) {
-            setScenicList(ScenicEntity.fromJson(envelope.data).data);
-          } else {
-            showToast(envelope.msg);
-          }
-        } else if (response.status === Status.ERROR && response.exception) {
-          showToast(response.exception.message);
-        }
-      } catch (error) {
-        // An answer of the wrong form: the list stays empty, nothing is shown to the user.
-        if (open) debugLine(`site list unreadable: ${describe(error)}`);
-      }
+      // An answer of the wrong form leaves the list empty and shows the user nothing.
+      const sites = await callService(
+        { method: "getScenic", p: {} },
+        (data) => ScenicEntity.fromJson(data).data,
+        {
+          alive: () => open,
+          label: "site list",
+        },
+      );
+      if (sites !== undefined) setScenicList(sites);
     };
     void _loadData();
     const unregister = pushBackHandler(() => {
@@ -104,10 +96,6 @@ export function LeftDrawer({ onClose }: LeftDrawerProps) {
       </nav>
     </div>
   );
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The account header: the logo in a circle, the base's name and line, and a details control. */

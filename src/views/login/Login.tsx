@@ -1,15 +1,13 @@
 import type { JSX } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import { LoginEntity } from "../../models/login_entity";
-import { FormatError } from "../../models/reader";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
 import { isActivateKey } from "../../platform/keys";
 import { preferences } from "../../platform/preferences";
 import { showToast, ToastHost } from "../../platform/toast";
 import { useNavigate, usePageAlive } from "../../routes/BaseRouter";
-import { type ApiResponse, Status } from "../../utils/http/ApiResponse";
-import { HttpUtils } from "../../utils/http/HttpUtils";
+import { callService } from "../../utils/http/callService";
 import { AccountEditText } from "../../widget/textfield/AccountEditText";
 import { PwdEditText } from "../../widget/textfield/PwdEditText";
 import { canPressSignIn, loginValues, rememberedAccount } from "./loginState";
@@ -23,12 +21,6 @@ const EMPTY_VALUES_TOAST = "帐号或密码不正确";
 const SIGNED_IN_TOAST = "成功登陆!";
 /** How long "成功登陆!" is seen before the dashboard replaces every page. */
 const MOVE_DELAY_MS = 1000;
-
-/** What may be said about an answer that could not be read: the reader names keys, never values. */
-function describeUnreadable(error: unknown): string {
-  if (error instanceof FormatError) return `${error.name}: ${error.message}`;
-  return error instanceof Error ? error.name : typeof error;
-}
 
 /** Reads the remembered values once per opening of the screen. */
 function startHook(): void {
@@ -71,33 +63,13 @@ export function Login(): JSX.Element {
   };
 
   const _login = async (password: string): Promise<void> => {
-    let response: ApiResponse;
-    try {
-      response = await HttpUtils.post({ method: "login", p: { moblie: loginValues.account, password } });
-    } catch (error) {
-      debugLine(`sign-in: unreadable answer (${describeUnreadable(error)})`);
-      return;
-    }
-    if (response.status === Status.ERROR) {
-      toast(response.exception?.message ?? "");
-      return;
-    }
-    const envelope = response.data;
-    if (!envelope) {
-      debugLine("sign-in: answer without an envelope");
-      return;
-    }
-    if (envelope.code !== 1) {
-      toast(envelope.msg);
-      return;
-    }
-    let entity: LoginEntity;
-    try {
-      entity = LoginEntity.fromJson(envelope.data);
-    } catch (error) {
-      debugLine(`sign-in: unreadable answer (${describeUnreadable(error)})`);
-      return;
-    }
+    // A sign-in that succeeds after the user has left the screen is still kept; only its toasts are left out.
+    const entity = await callService(
+      { method: "login", p: { moblie: loginValues.account, password } },
+      (data) => LoginEntity.fromJson(data),
+      { alive, label: "sign-in", whenGone: "quiet" },
+    );
+    if (entity === undefined) return;
     preferences.setString("token", entity.data);
     // The account as it stands now, which may have been edited while the call ran.
     preferences.setString("moblie", loginValues.account);

@@ -5,13 +5,10 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { JsonObject, JsonValue } from "../../models/reader";
-import { FormatError } from "../../models/reader";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
-import { showToast } from "../../platform/toast";
 import { useScenicCheck } from "../../providers/scenic";
-import { Status } from "../../utils/http/ApiResponse";
-import { HttpUtils } from "../../utils/http/HttpUtils";
+import { callService } from "../../utils/http/callService";
 
 /** Text colour of the panels on the dashboard's white page. */
 export const panelTextColor = "#212121";
@@ -46,12 +43,6 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) && !/e/i.test(s) ? `${s}.0` : s;
 }
 
-function reason(e: unknown): string {
-  // FormatError messages name keys, never values; other errors are described by their kind only.
-  if (e instanceof FormatError) return e.message;
-  return e instanceof Error ? e.name : typeof e;
-}
-
 /**
  * The panel pattern. Holds the site id and income that the panel last saw (0 and 0.0 at first) and
  * compares them with `Scenic` right after mount and after every batch of notifications: a new id
@@ -73,35 +64,19 @@ export function usePanelData<R>(source: PanelSource<R>): void {
     const held = state.current;
     const siteId = held.siteId;
     const { p, extra } = s.call(siteId);
-    let response: Awaited<ReturnType<typeof HttpUtils.post>>;
-    try {
-      response = await HttpUtils.post({ method: s.method, p, ...extra });
-    } catch (e) {
-      // Not an envelope at all: nothing to show, nothing to change.
-      if (held.alive) debugLine(`${s.method}: unreadable answer (${reason(e)})`);
-      return;
-    }
-    if (!held.alive) return;
-    if (response.status === Status.COMPLETED) {
-      const envelope = response.data;
-      if (!envelope) return;
-      if (envelope.code !== 1) {
-        showToast(envelope.msg);
-        return;
-      }
-      if (siteId !== held.siteId) {
-        debugLine(`${s.method}: answer for site ${siteId} dropped, site ${held.siteId} is selected now`);
-        return;
-      }
-      try {
-        s.apply(s.read(envelope.data));
-      } catch (e) {
-        if (!(e instanceof FormatError)) throw e;
-        debugLine(`${s.method}: unreadable answer (${reason(e)})`);
-      }
-    } else if (response.status === Status.ERROR) {
-      showToast(response.exception?.message ?? "");
-    }
+    // The held site is compared before reading: an answer for another site is dropped unread. Failures
+    // are still shown, whichever site they were for.
+    await callService(
+      { method: s.method, p, ...extra },
+      (data) => {
+        if (siteId !== held.siteId) {
+          debugLine(`${s.method}: answer for site ${siteId} dropped, site ${held.siteId} is selected now`);
+          return;
+        }
+        s.apply(s.read(data));
+      },
+      { alive: () => held.alive },
+    );
   }).current;
 
   // The start hook: declared before the check so that its load goes out first, with site id 0.
