@@ -1,4 +1,5 @@
-import { useMemo, useRef } from "preact/hooks";
+import { useMemo } from "preact/hooks";
+import { Axes, ChartSurface, Grid } from "./ChartSurface";
 import {
   allWhole,
   axisTicks,
@@ -15,7 +16,6 @@ import {
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
-import { localPoint } from "./pointer";
 import { useTween } from "./useTween";
 
 export interface ColumnPoint {
@@ -72,7 +72,6 @@ function ColumnsChart({
   ariaLabel,
   measure,
 }: ColumnsProps) {
-  const svgRef = useRef<SVGSVGElement>(null);
   const c = chartColors(colors, labelColor);
   const n = points.length;
 
@@ -103,33 +102,15 @@ function ColumnsChart({
   const y0 = scale(domain, baseY, top, 0);
   const stride = labelStride(periods.widths, band.step, 6);
 
-  const onClick = (e: MouseEvent) => {
-    const svg = svgRef.current;
-    if (!svg || n === 0) return;
-    const p = localPoint(e, svg, width, height);
-    onSelect(nearestBand(band, n, p.x));
+  const box = { left, right: left + plotW, top, bottom: baseY };
+
+  const onTap = (p: { x: number }) => {
+    if (n > 0) onSelect(nearestBand(band, n, p.x));
   };
 
   return (
-    // Taps only highlight a datum; keys belong to the panel around the chart (its focus and diagnostics).
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the chart itself is never focused
-    <svg
-      ref={svgRef}
-      role="img"
-      aria-label={ariaLabel}
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      class="chart chart-columns"
-      onClick={onClick}
-      style={{ display: "block", overflow: "visible" }}
-    >
-      <g class="grid" stroke={c.grid}>
-        {ticks.map((t, i) => {
-          const y = scale(domain, baseY, top, t);
-          return <line key={i} x1={left} x2={left + plotW} y1={y} y2={y} />;
-        })}
-      </g>
+    <ChartSurface kind="chart-columns" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
+      <Grid color={c.grid} box={box} across="y" at={ticks.map((t) => scale(domain, baseY, top, t))} />
       <g class="columns">
         {points.map((_, i) => {
           const yv = scale(domain, baseY, top, shown[i + 2] ?? 0);
@@ -149,10 +130,7 @@ function ColumnsChart({
           );
         })}
       </g>
-      <g class="axis" stroke={c.axis}>
-        <line x1={left} x2={left} y1={top} y2={baseY} />
-        <line x1={left} x2={left + plotW} y1={y0} y2={y0} />
-      </g>
+      <Axes color={c.axis} box={box} x={left} y={y0} />
       <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="end">
         {ticks.map((t, i) => (
           <text key={i} x={left - PAD} y={scale(domain, baseY, top, t)} dy="0.35em">
@@ -195,7 +173,7 @@ function ColumnsChart({
           );
         })}
       </g>
-    </svg>
+    </ChartSurface>
   );
 }
 

@@ -1,4 +1,5 @@
-import { useMemo, useRef, useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
+import { Axes, ChartSurface, Grid } from "./ChartSurface";
 import {
   axisTicks,
   bands,
@@ -12,7 +13,6 @@ import {
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
-import { localPoint } from "./pointer";
 import { useTween } from "./useTween";
 
 export interface BarPoint {
@@ -59,7 +59,6 @@ function HorizontalBarsChart({
   ariaLabel,
   measure,
 }: HorizontalBarsProps) {
-  const svgRef = useRef<SVGSVGElement>(null);
   const c = chartColors(colors, labelColor);
   const [highlighted, setHighlighted] = useState(-1);
   const n = points.length;
@@ -95,33 +94,15 @@ function HorizontalBarsChart({
   const x0 = scale(domain, left, left + plotW, 0);
   const baseY = top + plotH;
 
-  const onClick = (e: MouseEvent) => {
-    const svg = svgRef.current;
-    if (!svg || n === 0) return;
-    const p = localPoint(e, svg, width, height);
-    setHighlighted(nearestBand(band, n, p.y));
+  const box = { left, right: left + plotW, top, bottom: baseY };
+
+  const onTap = (p: { y: number }) => {
+    if (n > 0) setHighlighted(nearestBand(band, n, p.y));
   };
 
   return (
-    // Taps only highlight a datum; keys belong to the panel around the chart (its focus and diagnostics).
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the chart itself is never focused
-    <svg
-      ref={svgRef}
-      role="img"
-      aria-label={ariaLabel}
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      class="chart chart-hbars"
-      onClick={onClick}
-      style={{ display: "block", overflow: "visible" }}
-    >
-      <g class="grid" stroke={c.grid}>
-        {ticks.map((t, i) => {
-          const x = scale(domain, left, left + plotW, t);
-          return <line key={i} x1={x} x2={x} y1={top} y2={baseY} />;
-        })}
-      </g>
+    <ChartSurface kind="chart-hbars" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
+      <Grid color={c.grid} box={box} across="x" at={ticks.map((t) => scale(domain, left, left + plotW, t))} />
       <g class="bars">
         {points.map((_, i) => {
           const v = shown[i + 2] ?? 0;
@@ -141,10 +122,7 @@ function HorizontalBarsChart({
           );
         })}
       </g>
-      <g class="axis" stroke={c.axis}>
-        <line x1={x0} x2={x0} y1={top} y2={baseY} />
-        <line x1={left} x2={left + plotW} y1={baseY} y2={baseY} />
-      </g>
+      <Axes color={c.axis} box={box} x={x0} y={baseY} />
       <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="middle">
         {ticks.map((t, i) => (
           <text key={i} x={scale(domain, left, left + plotW, t)} y={baseY + fontSize + 4}>
@@ -184,7 +162,7 @@ function HorizontalBarsChart({
           );
         })}
       </g>
-    </svg>
+    </ChartSurface>
   );
 }
 

@@ -1,5 +1,6 @@
 import { line } from "d3-shape";
-import { useMemo, useRef, useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
+import { Axes, ChartSurface, Grid } from "./ChartSurface";
 import {
   allWhole,
   axisTicks,
@@ -13,7 +14,6 @@ import {
 } from "./geometry";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor } from "./palette";
-import { localPoint } from "./pointer";
 import { useTween } from "./useTween";
 
 export interface LinePoint {
@@ -63,7 +63,6 @@ function LineWithDotsChart({
   durationMs = 300,
   ariaLabel,
 }: LineWithDotsProps) {
-  const svgRef = useRef<SVGSVGElement>(null);
   const c = chartColors(colors, labelColor);
   const [highlighted, setHighlighted] = useState(-1);
   const n = points.length;
@@ -104,11 +103,10 @@ function LineWithDotsChart({
   const d = n > 0 ? (path(px.map((x, i) => [x, py[i] ?? baseY] as const)) ?? "") : "";
   const hi = highlighted < n ? highlighted : -1;
 
-  const onClick = (e: MouseEvent) => {
-    const svg = svgRef.current;
-    if (!svg || n === 0) return;
-    const p = localPoint(e, svg, width, height);
-    setHighlighted(nearestPoint(px, py, p.x, p.y));
+  const box = { left, right: left + plotW, top, bottom: baseY };
+
+  const onTap = (p: { x: number; y: number }) => {
+    if (n > 0) setHighlighted(nearestPoint(px, py, p.x, p.y));
   };
 
   const hx = px[hi] ?? 0;
@@ -117,29 +115,9 @@ function LineWithDotsChart({
   const hHalf = estimateTextWidth(hText, fontSize) / 2;
 
   return (
-    // Taps only highlight a datum; keys belong to the panel around the chart (its focus and diagnostics).
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the chart itself is never focused
-    <svg
-      ref={svgRef}
-      role="img"
-      aria-label={ariaLabel}
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      class="chart chart-line"
-      onClick={onClick}
-      style={{ display: "block", overflow: "visible" }}
-    >
-      <g class="grid" stroke={c.grid}>
-        {yTicks.map((t, i) => {
-          const y = scale(yDomain, baseY, top, t);
-          return <line key={i} x1={left} x2={left + plotW} y1={y} y2={y} />;
-        })}
-      </g>
-      <g class="axis" stroke={c.axis}>
-        <line x1={left} x2={left} y1={top} y2={baseY} />
-        <line x1={left} x2={left + plotW} y1={baseY} y2={baseY} />
-      </g>
+    <ChartSurface kind="chart-line" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
+      <Grid color={c.grid} box={box} across="y" at={yTicks.map((t) => scale(yDomain, baseY, top, t))} />
+      <Axes color={c.axis} box={box} x={left} y={baseY} />
       <g class="ticks" fill={c.label} font-size={fontSize}>
         <g class="y-ticks" text-anchor="end">
           {yTicks.map((t, i) => (
@@ -183,7 +161,7 @@ function LineWithDotsChart({
       >
         {hText}
       </text>
-    </svg>
+    </ChartSurface>
   );
 }
 

@@ -1,5 +1,6 @@
 import { arc } from "d3-shape";
-import { useMemo, useRef, useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
+import { ChartSurface } from "./ChartSurface";
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import {
@@ -10,7 +11,6 @@ import {
   lighten,
   paletteColor,
 } from "./palette";
-import { localPoint } from "./pointer";
 import { ringLabelBoxes, sliceAngles, sliceAt } from "./ringGeometry";
 import { useTween } from "./useTween";
 
@@ -63,7 +63,6 @@ function RingChart({
   ariaLabel,
   measure,
 }: RingProps) {
-  const svgRef = useRef<SVGSVGElement>(null);
   const c = chartColors(colors, labelColor);
   const [highlighted, setHighlighted] = useState(-1);
 
@@ -89,27 +88,12 @@ function RingChart({
     fontSize: labelFontSize,
   });
 
-  const onClick = (e: MouseEvent) => {
-    const svg = svgRef.current;
-    if (!svg || slices.length === 0) return;
-    const p = localPoint(e, svg, width, height);
-    setHighlighted(sliceAt(angles, p.x - cx, p.y - cy));
+  const onTap = (p: { x: number; y: number }) => {
+    if (slices.length > 0) setHighlighted(sliceAt(angles, p.x - cx, p.y - cy));
   };
 
   return (
-    // Taps only highlight a datum; keys belong to the panel around the chart (its focus and diagnostics).
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the chart itself is never focused
-    <svg
-      ref={svgRef}
-      role="img"
-      aria-label={ariaLabel}
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      class="chart chart-ring"
-      onClick={onClick}
-      style={{ display: "block", overflow: "visible" }}
-    >
+    <ChartSurface kind="chart-ring" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
       <g class="slices" transform={`translate(${cx},${cy})`}>
         {angles.map((a, i) => {
           const colour = paletteColor(i, palette);
@@ -135,7 +119,7 @@ function RingChart({
           </text>
         ))}
       </g>
-    </svg>
+    </ChartSurface>
   );
 }
 

@@ -1,0 +1,86 @@
+import type { ComponentChildren } from "preact";
+import { useRef } from "preact/hooks";
+import { localPoint } from "./pointer";
+
+export interface ChartSurfaceProps {
+  /** The chart's own class beside "chart", e.g. "chart-columns". */
+  kind: string;
+  /** Size of the chart in screen px; the drawing uses the same units. */
+  width: number;
+  height: number;
+  /** What the chart shows, for assistive technology. */
+  ariaLabel?: string | undefined;
+  /** A tap at this point of the chart, in its own px. */
+  onTap: (point: { x: number; y: number }) => void;
+  children?: ComponentChildren;
+}
+
+/** The `<svg>` every chart draws on: an image for assistive technology, sized in px, answering taps. */
+export function ChartSurface({ kind, width, height, ariaLabel, onTap, children }: ChartSurfaceProps) {
+  const svgRef = useRef<SVGSVGElement>(null);
+  const onClick = (e: MouseEvent) => {
+    const svg = svgRef.current;
+    if (svg) onTap(localPoint(e, svg, width, height));
+  };
+  return (
+    // Taps only highlight a datum; keys belong to the panel around the chart (its focus and diagnostics).
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the chart itself is never focused
+    <svg
+      ref={svgRef}
+      role="img"
+      aria-label={ariaLabel}
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      class={`chart ${kind}`}
+      onClick={onClick}
+      style={{ display: "block", overflow: "visible" }}
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** The plot area of a chart with axes, in the chart's px. */
+export interface PlotBox {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Grid lines across the plot: horizontal ones at the given heights, or vertical ones at the given x. */
+export function Grid({
+  color,
+  box,
+  across,
+  at,
+}: {
+  color: string;
+  box: PlotBox;
+  /** "y": the positions are heights and the lines run left to right; "x": they are x and run top to bottom. */
+  across: "x" | "y";
+  at: readonly number[];
+}) {
+  return (
+    <g class="grid" stroke={color}>
+      {at.map((p, i) =>
+        across === "y" ? (
+          <line key={i} x1={box.left} x2={box.right} y1={p} y2={p} />
+        ) : (
+          <line key={i} x1={p} x2={p} y1={box.top} y2={box.bottom} />
+        ),
+      )}
+    </g>
+  );
+}
+
+/** The two axes: the value line at `x` from the top of the plot to its bottom, and the base at `y` across it. */
+export function Axes({ color, box, x, y }: { color: string; box: PlotBox; x: number; y: number }) {
+  return (
+    <g class="axis" stroke={color}>
+      <line x1={x} x2={x} y1={box.top} y2={box.bottom} />
+      <line x1={box.left} x2={box.right} y1={y} y2={y} />
+    </g>
+  );
+}
