@@ -39,6 +39,7 @@ test: install chromium lint typecheck unit build
 
 bench: build chromium
 	npx tsx bench/run.ts
+	npx tsx bench/service-load.ts
 
 soak: build chromium
 	npx tsx bench/soak.ts
