@@ -16,8 +16,26 @@ export interface Task {
   duration: number;
 }
 
-/** Top-level tasks (RunTask) of the renderer main thread that ran most of them. */
-export function mainThreadTasks(traceJson: string): Task[] {
+export interface MainThread {
+  /** Top-level tasks (RunTask), in order. */
+  tasks: Task[];
+  /** Summed durations (ms) of the events that run the page's script: timers, frames, event handlers. */
+  scriptMs: number;
+  /** The span of the trace on that thread, ms. */
+  spanMs: number;
+}
+
+/** Events inside which the page's own script runs (the callbacks of timers, frames and events). */
+const SCRIPT_EVENTS = new Set([
+  "TimerFire",
+  "FireAnimationFrame",
+  "EventDispatch",
+  "FireIdleCallback",
+  "FunctionCall",
+]);
+
+/** The renderer main thread that ran most tasks, and what ran on it. */
+export function mainThread(traceJson: string): MainThread {
   const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const mains = new Set<string>();
@@ -25,16 +43,32 @@ export function mainThreadTasks(traceJson: string): Task[] {
     if (e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
       mains.add(`${e.pid}:${e.tid}`);
   }
-  const byThread = new Map<string, Task[]>();
+  const byThread = new Map<string, TraceEvent[]>();
   for (const e of events) {
-    if (e.ph !== "X" || e.name !== "RunTask" || e.dur === undefined) continue;
+    if (e.ph !== "X" || e.dur === undefined) continue;
     const key = `${e.pid}:${e.tid}`;
     if (!mains.has(key)) continue;
     const list = byThread.get(key) ?? [];
-    list.push({ start: e.ts / 1000, duration: e.dur / 1000 });
+    list.push(e);
     byThread.set(key, list);
   }
-  let best: Task[] = [];
-  for (const list of byThread.values()) if (list.length > best.length) best = list;
-  return best.sort((a, b) => a.start - b.start);
+  let best: TraceEvent[] = [];
+  const taskCount = (list: TraceEvent[]) => list.filter((e) => e.name === "RunTask").length;
+  for (const list of byThread.values()) if (taskCount(list) > taskCount(best)) best = list;
+  best.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks = best
+    .filter((e) => e.name === "RunTask")
+    .map((e) => ({ start: e.ts / 1000, duration: (e.dur ?? 0) / 1000 }));
+  // Outermost script events only: a FunctionCall inside a TimerFire is not counted twice.
+  let scriptMs = 0;
+  let openUntil = -1;
+  for (const e of best) {
+    if (!SCRIPT_EVENTS.has(e.name) || e.ts < openUntil) continue;
+    scriptMs += (e.dur ?? 0) / 1000;
+    openUntil = e.ts + (e.dur ?? 0);
+  }
+  const first = best[0];
+  const last = best.at(-1);
+  const spanMs = first && last ? (last.ts + (last.dur ?? 0) - first.ts) / 1000 : 0;
+  return { tasks, scriptMs, spanMs };
 }

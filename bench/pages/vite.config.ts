@@ -16,6 +16,8 @@ export default defineConfig({
     target: "es2020",
     outDir: fileURLToPath(new URL("../dist", import.meta.url)),
     emptyOutDir: true,
+    // The peer carries ECharts on purpose.
+    chunkSizeWarningLimit: 2048,
     rollupOptions: {
       input: {
         floor: fileURLToPath(new URL("floor.html", import.meta.url)),
