@@ -29,6 +29,47 @@ export function interpolate(from: readonly number[], to: readonly number[], e: n
   return out;
 }
 
+/**
+ * The shortest time between two drawn steps. Each drawn step re-renders the chart and has the browser lay out
+ * and repaint it; on a weak screen every other 60 Hz frame is smooth enough for a 300 ms move and halves that
+ * work. The last step is never skipped for long: it is drawn on the next frame that is due.
+ */
+const STEP_MS = 30;
+
+/** Steps one animation at `now`; returns false once it has drawn its end. */
+type Stepper = (now: number) => boolean;
+
+/**
+ * Every running animation steps on one shared animation frame, so that charts animating at the same time
+ * re-render in one batch and share the browser's layout and paint of that frame, and skip the same frames.
+ */
+const running = new Set<Stepper>();
+let frame = 0;
+let lastStep = Number.NEGATIVE_INFINITY;
+
+function onFrame(): void {
+  frame = 0;
+  const now = performance.now();
+  if (now - lastStep >= STEP_MS) {
+    lastStep = now;
+    for (const step of running) if (!step(now)) running.delete(step);
+  }
+  if (running.size > 0) frame = requestAnimationFrame(onFrame);
+}
+
+function startStepping(step: Stepper): void {
+  running.add(step);
+  if (frame === 0) frame = requestAnimationFrame(onFrame);
+}
+
+function stopStepping(step: Stepper): void {
+  running.delete(step);
+  if (running.size === 0 && frame !== 0) {
+    cancelAnimationFrame(frame);
+    frame = 0;
+  }
+}
+
 interface TweenState {
   /** What the chart draws now. */
   shown: readonly number[];
@@ -38,7 +79,8 @@ interface TweenState {
   to: readonly number[];
   /** Incremented on each real change, so the effect below runs only then. */
   change: number;
-  raf: number;
+  /** The stepper of the running animation, if any. */
+  step: Stepper | null;
 }
 
 /**
@@ -53,7 +95,7 @@ export function useTween(values: readonly number[], durationMs = 300): readonly 
   const ref = useRef<TweenState | null>(null);
   const [, setFrame] = useState(0);
   if (ref.current === null) {
-    ref.current = { shown: values, from: values, to: values, change: 0, raf: 0 };
+    ref.current = { shown: values, from: values, to: values, change: 0, step: null };
   }
   const st = ref.current;
   if (!sameNumbers(st.to, values)) {
@@ -67,33 +109,31 @@ export function useTween(values: readonly number[], durationMs = 300): readonly 
 
   useEffect(() => {
     if (st.change === 0) return;
-    cancelAnimationFrame(st.raf);
-    st.raf = 0;
+    if (st.step) stopStepping(st.step);
+    st.step = null;
     if (!(durationMs > 0)) {
       st.shown = st.to;
       setFrame((n) => n + 1);
       return;
     }
     const started = performance.now();
-    const step = (): void => {
-      const t = (performance.now() - started) / durationMs;
-      if (t >= 1) {
-        st.shown = st.to;
-        st.raf = 0;
-      } else {
-        st.shown = interpolate(st.from, st.to, easeCubicInOut(Math.max(0, t)));
-        st.raf = requestAnimationFrame(step);
-      }
+    const step: Stepper = (now) => {
+      const t = (now - started) / durationMs;
+      const done = t >= 1;
+      st.shown = done ? st.to : interpolate(st.from, st.to, easeCubicInOut(Math.max(0, t)));
+      if (done) st.step = null;
       setFrame((n) => n + 1);
+      return !done;
     };
-    st.raf = requestAnimationFrame(step);
+    st.step = step;
+    startStepping(step);
     // Only a real change (the counter) starts an animation; durationMs is read when one starts.
   }, [st.change]);
 
   useEffect(
     () => () => {
-      cancelAnimationFrame(st.raf);
-      st.raf = 0;
+      if (st.step) stopStepping(st.step);
+      st.step = null;
     },
     [st],
   );
