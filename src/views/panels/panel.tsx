@@ -229,6 +229,9 @@ export function PanelFrame({
         flexDirection: "column",
         boxSizing: "border-box",
         overflow: "hidden",
+        // The panel's size comes from the row, never from its content, and it already clips: so a chart's
+        // animation frames lay out and repaint inside the panel only, not the row or the page around it.
+        contain: "strict",
         background: "#FFFFFF",
         color: panelTextColor,
         ...style,
