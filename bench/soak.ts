@@ -15,6 +15,7 @@ import type { Page } from "@playwright/test";
 import { type ServiceHandle, startService } from "../service/testing";
 import { launchBrowser, memory, openSubject, type Subject, yieldTasks } from "./lib/browser";
 import { type Account, allPanelsShowFigures, centreTexts, incomeText, signIn } from "./lib/dashboard";
+import { type HeapSummary, heapSummary, topGrowth } from "./lib/heap";
 import { kb, linearFit, table } from "./lib/report";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -163,6 +164,9 @@ async function main(): Promise<void> {
   const events = { switches: 0, expiries: 0, outages: 0 };
   let done = 0;
   let stopReason = "all cycles run";
+  // Heap snapshots half-way and at the end: the page's own objects apart from compiled code and from what
+  // DevTools keeps per request while the driver watches the network.
+  const snapshots: { cycle: number; summary: HeapSummary }[] = [];
   let s: Subject | null = null;
   try {
     s = await openSubject(browser, { clock: true });
@@ -194,6 +198,9 @@ async function main(): Promise<void> {
         // The last animation frames and effects, then count on a quiet page.
         await advance(s, 1000, 250);
         samples.push({ cycle: c, ...(await memory(s.cdp)) });
+        const half = Math.floor(o.cycles / 2 / o.sampleEvery) * o.sampleEvery;
+        if (c === half || c + o.sampleEvery > o.cycles)
+          snapshots.push({ cycle: c, summary: await heapSummary(s.cdp) });
         service.clearCalls();
         if (c % (o.sampleEvery * 10) === 0) {
           const last = samples.at(-1) as Sample;
@@ -229,6 +236,19 @@ async function main(): Promise<void> {
     const nodes = samples.map((x) => x.nodes);
     const listeners = samples.map((x) => x.listeners);
     const minutes = (Date.now() - started) / 60_000;
+    const [a, b] = snapshots;
+    const snapshot =
+      a && b
+        ? {
+            from: a.cycle,
+            to: b.cycle,
+            total: b.summary.total - a.summary.total,
+            code: b.summary.code - a.summary.code,
+            devtoolsNetwork: b.summary.devtoolsNetwork - a.summary.devtoolsNetwork,
+            objects: b.summary.objects - a.summary.objects,
+            topGrowth: topGrowth(a.summary, b.summary),
+          }
+        : null;
     const result = {
       date: new Date(started).toISOString(),
       options: o,
@@ -239,6 +259,7 @@ async function main(): Promise<void> {
       uncaughtErrors: s.errors,
       heapSlopeBytesPerCycle: fit.slope,
       heapSlopeKbPer1000Cycles: (fit.slope * 1000) / 1024,
+      snapshot,
       nodes: { min: Math.min(...nodes), max: Math.max(...nodes) },
       listeners: { min: Math.min(...listeners), max: Math.max(...listeners) },
       figuresMatch: match,
@@ -263,6 +284,12 @@ async function main(): Promise<void> {
           [
             "heap first / last sample",
             `${kb(samples[0]?.heapUsed ?? 0)} / ${kb(samples.at(-1)?.heapUsed ?? 0)}`,
+          ],
+          [
+            snapshot ? `snapshots ${snapshot.from} to ${snapshot.to}: page objects` : "snapshots",
+            snapshot
+              ? `${kb(snapshot.objects)} (compiled code ${kb(snapshot.code)}, DevTools records ${kb(snapshot.devtoolsNetwork)})`
+              : "n/a",
           ],
           ["DOM nodes min / max", `${result.nodes.min} / ${result.nodes.max}`],
           ["listeners min / max", `${result.listeners.min} / ${result.listeners.max}`],
