@@ -1,6 +1,6 @@
 // `make bench`: the dashboard's figures against two references in one run, at a 4x CPU slow-down.
 //
-//   npx tsx bench/run.ts [--quick] [--memory-cycles 10,100,500,1000] [--pairs 5] [--keep-pages]
+//   npx tsx bench/run.ts [--quick] [--memory-cycles 10,100,500,1000] [--pairs 7] [--keep-pages]
 //
 // 1. JS and CSS shipped in dist/, minified and gzipped.
 // 2. Main-thread time of a refresh cycle whose figures did not change, and of one whose income changed.
@@ -58,7 +58,7 @@ interface Options {
 }
 
 function readOptions(argv: string[]): Options {
-  const options: Options = { memoryCycles: [10, 100, 500, 1000], pairs: 5, keepPages: false };
+  const options: Options = { memoryCycles: [10, 100, 500, 1000], pairs: 7, keepPages: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === "--quick") {
@@ -70,7 +70,7 @@ function readOptions(argv: string[]): Options {
         .map(Number)
         .filter((n) => n > 0);
     } else if (arg === "--pairs") {
-      options.pairs = Math.max(1, Number(argv[++i] ?? "5"));
+      options.pairs = Math.max(1, Number(argv[++i] ?? "7"));
     } else if (arg === "--keep-pages") {
       options.keepPages = true;
     } else {
