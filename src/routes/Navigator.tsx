@@ -1,4 +1,4 @@
-import { createContext, h } from "preact";
+import { Component, createContext, h } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { AppRouter, NavigateOptions, PageComponent, PageHandle, PageStack } from "./router";
 
@@ -126,7 +126,24 @@ function PageFrame({ entry, stack, router }: { entry: Entry; stack: PageStack; r
       aria-hidden={leaving ? "true" : undefined}
       inert={leaving ? true : undefined}
     >
-      <PageContext.Provider value={value}>{h(entry.page, null)}</PageContext.Provider>
+      <PageContext.Provider value={value}>
+        <PageHost page={entry.page} />
+      </PageContext.Provider>
     </div>
   );
+}
+
+/**
+ * Renders its page once; from then on only the page's own state renders it again, not the navigator's
+ * renders (a page entering or leaving next to it). A fresh host element on every navigator render, so no
+ * rendered element outlives the render it belongs to.
+ */
+class PageHost extends Component<{ page: PageComponent }> {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override render({ page }: { page: PageComponent }) {
+    return h(page, null);
+  }
 }
