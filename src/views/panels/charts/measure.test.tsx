@@ -32,7 +32,8 @@ describe("text widths", () => {
     expect(measure).toHaveBeenCalledTimes(2);
     view.rerender(<Labels texts={["12", "15230"]} measure={measure} />);
     expect(last).toEqual([14, 35]);
-    expect(measure).toHaveBeenCalledTimes(4);
+    // Only the new text is read; the unchanged one keeps its width.
+    expect(measure).toHaveBeenCalledTimes(3);
   });
 
   it("fall back to the estimate when a text cannot be measured", () => {
