@@ -1,4 +1,4 @@
-import type { ComponentChildren, Ref } from "preact";
+import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
 import { localPoint } from "./pointer";
 
@@ -55,18 +55,15 @@ export function Grid({
   box,
   across,
   at,
-  groupRef,
 }: {
   color: string;
   box: PlotBox;
   /** "y": the positions are heights and the lines run left to right; "x": they are x and run top to bottom. */
   across: "x" | "y";
   at: readonly number[];
-  /** The group of lines, for animation steps that move them without a render. */
-  groupRef?: Ref<SVGGElement>;
 }) {
   return (
-    <g ref={groupRef} class="grid" stroke={color}>
+    <g class="grid" stroke={color}>
       {at.map((p, i) =>
         across === "y" ? (
           <line key={i} x1={box.left} x2={box.right} y1={p} y2={p} />
@@ -79,22 +76,9 @@ export function Grid({
 }
 
 /** The two axes: the value line at `x` from the top of the plot to its bottom, and the base at `y` across it. */
-export function Axes({
-  color,
-  box,
-  x,
-  y,
-  groupRef,
-}: {
-  color: string;
-  box: PlotBox;
-  x: number;
-  y: number;
-  /** The group of the two lines (value line first), for animation steps that move them without a render. */
-  groupRef?: Ref<SVGGElement>;
-}) {
+export function Axes({ color, box, x, y }: { color: string; box: PlotBox; x: number; y: number }) {
   return (
-    <g ref={groupRef} class="axis" stroke={color}>
+    <g class="axis" stroke={color}>
       <line x1={x} x2={x} y1={box.top} y2={box.bottom} />
       <line x1={box.left} x2={box.right} y1={y} y2={y} />
     </g>

@@ -1,10 +1,9 @@
-import { useMemo, useRef } from "preact/hooks";
+import { useMemo } from "preact/hooks";
 import { Axes, ChartSurface, Grid } from "./ChartSurface";
 import {
   allWhole,
   axisTicks,
   bands,
-  type Domain,
   estimateTextWidth,
   formatTick,
   labelStride,
@@ -17,8 +16,7 @@ import {
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
-import { placeTicks, setIfChanged, setNumber, shiftText } from "./stepDraw";
-import { useTweenDrawn } from "./useTween";
+import { useTween } from "./useTween";
 
 export interface ColumnPoint {
   /** The period, shown along the bottom. */
@@ -95,65 +93,14 @@ function ColumnsChart({
   const right = PAD + 2;
   const plotW = Math.max(1, width - left - right);
 
-  // The render draws the target; the steps of a change move the elements there without re-rendering.
   const tweenInput = useMemo(() => [target.lo, target.hi, ...values], [target, values]);
-  const domain = target;
-  const ticks = targetTicks;
+  const shown = useTween(tweenInput, durationMs);
+  const domain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
+  const ticks = axisTicks(domain, tickCount, whole);
   const band = bands(left, plotW, n, 0.6, Math.max(fontSize * 5, 72));
   const baseY = top + plotH;
+  const y0 = scale(domain, baseY, top, 0);
   const stride = labelStride(periods.widths, band.step, 6);
-
-  /** Where the columns, value labels and axis base stand for `dom` and the columns' values `at(i)`. */
-  const layout = (dom: Domain, at: (i: number) => number) => {
-    const y0 = scale(dom, baseY, top, 0);
-    const cols = valueTexts.map((_, i) => {
-      const yv = scale(dom, baseY, top, at(i));
-      // Along a column the label's extent is its line height; across, its measured width.
-      const place = placeValueLabel(y0, yv, fontSize, valueLabels.widths[i] ?? 0, band.thickness, PAD);
-      const up = yv <= y0;
-      // Baseline so that the text's box starts at `at` and runs the placement's way.
-      const runsUp = (place.direction === "forward") === up;
-      const labelY = runsUp ? place.at - fontSize * 0.2 : place.at + fontSize * 0.8;
-      return { y: Math.min(y0, yv), height: Math.abs(yv - y0), labelY, inside: place.inside };
-    });
-    return { y0, cols };
-  };
-  const rest = layout(domain, (i) => values[i] ?? 0);
-  const y0 = rest.y0;
-  const tickAt = ticks.map((t) => scale(domain, baseY, top, t));
-
-  const gridRef = useRef<SVGGElement>(null);
-  const axisRef = useRef<SVGGElement>(null);
-  const columnsRef = useRef<SVGGElement>(null);
-  const ticksRef = useRef<SVGGElement>(null);
-  useTweenDrawn(tweenInput, durationMs, (shown) => {
-    const dom = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
-    const now = layout(dom, (i) => shown[i + 2] ?? 0);
-    const rects = columnsRef.current?.children;
-    const labels = valueLabels.ref.current?.children;
-    for (let i = 0; i < n; i++) {
-      const col = now.cols[i];
-      if (!col) continue;
-      setNumber(rects?.[i], "y", col.y);
-      setNumber(rects?.[i], "height", col.height);
-      const label = labels?.[i];
-      shiftText(label, 0, col.labelY - (rest.cols[i]?.labelY ?? 0));
-      setIfChanged(label, "fill", col.inside ? c.insideLabel : c.label);
-      setIfChanged(label, "data-inside", col.inside ? "true" : "false");
-    }
-    const base = axisRef.current?.children[1];
-    setNumber(base, "y1", now.y0);
-    setNumber(base, "y2", now.y0);
-    placeTicks(
-      gridRef.current,
-      ticksRef.current,
-      "y",
-      ticks.map((t) => scale(dom, baseY, top, t)),
-      tickAt,
-      top,
-      baseY,
-    );
-  });
 
   const box = { left, right: left + plotW, top, bottom: baseY };
 
@@ -163,18 +110,18 @@ function ColumnsChart({
 
   return (
     <ChartSurface kind="chart-columns" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Grid color={c.grid} box={box} across="y" at={tickAt} groupRef={gridRef} />
-      <g ref={columnsRef} class="columns">
+      <Grid color={c.grid} box={box} across="y" at={ticks.map((t) => scale(domain, baseY, top, t))} />
+      <g class="columns">
         {points.map((_, i) => {
-          const col = rest.cols[i];
+          const yv = scale(domain, baseY, top, shown[i + 2] ?? 0);
           const on = i === selectedIndex;
           return (
             <rect
               key={i}
               x={band.start + i * band.step + band.offset}
-              y={col?.y ?? y0}
+              y={Math.min(y0, yv)}
               width={band.thickness}
-              height={col?.height ?? 0}
+              height={Math.abs(yv - y0)}
               fill={on ? lighten(color) : color}
               stroke={on ? c.highlight : "none"}
               stroke-width={on ? 1.5 : 0}
@@ -183,10 +130,10 @@ function ColumnsChart({
           );
         })}
       </g>
-      <Axes color={c.axis} box={box} x={left} y={y0} groupRef={axisRef} />
-      <g ref={ticksRef} class="ticks" fill={c.label} font-size={fontSize} text-anchor="end">
+      <Axes color={c.axis} box={box} x={left} y={y0} />
+      <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="end">
         {ticks.map((t, i) => (
-          <text key={i} x={left - PAD} y={tickAt[i]} dy="0.35em">
+          <text key={i} x={left - PAD} y={scale(domain, baseY, top, t)} dy="0.35em">
             {formatTick(t)}
           </text>
         ))}
@@ -206,15 +153,20 @@ function ColumnsChart({
       </g>
       <g ref={valueLabels.ref} class="values" font-size={fontSize} text-anchor="middle">
         {valueTexts.map((text, i) => {
-          const col = rest.cols[i];
-          const inside = col?.inside ?? false;
+          const yv = scale(domain, baseY, top, shown[i + 2] ?? 0);
+          // Along a column the label's extent is its line height; across, its measured width.
+          const place = placeValueLabel(y0, yv, fontSize, valueLabels.widths[i] ?? 0, band.thickness, PAD);
+          const up = yv <= y0;
+          // Baseline so that the text's box starts at `at` and runs the placement's way.
+          const runsUp = (place.direction === "forward") === up;
+          const y = runsUp ? place.at - fontSize * 0.2 : place.at + fontSize * 0.8;
           return (
             <text
               key={i}
               x={band.start + i * band.step + band.step / 2}
-              y={col?.labelY ?? 0}
-              fill={inside ? c.insideLabel : c.label}
-              data-inside={inside ? "true" : "false"}
+              y={y}
+              fill={place.inside ? c.insideLabel : c.label}
+              data-inside={place.inside ? "true" : "false"}
             >
               {text}
             </text>

@@ -1,9 +1,8 @@
-import { useMemo, useRef, useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import { Axes, ChartSurface, Grid } from "./ChartSurface";
 import {
   axisTicks,
   bands,
-  type Domain,
   formatTick,
   nearestBand,
   placeValueLabel,
@@ -14,8 +13,7 @@ import {
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
-import { placeTicks, setIfChanged, setNumber, shiftText } from "./stepDraw";
-import { useTweenDrawn } from "./useTween";
+import { useTween } from "./useTween";
 
 export interface BarPoint {
   label: string;
@@ -88,67 +86,13 @@ function HorizontalBarsChart({
   const plotH = Math.max(1, height - top - bottom);
 
   // The domain ends travel with the values so that a rescaled axis glides instead of jumping.
-  // The domain ends travel with the values so that a rescaled axis glides instead of jumping. The render
-  // draws the target; the steps of a change move the elements there without re-rendering.
   const tweenInput = useMemo(() => [target.lo, target.hi, ...values], [target, values]);
-  const domain = target;
-  const ticks = useMemo(() => axisTicks(target, tickCount, false), [target, tickCount]);
+  const shown = useTween(tweenInput, durationMs);
+  const domain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
+  const ticks = axisTicks(domain, tickCount, false);
   const band = bands(top, plotH, n, 0.62, Math.max(fontSize * 2.4, 40));
+  const x0 = scale(domain, left, left + plotW, 0);
   const baseY = top + plotH;
-
-  /** Where the bars, value labels and value line stand for `dom` and the bars' values `at(i)`. */
-  const layout = (dom: Domain, at: (i: number) => number) => {
-    const x0 = scale(dom, left, left + plotW, 0);
-    const bars = valueTexts.map((_, i) => {
-      const xv = scale(dom, left, left + plotW, at(i));
-      const place = placeValueLabel(x0, xv, valueLabels.widths[i] ?? 0, fontSize, band.thickness, PAD);
-      const forwardIsRight = xv >= x0;
-      const anchorEnd = (place.direction === "back") === forwardIsRight;
-      // A label beyond a bar never leaves the chart; on a very narrow chart it then overlaps its bar.
-      const w = valueLabels.widths[i] ?? 0;
-      const labelX = anchorEnd ? Math.max(w, place.at) : Math.min(width - w, place.at);
-      return { x: Math.min(x0, xv), width: Math.abs(xv - x0), labelX, anchorEnd, inside: place.inside };
-    });
-    return { x0, bars };
-  };
-  const rest = layout(domain, (i) => values[i] ?? 0);
-  const x0 = rest.x0;
-  const tickAt = ticks.map((t) => scale(domain, left, left + plotW, t));
-
-  const gridRef = useRef<SVGGElement>(null);
-  const axisRef = useRef<SVGGElement>(null);
-  const barsRef = useRef<SVGGElement>(null);
-  const ticksRef = useRef<SVGGElement>(null);
-  useTweenDrawn(tweenInput, durationMs, (shown) => {
-    const dom = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
-    const now = layout(dom, (i) => shown[i + 2] ?? 0);
-    const rects = barsRef.current?.children;
-    const labels = valueLabels.ref.current?.children;
-    for (let i = 0; i < n; i++) {
-      const bar = now.bars[i];
-      if (!bar) continue;
-      setNumber(rects?.[i], "x", bar.x);
-      setNumber(rects?.[i], "width", bar.width);
-      const label = labels?.[i];
-      // The anchor flips only when a label moves between inside and beyond its bar.
-      setIfChanged(label, "text-anchor", bar.anchorEnd ? "end" : "start");
-      shiftText(label, bar.labelX - (rest.bars[i]?.labelX ?? 0), 0);
-      setIfChanged(label, "fill", bar.inside ? c.insideLabel : c.label);
-      setIfChanged(label, "data-inside", bar.inside ? "true" : "false");
-    }
-    const valueLine = axisRef.current?.children[0];
-    setNumber(valueLine, "x1", now.x0);
-    setNumber(valueLine, "x2", now.x0);
-    placeTicks(
-      gridRef.current,
-      ticksRef.current,
-      "x",
-      ticks.map((t) => scale(dom, left, left + plotW, t)),
-      tickAt,
-      left,
-      left + plotW,
-    );
-  });
 
   const box = { left, right: left + plotW, top, bottom: baseY };
 
@@ -158,17 +102,18 @@ function HorizontalBarsChart({
 
   return (
     <ChartSurface kind="chart-hbars" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Grid color={c.grid} box={box} across="x" at={tickAt} groupRef={gridRef} />
-      <g ref={barsRef} class="bars">
+      <Grid color={c.grid} box={box} across="x" at={ticks.map((t) => scale(domain, left, left + plotW, t))} />
+      <g class="bars">
         {points.map((_, i) => {
-          const bar = rest.bars[i];
+          const v = shown[i + 2] ?? 0;
+          const xv = scale(domain, left, left + plotW, v);
           const on = i === highlighted;
           return (
             <rect
               key={i}
-              x={bar?.x ?? x0}
+              x={Math.min(x0, xv)}
               y={band.start + i * band.step + band.offset}
-              width={bar?.width ?? 0}
+              width={Math.abs(xv - x0)}
               height={band.thickness}
               fill={on ? lighten(color) : color}
               stroke={on ? c.highlight : "none"}
@@ -177,10 +122,10 @@ function HorizontalBarsChart({
           );
         })}
       </g>
-      <Axes color={c.axis} box={box} x={x0} y={baseY} groupRef={axisRef} />
-      <g ref={ticksRef} class="ticks" fill={c.label} font-size={fontSize} text-anchor="middle">
+      <Axes color={c.axis} box={box} x={x0} y={baseY} />
+      <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="middle">
         {ticks.map((t, i) => (
-          <text key={i} x={tickAt[i]} y={baseY + fontSize + 4}>
+          <text key={i} x={scale(domain, left, left + plotW, t)} y={baseY + fontSize + 4}>
             {formatTick(t)}
           </text>
         ))}
@@ -194,17 +139,23 @@ function HorizontalBarsChart({
       </g>
       <g ref={valueLabels.ref} class="values" font-size={fontSize}>
         {valueTexts.map((text, i) => {
-          const bar = rest.bars[i];
-          const inside = bar?.inside ?? false;
+          const v = shown[i + 2] ?? 0;
+          const xv = scale(domain, left, left + plotW, v);
+          const place = placeValueLabel(x0, xv, valueLabels.widths[i] ?? 0, fontSize, band.thickness, PAD);
+          const forwardIsRight = xv >= x0;
+          const anchorEnd = (place.direction === "back") === forwardIsRight;
+          // A label beyond a bar never leaves the chart; on a very narrow chart it then overlaps its bar.
+          const w = valueLabels.widths[i] ?? 0;
+          const x = anchorEnd ? Math.max(w, place.at) : Math.min(width - w, place.at);
           return (
             <text
               key={i}
-              x={bar?.labelX ?? 0}
+              x={x}
               y={band.start + i * band.step + band.step / 2}
               dy="0.35em"
-              text-anchor={bar?.anchorEnd ? "end" : "start"}
-              fill={inside ? c.insideLabel : c.label}
-              data-inside={inside ? "true" : "false"}
+              text-anchor={anchorEnd ? "end" : "start"}
+              fill={place.inside ? c.insideLabel : c.label}
+              data-inside={place.inside ? "true" : "false"}
             >
               {text}
             </text>

@@ -1,5 +1,5 @@
 import { line } from "d3-shape";
-import { useMemo, useRef, useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import { Axes, ChartSurface, Grid } from "./ChartSurface";
 import {
   allWhole,
@@ -14,8 +14,7 @@ import {
 } from "./geometry";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor } from "./palette";
-import { placeTicks, setIfChanged, setNumber, shiftText } from "./stepDraw";
-import { useTweenDrawn } from "./useTween";
+import { useTween } from "./useTween";
 
 export interface LinePoint {
   /** Position on the numeric horizontal axis. */
@@ -94,43 +93,15 @@ function LineWithDotsChart({
     [xs, xDomain, xTickCount, xWhole],
   );
 
-  // The render draws the target; the steps of a change move the elements there without re-rendering.
   const tweenInput = useMemo(() => [yTarget.lo, yTarget.hi, ...ys], [yTarget, ys]);
-  const yDomain = yTarget;
-  const yTicks = yTargetTicks;
+  const shown = useTween(tweenInput, durationMs);
+  const yDomain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
+  const yTicks = axisTicks(yDomain, yTickCount, yWhole);
   const baseY = top + plotH;
   const px = xs.map((x) => scale(xDomain, left, left + plotW, x));
-  const py = ys.map((y) => scale(yDomain, baseY, top, y));
-  const tickAt = yTicks.map((t) => scale(yDomain, baseY, top, t));
+  const py = ys.map((_, i) => scale(yDomain, baseY, top, shown[i + 2] ?? 0));
   const d = n > 0 ? (path(px.map((x, i) => [x, py[i] ?? baseY] as const)) ?? "") : "";
   const hi = highlighted < n ? highlighted : -1;
-
-  const gridRef = useRef<SVGGElement>(null);
-  const yTicksRef = useRef<SVGGElement>(null);
-  const lineRef = useRef<SVGPathElement>(null);
-  const dotsRef = useRef<SVGGElement>(null);
-  const highlightRef = useRef<SVGTextElement>(null);
-  useTweenDrawn(tweenInput, durationMs, (shown) => {
-    const dom = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
-    const sy = px.map((_, i) => scale(dom, baseY, top, shown[i + 2] ?? 0));
-    setIfChanged(
-      lineRef.current,
-      "d",
-      n > 0 ? (path(px.map((x, i) => [x, sy[i] ?? baseY] as const)) ?? "") : "",
-    );
-    const dots = dotsRef.current?.children;
-    for (let i = 0; i < n; i++) setNumber(dots?.[i], "cy", sy[i] ?? 0);
-    placeTicks(
-      gridRef.current,
-      yTicksRef.current,
-      "y",
-      yTicks.map((t) => scale(dom, baseY, top, t)),
-      tickAt,
-      top,
-      baseY,
-    );
-    shiftText(highlightRef.current, 0, hi >= 0 ? (sy[hi] ?? 0) - (py[hi] ?? 0) : 0);
-  });
 
   const box = { left, right: left + plotW, top, bottom: baseY };
 
@@ -145,12 +116,12 @@ function LineWithDotsChart({
 
   return (
     <ChartSurface kind="chart-line" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Grid color={c.grid} box={box} across="y" at={tickAt} groupRef={gridRef} />
+      <Grid color={c.grid} box={box} across="y" at={yTicks.map((t) => scale(yDomain, baseY, top, t))} />
       <Axes color={c.axis} box={box} x={left} y={baseY} />
       <g class="ticks" fill={c.label} font-size={fontSize}>
-        <g ref={yTicksRef} class="y-ticks" text-anchor="end">
+        <g class="y-ticks" text-anchor="end">
           {yTicks.map((t, i) => (
-            <text key={i} x={left - PAD} y={tickAt[i]} dy="0.35em">
+            <text key={i} x={left - PAD} y={scale(yDomain, baseY, top, t)} dy="0.35em">
               {formatTick(t)}
             </text>
           ))}
@@ -163,16 +134,8 @@ function LineWithDotsChart({
           ))}
         </g>
       </g>
-      <path
-        ref={lineRef}
-        class="line"
-        d={d}
-        fill="none"
-        stroke={color}
-        stroke-width={2}
-        stroke-linejoin="round"
-      />
-      <g ref={dotsRef} class="dots" fill={color}>
+      <path class="line" d={d} fill="none" stroke={color} stroke-width={2} stroke-linejoin="round" />
+      <g class="dots" fill={color}>
         {points.map((_, i) => {
           const on = i === hi;
           return (
@@ -188,7 +151,6 @@ function LineWithDotsChart({
         })}
       </g>
       <text
-        ref={highlightRef}
         class="highlight-value"
         x={Math.max(hHalf, Math.min(width - hHalf, hx))}
         y={hy - dotRadius * 1.7 - 4}

@@ -1,5 +1,5 @@
 import { arc } from "d3-shape";
-import { useMemo, useRef, useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import { ChartSurface } from "./ChartSurface";
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
@@ -12,8 +12,7 @@ import {
   paletteColor,
 } from "./palette";
 import { ringLabelBoxes, sliceAngles, sliceAt } from "./ringGeometry";
-import { setIfChanged, shiftText } from "./stepDraw";
-import { useTweenDrawn } from "./useTween";
+import { useTween } from "./useTween";
 
 export interface RingSlice {
   name: string;
@@ -70,8 +69,8 @@ function RingChart({
   const values = useMemo(() => slices.map((s) => s.value), [slices]);
   const texts = useMemo(() => slices.map(ringLabel), [slices]);
   const labels = useTextWidths(texts, labelFontSize, measure);
-  // The render draws the target; the steps of a change turn the slices and move the labels without a render.
-  const angles = useMemo(() => sliceAngles(values), [values]);
+  const shown = useTween(values, durationMs);
+  const angles = useMemo(() => sliceAngles(shown), [shown]);
 
   // Leave room for one label line above and below and for the widest label at the sides.
   const widest = labels.widths.reduce((m, w) => Math.max(m, w), 0);
@@ -80,30 +79,13 @@ function RingChart({
   const inner = Math.max(0, outer - ringWidth);
   const cx = width / 2;
   const cy = height / 2;
-  const frame = { cx, cy, radius: outer, width, height, fontSize: labelFontSize };
-  const boxes = ringLabelBoxes(angles, labels.widths, frame);
-
-  const slicesRef = useRef<SVGGElement>(null);
-  useTweenDrawn(values, durationMs, (shown) => {
-    const now = sliceAngles(shown);
-    const paths = slicesRef.current?.children;
-    for (let i = 0; i < now.length; i++) {
-      const a = now[i];
-      if (!a) continue;
-      setIfChanged(
-        paths?.[i],
-        "d",
-        slicePath({ innerRadius: inner, outerRadius: outer, startAngle: a.start, endAngle: a.end }) ?? "",
-      );
-    }
-    const placed = ringLabelBoxes(now, labels.widths, frame);
-    const texts = labels.ref.current?.children;
-    for (let i = 0; i < placed.length; i++) {
-      const box = placed[i];
-      const atRest = boxes[i];
-      if (!box || !atRest) continue;
-      shiftText(texts?.[i], box.x - atRest.x, box.baseline - atRest.baseline);
-    }
+  const boxes = ringLabelBoxes(angles, labels.widths, {
+    cx,
+    cy,
+    radius: outer,
+    width,
+    height,
+    fontSize: labelFontSize,
   });
 
   const onTap = (p: { x: number; y: number }) => {
@@ -112,7 +94,7 @@ function RingChart({
 
   return (
     <ChartSurface kind="chart-ring" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <g ref={slicesRef} class="slices" transform={`translate(${cx},${cy})`}>
+      <g class="slices" transform={`translate(${cx},${cy})`}>
         {angles.map((a, i) => {
           const colour = paletteColor(i, palette);
           const on = i === highlighted;

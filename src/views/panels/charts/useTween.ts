@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 
 /** Whether two lists hold the same numbers in the same order (NaN equals NaN, so it never restarts a tween). */
 export function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
@@ -139,79 +139,4 @@ export function useTween(values: readonly number[], durationMs = 300): readonly 
   );
 
   return st.shown;
-}
-
-interface DrawnState {
-  shown: readonly number[];
-  from: readonly number[];
-  to: readonly number[];
-  /** Incremented on each real change. */
-  change: number;
-  /** The change whose animation has been started. */
-  started: number;
-  step: Stepper | null;
-}
-
-/**
- * Animates a chart's numbers like `useTween`, but without re-rendering: the chart renders its target (the
- * final elements, texts and positions) once per change, and on every animation step `draw` writes the values
- * in between straight onto those elements. `draw` is called with the old values (in the new shape) before the
- * first paint after a change, on each step, after any other render during an animation (so a tap or a
- * measurement that re-renders does not show the target early) and finally with exactly the target values, which
- * must leave the elements as the render drew them. Equal values start nothing; between changes nothing runs.
- */
-export function useTweenDrawn(
-  values: readonly number[],
-  durationMs: number,
-  draw: (shown: readonly number[]) => void,
-): void {
-  const drawNow = useRef(draw);
-  drawNow.current = draw;
-  const ref = useRef<DrawnState | null>(null);
-  if (ref.current === null) {
-    ref.current = { shown: values, from: values, to: values, change: 0, started: 0, step: null };
-  }
-  const st = ref.current;
-  if (!sameNumbers(st.to, values)) {
-    st.from = st.shown;
-    st.shown = interpolate(st.from, values, 0);
-    st.to = values;
-    st.change++;
-  }
-
-  // A layout effect, so the old values are on the elements before the browser paints the new render.
-  useLayoutEffect(() => {
-    if (st.started === st.change) {
-      if (st.step) drawNow.current(st.shown);
-      return;
-    }
-    st.started = st.change;
-    if (st.step) stopStepping(st.step);
-    st.step = null;
-    if (!(durationMs > 0)) {
-      st.shown = st.to;
-      drawNow.current(st.shown);
-      return;
-    }
-    drawNow.current(st.shown);
-    const begun = performance.now();
-    const step: Stepper = (now) => {
-      const t = (now - begun) / durationMs;
-      const done = t >= 1;
-      st.shown = done ? st.to : interpolate(st.from, st.to, easeCubicInOut(Math.max(0, t)));
-      if (done) st.step = null;
-      drawNow.current(st.shown);
-      return !done;
-    };
-    st.step = step;
-    startStepping(step);
-  });
-
-  useEffect(
-    () => () => {
-      if (st.step) stopStepping(st.step);
-      st.step = null;
-    },
-    [st],
-  );
 }
