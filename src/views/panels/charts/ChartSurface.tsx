@@ -49,28 +49,42 @@ export interface PlotBox {
   bottom: number;
 }
 
-/** Grid lines across the plot: horizontal ones at the given heights, or vertical ones at the given x. */
+/**
+ * Grid lines across the plot: horizontal ones at the given heights, or vertical ones at the given x. With
+ * `slots` the group always holds that many lines, the ones beyond the positions hidden (and positions beyond
+ * the slots dropped), so that a change of the tick count never adds or removes an element.
+ */
 export function Grid({
   color,
   box,
   across,
   at,
+  slots = at.length,
 }: {
   color: string;
   box: PlotBox;
   /** "y": the positions are heights and the lines run left to right; "x": they are x and run top to bottom. */
   across: "x" | "y";
   at: readonly number[];
+  /** How many lines the group holds whatever the number of positions. */
+  slots?: number;
 }) {
+  const lines = [];
+  for (let i = 0; i < slots; i++) {
+    const p = at[i];
+    const hidden = p === undefined;
+    const q = p ?? (across === "y" ? box.top : box.left);
+    lines.push(
+      across === "y" ? (
+        <line key={i} x1={box.left} x2={box.right} y1={q} y2={q} visibility={hidden ? "hidden" : undefined} />
+      ) : (
+        <line key={i} x1={q} x2={q} y1={box.top} y2={box.bottom} visibility={hidden ? "hidden" : undefined} />
+      ),
+    );
+  }
   return (
     <g class="grid" stroke={color}>
-      {at.map((p, i) =>
-        across === "y" ? (
-          <line key={i} x1={box.left} x2={box.right} y1={p} y2={p} />
-        ) : (
-          <line key={i} x1={p} x2={p} y1={box.top} y2={box.bottom} />
-        ),
-      )}
+      {lines}
     </g>
   );
 }

@@ -7,10 +7,12 @@ import {
   estimateTextWidth,
   formatTick,
   labelStride,
+  maxAxisTicks,
   nearestBand,
   placeValueLabel,
   scale,
   tickCountFor,
+  tickSlots,
   valueDomain,
 } from "./geometry";
 import { type TextMeasurer, useTextWidths } from "./measure";
@@ -97,6 +99,8 @@ function ColumnsChart({
   const shown = useTween(tweenInput, durationMs);
   const domain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
   const ticks = axisTicks(domain, tickCount, whole);
+  // A fixed pool of tick elements: the count of round ticks varies with the range, the DOM does not.
+  const slots = maxAxisTicks(tickCount);
   const band = bands(left, plotW, n, 0.6, Math.max(fontSize * 5, 72));
   const baseY = top + plotH;
   const y0 = scale(domain, baseY, top, 0);
@@ -110,7 +114,13 @@ function ColumnsChart({
 
   return (
     <ChartSurface kind="chart-columns" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Grid color={c.grid} box={box} across="y" at={ticks.map((t) => scale(domain, baseY, top, t))} />
+      <Grid
+        color={c.grid}
+        box={box}
+        across="y"
+        at={ticks.map((t) => scale(domain, baseY, top, t))}
+        slots={slots}
+      />
       <g class="columns">
         {points.map((_, i) => {
           const yv = scale(domain, baseY, top, shown[i + 2] ?? 0);
@@ -132,9 +142,15 @@ function ColumnsChart({
       </g>
       <Axes color={c.axis} box={box} x={left} y={y0} />
       <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="end">
-        {ticks.map((t, i) => (
-          <text key={i} x={left - PAD} y={scale(domain, baseY, top, t)} dy="0.35em">
-            {formatTick(t)}
+        {tickSlots(ticks, slots).map((t, i) => (
+          <text
+            key={i}
+            x={left - PAD}
+            y={t === undefined ? top : scale(domain, baseY, top, t)}
+            dy="0.35em"
+            visibility={t === undefined ? "hidden" : undefined}
+          >
+            {t === undefined ? "" : formatTick(t)}
           </text>
         ))}
       </g>

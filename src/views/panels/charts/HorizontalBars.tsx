@@ -4,10 +4,12 @@ import {
   axisTicks,
   bands,
   formatTick,
+  maxAxisTicks,
   nearestBand,
   placeValueLabel,
   scale,
   tickCountFor,
+  tickSlots,
   valueDomain,
 } from "./geometry";
 import { type TextMeasurer, useTextWidths } from "./measure";
@@ -90,6 +92,10 @@ function HorizontalBarsChart({
   const shown = useTween(tweenInput, durationMs);
   const domain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
   const ticks = axisTicks(domain, tickCount, false);
+  // A fixed pool of tick elements: the count of round ticks varies with the range, the DOM does not.
+  // The tick count follows the plot's width, which gives way to the widest category label; the pool is sized
+  // for the chart's whole width so that it does not follow the data.
+  const slots = maxAxisTicks(tickCountFor(width, Math.max(60, fontSize * 5)));
   const band = bands(top, plotH, n, 0.62, Math.max(fontSize * 2.4, 40));
   const x0 = scale(domain, left, left + plotW, 0);
   const baseY = top + plotH;
@@ -102,7 +108,13 @@ function HorizontalBarsChart({
 
   return (
     <ChartSurface kind="chart-hbars" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Grid color={c.grid} box={box} across="x" at={ticks.map((t) => scale(domain, left, left + plotW, t))} />
+      <Grid
+        color={c.grid}
+        box={box}
+        across="x"
+        at={ticks.map((t) => scale(domain, left, left + plotW, t))}
+        slots={slots}
+      />
       <g class="bars">
         {points.map((_, i) => {
           const v = shown[i + 2] ?? 0;
@@ -124,9 +136,14 @@ function HorizontalBarsChart({
       </g>
       <Axes color={c.axis} box={box} x={x0} y={baseY} />
       <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="middle">
-        {ticks.map((t, i) => (
-          <text key={i} x={scale(domain, left, left + plotW, t)} y={baseY + fontSize + 4}>
-            {formatTick(t)}
+        {tickSlots(ticks, slots).map((t, i) => (
+          <text
+            key={i}
+            x={t === undefined ? left : scale(domain, left, left + plotW, t)}
+            y={baseY + fontSize + 4}
+            visibility={t === undefined ? "hidden" : undefined}
+          >
+            {t === undefined ? "" : formatTick(t)}
           </text>
         ))}
       </g>

@@ -7,9 +7,11 @@ import {
   estimateTextWidth,
   extentDomain,
   formatTick,
+  maxAxisTicks,
   nearestPoint,
   scale,
   tickCountFor,
+  tickSlots,
   valueDomain,
 } from "./geometry";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
@@ -97,6 +99,11 @@ function LineWithDotsChart({
   const shown = useTween(tweenInput, durationMs);
   const yDomain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
   const yTicks = axisTicks(yDomain, yTickCount, yWhole);
+  // Fixed pools of tick elements: the count of round ticks varies with the range, the DOM does not.
+  const ySlots = maxAxisTicks(yTickCount);
+  // The x tick count follows the plot's width, which gives way to the widest y tick label; the pool is sized
+  // for the chart's whole width so that it does not follow the data.
+  const xSlots = maxAxisTicks(tickCountFor(width, Math.max(50, fontSize * 4)));
   const baseY = top + plotH;
   const px = xs.map((x) => scale(xDomain, left, left + plotW, x));
   const py = ys.map((_, i) => scale(yDomain, baseY, top, shown[i + 2] ?? 0));
@@ -116,20 +123,37 @@ function LineWithDotsChart({
 
   return (
     <ChartSurface kind="chart-line" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Grid color={c.grid} box={box} across="y" at={yTicks.map((t) => scale(yDomain, baseY, top, t))} />
+      <Grid
+        color={c.grid}
+        box={box}
+        across="y"
+        at={yTicks.map((t) => scale(yDomain, baseY, top, t))}
+        slots={ySlots}
+      />
       <Axes color={c.axis} box={box} x={left} y={baseY} />
       <g class="ticks" fill={c.label} font-size={fontSize}>
         <g class="y-ticks" text-anchor="end">
-          {yTicks.map((t, i) => (
-            <text key={i} x={left - PAD} y={scale(yDomain, baseY, top, t)} dy="0.35em">
-              {formatTick(t)}
+          {tickSlots(yTicks, ySlots).map((t, i) => (
+            <text
+              key={i}
+              x={left - PAD}
+              y={t === undefined ? top : scale(yDomain, baseY, top, t)}
+              dy="0.35em"
+              visibility={t === undefined ? "hidden" : undefined}
+            >
+              {t === undefined ? "" : formatTick(t)}
             </text>
           ))}
         </g>
         <g class="x-ticks" text-anchor="middle">
-          {xTicks.map((t, i) => (
-            <text key={i} x={scale(xDomain, left, left + plotW, t)} y={baseY + fontSize + 4}>
-              {formatTick(t)}
+          {tickSlots(xTicks, xSlots).map((t, i) => (
+            <text
+              key={i}
+              x={t === undefined ? left : scale(xDomain, left, left + plotW, t)}
+              y={baseY + fontSize + 4}
+              visibility={t === undefined ? "hidden" : undefined}
+            >
+              {t === undefined ? "" : formatTick(t)}
             </text>
           ))}
         </g>

@@ -278,14 +278,19 @@ describe("LineWithDots", () => {
 
   it("ticks on the numeric position axis are whole numbers within the range", () => {
     const { container } = render(<LineWithDots width={600} height={400} points={hours} />);
-    const ticks = all(container, ".x-ticks text").map((t) => Number(t.textContent));
+    // The axis keeps a fixed pool of tick elements; the unused ones are hidden.
+    const ticks = all(container, '.x-ticks text:not([visibility="hidden"])').map((t) =>
+      Number(t.textContent),
+    );
     expect(ticks.length).toBeGreaterThan(2);
     for (const t of ticks) {
       expect(Number.isInteger(t)).toBe(true);
       expect(t).toBeGreaterThanOrEqual(0);
       expect(t).toBeLessThanOrEqual(23);
     }
-    const yTicks = all(container, ".y-ticks text").map((t) => Number(t.textContent));
+    const yTicks = all(container, '.y-ticks text:not([visibility="hidden"])').map((t) =>
+      Number(t.textContent),
+    );
     expect(yTicks.every((t) => Number.isInteger(t))).toBe(true);
   });
 

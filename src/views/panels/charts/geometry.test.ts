@@ -6,10 +6,12 @@ import {
   extentDomain,
   formatTick,
   labelStride,
+  maxAxisTicks,
   nearestBand,
   nearestPoint,
   placeValueLabel,
   scale,
+  tickSlots,
   valueDomain,
 } from "./geometry";
 import { lighten, palette, paletteColor, parseColour } from "./palette";
@@ -161,5 +163,30 @@ describe("palette", () => {
     expect(lighten("#000000", 0.5)).toBe("#808080");
     expect(lighten("rgb(33,150,243)", 0)).toBe("#2196f3");
     expect(lighten("steelblue")).toBe("steelblue");
+  });
+});
+
+describe("tick slots", () => {
+  it("no domain gives more ticks than the slots for its count", () => {
+    // A fixed pseudo-random walk over domains of every size, the in-between ones of an animation included.
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let count = 1; count <= 10; count++) {
+      let most = 0;
+      for (let k = 0; k < 20000; k++) {
+        const lo = next() < 0.5 ? 0 : -next() * 10 ** (next() * 6);
+        const hi = lo + 10 ** (next() * 12 - 4);
+        most = Math.max(most, axisTicks({ lo, hi }, count, false).length);
+      }
+      expect(most).toBeLessThanOrEqual(maxAxisTicks(count));
+    }
+  });
+
+  it("pads with empty slots and never grows past them", () => {
+    expect(tickSlots([0, 5, 10], 5)).toEqual([0, 5, 10, undefined, undefined]);
+    expect(tickSlots([0, 1, 2, 3], 3)).toEqual([0, 1, 2]);
   });
 });

@@ -46,6 +46,26 @@ export function axisTicks(domain: Domain, count: number, wholeOnly: boolean): nu
   return wholeOnly ? all.filter((t) => Number.isInteger(t)) : all;
 }
 
+/**
+ * The most ticks `axisTicks` can return for `count`, over any domain (the tweened ones in between too): d3 steps
+ * by 1, 2 or 5 x 10^k, chosen so that a domain holds fewer than sqrt(10) / 2 (about 1.58) x count steps, and it
+ * doubles a count below 2 when that leaves no tick; one more for the tick at the far end and one spare.
+ * The charts render this many tick slots whatever the data, so a refresh never adds or drops an element.
+ */
+export function maxAxisTicks(count: number): number {
+  return Math.floor(Math.max(2, count) * 1.6) + 2;
+}
+
+/**
+ * A fixed number of tick slots: the ticks in order, then `undefined` for every unused slot. Ticks beyond the
+ * slots (which `maxAxisTicks` rules out) are dropped rather than growing the pool.
+ */
+export function tickSlots(values: readonly number[], slots: number): (number | undefined)[] {
+  const out: (number | undefined)[] = [];
+  for (let i = 0; i < slots; i++) out.push(values[i]);
+  return out;
+}
+
 /** How many ticks fit along an axis of `lengthPx`, leaving about `spacingPx` between neighbours. */
 export function tickCountFor(lengthPx: number, spacingPx: number): number {
   return Math.max(2, Math.min(10, Math.floor(lengthPx / spacingPx)));
