@@ -575,8 +575,8 @@ test("after 100 refresh cycles the page has as many nodes and listeners as after
   test.setTimeout(240_000);
   const d = await openDashboard(page, service);
   const cdp = await page.context().newCDPSession(page);
-  // The axes carry as many ticks as the value range calls for (an hour's count going from 9 to 109 goes from
-  // ticks of 1 to ticks of 20), so their nodes are counted apart: what must not grow is everything else.
+  // The axes keep a fixed pool of tick slots whatever the value range (an hour's count going from 9 to 109
+  // goes from ticks of 1 to ticks of 20); they are counted apart so that a fault shows where it is.
   const counters = async () => {
     await cdp.send("HeapProfiler.collectGarbage");
     const dom = await cdp.send("Memory.getDOMCounters");
@@ -628,8 +628,8 @@ test("after 100 refresh cycles the page has as many nodes and listeners as after
   expect(last.inDocument).toBe(first.inDocument);
   expect(last.listeners).toBe(first.listeners);
   expect(last.nodes).toBeLessThanOrEqual(first.nodes);
-  // A handful of round ticks per axis, never a growing pile.
-  expect(last.axisElements).toBeLessThan(100);
+  // The axes' tick slots are the same elements, however many ticks the new range shows.
+  expect(last.axisElements).toBe(first.axisElements);
   expect(d.errors).toEqual([]);
 });
 
