@@ -38,7 +38,7 @@ import {
   signIn,
   waitForFigures,
 } from "./lib/dashboard";
-import { type HeapSummary, heapSummary, topGrowth } from "./lib/heap";
+import { type HeapSummary, heapSummary, type SnapshotGrowth, snapshotGrowth } from "./lib/heap";
 import { kb, linearFit, median, ms, ratio, table } from "./lib/report";
 import { bundleSize } from "./lib/sizes";
 import { mainThread } from "./lib/trace";
@@ -385,17 +385,6 @@ interface MemorySample extends Memory {
   panelNodes: Record<string, number>;
 }
 
-/** Growth between the last two samples, from heap snapshots, in bytes. */
-interface SnapshotGrowth {
-  from: number;
-  to: number;
-  total: number;
-  code: number;
-  devtoolsNetwork: number;
-  objects: number;
-  topGrowth: { cls: string; bytes: number; count: number }[];
-}
-
 interface MemorySeries {
   samples: MemorySample[];
   snapshot: SnapshotGrowth | null;
@@ -428,7 +417,7 @@ async function memorySeries(
   checkpoints: readonly number[],
 ): Promise<MemorySeries> {
   const samples: MemorySample[] = [];
-  const snapshots: { cycles: number; summary: HeapSummary }[] = [];
+  const snapshots: { cycle: number; summary: HeapSummary }[] = [];
   await pauseClock(s.page);
   const last = Math.max(...checkpoints);
   for (let cycle = 1; cycle <= last; cycle++) {
@@ -448,23 +437,12 @@ async function memorySeries(
       // The last two points also as heap snapshots, to tell the page's objects from compiled code and
       // from what DevTools keeps per request while the driver watches the network.
       if (checkpoints.indexOf(cycle) >= checkpoints.length - 2)
-        snapshots.push({ cycles: cycle, summary: await heapSummary(s.cdp) });
+        snapshots.push({ cycle, summary: await heapSummary(s.cdp) });
       log(`  ${cycle} cycles: heap ${kb(samples.at(-1)?.heapUsed ?? 0)}`);
     }
   }
   const [a, b] = snapshots;
-  const snapshot =
-    a && b
-      ? {
-          from: a.cycles,
-          to: b.cycles,
-          total: b.summary.total - a.summary.total,
-          code: b.summary.code - a.summary.code,
-          devtoolsNetwork: b.summary.devtoolsNetwork - a.summary.devtoolsNetwork,
-          objects: b.summary.objects - a.summary.objects,
-          topGrowth: topGrowth(a.summary, b.summary),
-        }
-      : null;
+  const snapshot = snapshotGrowth(a, b);
   return { samples, snapshot };
 }
 

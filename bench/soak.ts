@@ -15,7 +15,7 @@ import type { Page } from "@playwright/test";
 import { type ServiceHandle, startService } from "../service/testing";
 import { launchBrowser, memory, openSubject, type Subject, yieldTasks } from "./lib/browser";
 import { type Account, allPanelsShowFigures, centreTexts, incomeText, signIn } from "./lib/dashboard";
-import { type HeapSummary, heapSummary, topGrowth } from "./lib/heap";
+import { type HeapSummary, heapSummary, snapshotGrowth } from "./lib/heap";
 import { kb, linearFit, table } from "./lib/report";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -237,18 +237,7 @@ async function main(): Promise<void> {
     const listeners = samples.map((x) => x.listeners);
     const minutes = (Date.now() - started) / 60_000;
     const [a, b] = snapshots;
-    const snapshot =
-      a && b
-        ? {
-            from: a.cycle,
-            to: b.cycle,
-            total: b.summary.total - a.summary.total,
-            code: b.summary.code - a.summary.code,
-            devtoolsNetwork: b.summary.devtoolsNetwork - a.summary.devtoolsNetwork,
-            objects: b.summary.objects - a.summary.objects,
-            topGrowth: topGrowth(a.summary, b.summary),
-          }
-        : null;
+    const snapshot = snapshotGrowth(a, b);
     const result = {
       date: new Date(started).toISOString(),
       options: o,

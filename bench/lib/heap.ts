@@ -79,3 +79,31 @@ export function topGrowth(
     .sort((x, y) => y.bytes - x.bytes)
     .slice(0, n);
 }
+
+/** Growth between two heap snapshots, in bytes, split as the summaries split them. */
+export interface SnapshotGrowth {
+  from: number;
+  to: number;
+  total: number;
+  code: number;
+  devtoolsNetwork: number;
+  objects: number;
+  topGrowth: { cls: string; bytes: number; count: number }[];
+}
+
+/** The growth from the first to the second of two snapshots taken at the given cycles; null without both. */
+export function snapshotGrowth(
+  a: { cycle: number; summary: HeapSummary } | undefined,
+  b: { cycle: number; summary: HeapSummary } | undefined,
+): SnapshotGrowth | null {
+  if (!a || !b) return null;
+  return {
+    from: a.cycle,
+    to: b.cycle,
+    total: b.summary.total - a.summary.total,
+    code: b.summary.code - a.summary.code,
+    devtoolsNetwork: b.summary.devtoolsNetwork - a.summary.devtoolsNetwork,
+    objects: b.summary.objects - a.summary.objects,
+    topGrowth: topGrowth(a.summary, b.summary),
+  };
+}
