@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
+import { formatTick, tickSlots } from "./geometry";
 import { localPoint } from "./pointer";
 
 export interface ChartSurfaceProps {
@@ -96,5 +97,47 @@ export function Axes({ color, box, x, y }: { color: string; box: PlotBox; x: num
       <line x1={x} x2={x} y1={box.top} y2={box.bottom} />
       <line x1={box.left} x2={box.right} y1={y} y2={y} />
     </g>
+  );
+}
+
+/**
+ * The labels of a value axis as a fixed pool of `<text>` slots: a slot the current range has no tick for keeps
+ * its element, hidden and empty, so the DOM does not follow the data. `at` places a tick along the axis
+ * (`along`), `cross` is the labels' other coordinate, and an unused slot rests at `rest` along the axis.
+ */
+export function TickLabels({
+  ticks,
+  slots,
+  along,
+  at,
+  cross,
+  rest,
+  dy,
+}: {
+  ticks: readonly number[];
+  slots: number;
+  along: "x" | "y";
+  at: (tick: number) => number;
+  cross: number;
+  rest: number;
+  dy?: string;
+}) {
+  return (
+    <>
+      {tickSlots(ticks, slots).map((t, i) => {
+        const pos = t === undefined ? rest : at(t);
+        return (
+          <text
+            key={i}
+            x={along === "x" ? pos : cross}
+            y={along === "y" ? pos : cross}
+            dy={dy}
+            visibility={t === undefined ? "hidden" : undefined}
+          >
+            {t === undefined ? "" : formatTick(t)}
+          </text>
+        );
+      })}
+    </>
   );
 }

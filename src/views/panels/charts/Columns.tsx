@@ -1,5 +1,5 @@
 import { useMemo } from "preact/hooks";
-import { Axes, ChartSurface, Grid } from "./ChartSurface";
+import { Axes, ChartSurface, Grid, TickLabels } from "./ChartSurface";
 import {
   allWhole,
   axisTicks,
@@ -12,7 +12,6 @@ import {
   placeValueLabel,
   scale,
   tickCountFor,
-  tickSlots,
   valueDomain,
 } from "./geometry";
 import { type TextMeasurer, useTextWidths } from "./measure";
@@ -142,17 +141,15 @@ function ColumnsChart({
       </g>
       <Axes color={c.axis} box={box} x={left} y={y0} />
       <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="end">
-        {tickSlots(ticks, slots).map((t, i) => (
-          <text
-            key={i}
-            x={left - PAD}
-            y={t === undefined ? top : scale(domain, baseY, top, t)}
-            dy="0.35em"
-            visibility={t === undefined ? "hidden" : undefined}
-          >
-            {t === undefined ? "" : formatTick(t)}
-          </text>
-        ))}
+        <TickLabels
+          ticks={ticks}
+          slots={slots}
+          along="y"
+          at={(t) => scale(domain, baseY, top, t)}
+          cross={left - PAD}
+          rest={top}
+          dy="0.35em"
+        />
       </g>
       <g ref={periods.ref} class="periods" fill={c.label} font-size={fontSize} text-anchor="middle">
         {periodTexts.map((text, i) => (

@@ -1,5 +1,5 @@
 import { useMemo, useState } from "preact/hooks";
-import { Axes, ChartSurface, Grid } from "./ChartSurface";
+import { Axes, ChartSurface, Grid, TickLabels } from "./ChartSurface";
 import {
   axisTicks,
   bands,
@@ -9,7 +9,6 @@ import {
   placeValueLabel,
   scale,
   tickCountFor,
-  tickSlots,
   valueDomain,
 } from "./geometry";
 import { type TextMeasurer, useTextWidths } from "./measure";
@@ -136,16 +135,14 @@ function HorizontalBarsChart({
       </g>
       <Axes color={c.axis} box={box} x={x0} y={baseY} />
       <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="middle">
-        {tickSlots(ticks, slots).map((t, i) => (
-          <text
-            key={i}
-            x={t === undefined ? left : scale(domain, left, left + plotW, t)}
-            y={baseY + fontSize + 4}
-            visibility={t === undefined ? "hidden" : undefined}
-          >
-            {t === undefined ? "" : formatTick(t)}
-          </text>
-        ))}
+        <TickLabels
+          ticks={ticks}
+          slots={slots}
+          along="x"
+          at={(t) => scale(domain, left, left + plotW, t)}
+          cross={baseY + fontSize + 4}
+          rest={left}
+        />
       </g>
       <g ref={categories.ref} class="categories" fill={c.label} font-size={fontSize} text-anchor="end">
         {categoryTexts.map((text, i) => (

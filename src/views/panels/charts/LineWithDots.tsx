@@ -1,6 +1,6 @@
 import { line } from "d3-shape";
 import { useMemo, useState } from "preact/hooks";
-import { Axes, ChartSurface, Grid } from "./ChartSurface";
+import { Axes, ChartSurface, Grid, TickLabels } from "./ChartSurface";
 import {
   allWhole,
   axisTicks,
@@ -11,7 +11,6 @@ import {
   nearestPoint,
   scale,
   tickCountFor,
-  tickSlots,
   valueDomain,
 } from "./geometry";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
@@ -133,29 +132,25 @@ function LineWithDotsChart({
       <Axes color={c.axis} box={box} x={left} y={baseY} />
       <g class="ticks" fill={c.label} font-size={fontSize}>
         <g class="y-ticks" text-anchor="end">
-          {tickSlots(yTicks, ySlots).map((t, i) => (
-            <text
-              key={i}
-              x={left - PAD}
-              y={t === undefined ? top : scale(yDomain, baseY, top, t)}
-              dy="0.35em"
-              visibility={t === undefined ? "hidden" : undefined}
-            >
-              {t === undefined ? "" : formatTick(t)}
-            </text>
-          ))}
+          <TickLabels
+            ticks={yTicks}
+            slots={ySlots}
+            along="y"
+            at={(t) => scale(yDomain, baseY, top, t)}
+            cross={left - PAD}
+            rest={top}
+            dy="0.35em"
+          />
         </g>
         <g class="x-ticks" text-anchor="middle">
-          {tickSlots(xTicks, xSlots).map((t, i) => (
-            <text
-              key={i}
-              x={t === undefined ? left : scale(xDomain, left, left + plotW, t)}
-              y={baseY + fontSize + 4}
-              visibility={t === undefined ? "hidden" : undefined}
-            >
-              {t === undefined ? "" : formatTick(t)}
-            </text>
-          ))}
+          <TickLabels
+            ticks={xTicks}
+            slots={xSlots}
+            along="x"
+            at={(t) => scale(xDomain, left, left + plotW, t)}
+            cross={baseY + fontSize + 4}
+            rest={left}
+          />
         </g>
       </g>
       <path class="line" d={d} fill="none" stroke={color} stroke-width={2} stroke-linejoin="round" />
