@@ -17,7 +17,7 @@ import {
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
-import { useTween } from "./useTween";
+import { Tweened } from "./useTween";
 
 export interface ColumnPoint {
   /** The period, shown along the bottom. */
@@ -94,16 +94,20 @@ function ColumnsChart({
   const right = PAD + 2;
   const plotW = Math.max(1, width - left - right);
 
-  const tweenInput = useMemo(() => [target.lo, target.hi, ...values], [target, values]);
-  const shown = useTween(tweenInput, durationMs);
-  const domain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
-  const ticks = axisTicks(domain, tickCount, whole);
+  const domain = target;
+  const ticks = targetTicks;
   // A fixed pool of tick elements: the count of round ticks varies with the range, the DOM does not.
   const slots = maxAxisTicks(tickCount);
   const band = bands(left, plotW, n, 0.6, Math.max(fontSize * 5, 72));
   const baseY = top + plotH;
   const y0 = scale(domain, baseY, top, 0);
   const stride = labelStride(periods.widths, band.step, 6);
+  // What moves: the base and each column's signed height in px. The axis takes its new scale at once and the
+  // columns glide from where they were drawn; a new column grows from the base.
+  const moving = useMemo(
+    () => [y0, ...values.map((v) => scale(domain, baseY, top, v) - y0)],
+    [y0, values, domain, baseY, top],
+  );
 
   const box = { left, right: left + plotW, top, bottom: baseY };
 
@@ -111,34 +115,19 @@ function ColumnsChart({
     if (n > 0) onSelect(nearestBand(band, n, p.x));
   };
 
-  return (
-    <ChartSurface kind="chart-columns" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Grid
-        color={c.grid}
-        box={box}
-        across="y"
-        at={ticks.map((t) => scale(domain, baseY, top, t))}
-        slots={slots}
-      />
-      <g class="columns">
-        {points.map((_, i) => {
-          const yv = scale(domain, baseY, top, shown[i + 2] ?? 0);
-          const on = i === selectedIndex;
-          return (
-            <rect
-              key={i}
-              x={band.start + i * band.step + band.offset}
-              y={Math.min(y0, yv)}
-              width={band.thickness}
-              height={Math.abs(yv - y0)}
-              fill={on ? lighten(color) : color}
-              stroke={on ? c.highlight : "none"}
-              stroke-width={on ? 1.5 : 0}
-              data-selected={on ? "true" : "false"}
-            />
-          );
-        })}
-      </g>
+  // Drawn once per render of the chart; an animation step passes the same elements again, which the renderer
+  // skips without comparing them.
+  const grid = (
+    <Grid
+      color={c.grid}
+      box={box}
+      across="y"
+      at={ticks.map((t) => scale(domain, baseY, top, t))}
+      slots={slots}
+    />
+  );
+  const axesAndLabels = (
+    <>
       <Axes color={c.axis} box={box} x={left} y={y0} />
       <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="end">
         <TickLabels
@@ -164,28 +153,73 @@ function ColumnsChart({
           </text>
         ))}
       </g>
-      <g ref={valueLabels.ref} class="values" font-size={fontSize} text-anchor="middle">
-        {valueTexts.map((text, i) => {
-          const yv = scale(domain, baseY, top, shown[i + 2] ?? 0);
-          // Along a column the label's extent is its line height; across, its measured width.
-          const place = placeValueLabel(y0, yv, fontSize, valueLabels.widths[i] ?? 0, band.thickness, PAD);
-          const up = yv <= y0;
-          // Baseline so that the text's box starts at `at` and runs the placement's way.
-          const runsUp = (place.direction === "forward") === up;
-          const y = runsUp ? place.at - fontSize * 0.2 : place.at + fontSize * 0.8;
-          return (
-            <text
-              key={i}
-              x={band.start + i * band.step + band.step / 2}
-              y={y}
-              fill={place.inside ? c.insideLabel : c.label}
-              data-inside={place.inside ? "true" : "false"}
-            >
-              {text}
-            </text>
-          );
-        })}
-      </g>
+    </>
+  );
+
+  const draw = (shown: readonly number[]) => {
+    const base = shown[0] ?? y0;
+    const topOf = (i: number) => base + (shown[i + 1] ?? 0);
+    return (
+      <>
+        {grid}
+        <g class="columns">
+          {points.map((_, i) => {
+            const yv = topOf(i);
+            const on = i === selectedIndex;
+            return (
+              <rect
+                key={i}
+                x={band.start + i * band.step + band.offset}
+                y={Math.min(base, yv)}
+                width={band.thickness}
+                height={Math.abs(yv - base)}
+                fill={on ? lighten(color) : color}
+                stroke={on ? c.highlight : "none"}
+                stroke-width={on ? 1.5 : 0}
+                data-selected={on ? "true" : "false"}
+              />
+            );
+          })}
+        </g>
+        {axesAndLabels}
+        <g ref={valueLabels.ref} class="values" font-size={fontSize} text-anchor="middle">
+          {valueTexts.map((text, i) => {
+            const yv = topOf(i);
+            // Along a column the label's extent is its line height; across, its measured width.
+            const place = placeValueLabel(
+              base,
+              yv,
+              fontSize,
+              valueLabels.widths[i] ?? 0,
+              band.thickness,
+              PAD,
+            );
+            const up = yv <= base;
+            // Baseline so that the text's box starts at `at` and runs the placement's way.
+            const runsUp = (place.direction === "forward") === up;
+            const y = runsUp ? place.at - fontSize * 0.2 : place.at + fontSize * 0.8;
+            return (
+              <text
+                key={i}
+                x={band.start + i * band.step + band.step / 2}
+                y={y}
+                fill={place.inside ? c.insideLabel : c.label}
+                data-inside={place.inside ? "true" : "false"}
+              >
+                {text}
+              </text>
+            );
+          })}
+        </g>
+      </>
+    );
+  };
+
+  return (
+    <ChartSurface kind="chart-columns" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
+      <Tweened values={moving} data={values} durationMs={durationMs}>
+        {draw}
+      </Tweened>
     </ChartSurface>
   );
 }

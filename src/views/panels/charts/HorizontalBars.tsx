@@ -14,7 +14,7 @@ import {
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
-import { useTween } from "./useTween";
+import { Tweened } from "./useTween";
 
 export interface BarPoint {
   label: string;
@@ -77,7 +77,8 @@ function HorizontalBarsChart({
   const plotW0 = Math.max(1, width - left - PAD);
   const tickCount = tickCountFor(plotW0, Math.max(60, fontSize * 5));
   const target = useMemo(() => valueDomain(values, tickCount), [values, tickCount]);
-  const tickTexts = useMemo(() => axisTicks(target, tickCount, false).map(formatTick), [target, tickCount]);
+  const ticks = useMemo(() => axisTicks(target, tickCount, false), [target, tickCount]);
+  const tickTexts = useMemo(() => ticks.map(formatTick), [ticks]);
   // Half of the last tick label hangs past the axis end; keep room for it on the right.
   const right = Math.max(
     PAD + 2,
@@ -86,11 +87,7 @@ function HorizontalBarsChart({
   const plotW = Math.max(1, width - left - right);
   const plotH = Math.max(1, height - top - bottom);
 
-  // The domain ends travel with the values so that a rescaled axis glides instead of jumping.
-  const tweenInput = useMemo(() => [target.lo, target.hi, ...values], [target, values]);
-  const shown = useTween(tweenInput, durationMs);
-  const domain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
-  const ticks = axisTicks(domain, tickCount, false);
+  const domain = target;
   // A fixed pool of tick elements: the count of round ticks varies with the range, the DOM does not.
   // The tick count follows the plot's width, which gives way to the widest category label; the pool is sized
   // for the chart's whole width so that it does not follow the data.
@@ -98,6 +95,12 @@ function HorizontalBarsChart({
   const band = bands(top, plotH, n, 0.62, Math.max(fontSize * 2.4, 40));
   const x0 = scale(domain, left, left + plotW, 0);
   const baseY = top + plotH;
+  // What moves: the base and each bar's signed length in px. The axis takes its new scale at once and the
+  // bars glide from where they were drawn; a new bar grows from the base.
+  const moving = useMemo(
+    () => [x0, ...values.map((v) => scale(domain, left, left + plotW, v) - x0)],
+    [x0, values, domain, left, plotW],
+  );
 
   const box = { left, right: left + plotW, top, bottom: baseY };
 
@@ -105,34 +108,19 @@ function HorizontalBarsChart({
     if (n > 0) setHighlighted(nearestBand(band, n, p.y));
   };
 
-  return (
-    <ChartSurface kind="chart-hbars" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Grid
-        color={c.grid}
-        box={box}
-        across="x"
-        at={ticks.map((t) => scale(domain, left, left + plotW, t))}
-        slots={slots}
-      />
-      <g class="bars">
-        {points.map((_, i) => {
-          const v = shown[i + 2] ?? 0;
-          const xv = scale(domain, left, left + plotW, v);
-          const on = i === highlighted;
-          return (
-            <rect
-              key={i}
-              x={Math.min(x0, xv)}
-              y={band.start + i * band.step + band.offset}
-              width={Math.abs(xv - x0)}
-              height={band.thickness}
-              fill={on ? lighten(color) : color}
-              stroke={on ? c.highlight : "none"}
-              stroke-width={on ? 1.5 : 0}
-            />
-          );
-        })}
-      </g>
+  // Drawn once per render of the chart; an animation step passes the same elements again, which the renderer
+  // skips without comparing them.
+  const grid = (
+    <Grid
+      color={c.grid}
+      box={box}
+      across="x"
+      at={ticks.map((t) => scale(domain, left, left + plotW, t))}
+      slots={slots}
+    />
+  );
+  const axesAndLabels = (
+    <>
       <Axes color={c.axis} box={box} x={x0} y={baseY} />
       <g class="ticks" fill={c.label} font-size={fontSize} text-anchor="middle">
         <TickLabels
@@ -151,31 +139,67 @@ function HorizontalBarsChart({
           </text>
         ))}
       </g>
-      <g ref={valueLabels.ref} class="values" font-size={fontSize}>
-        {valueTexts.map((text, i) => {
-          const v = shown[i + 2] ?? 0;
-          const xv = scale(domain, left, left + plotW, v);
-          const place = placeValueLabel(x0, xv, valueLabels.widths[i] ?? 0, fontSize, band.thickness, PAD);
-          const forwardIsRight = xv >= x0;
-          const anchorEnd = (place.direction === "back") === forwardIsRight;
-          // A label beyond a bar never leaves the chart; on a very narrow chart it then overlaps its bar.
-          const w = valueLabels.widths[i] ?? 0;
-          const x = anchorEnd ? Math.max(w, place.at) : Math.min(width - w, place.at);
-          return (
-            <text
-              key={i}
-              x={x}
-              y={band.start + i * band.step + band.step / 2}
-              dy="0.35em"
-              text-anchor={anchorEnd ? "end" : "start"}
-              fill={place.inside ? c.insideLabel : c.label}
-              data-inside={place.inside ? "true" : "false"}
-            >
-              {text}
-            </text>
-          );
-        })}
-      </g>
+    </>
+  );
+
+  const draw = (shown: readonly number[]) => {
+    const base = shown[0] ?? x0;
+    const endOf = (i: number) => base + (shown[i + 1] ?? 0);
+    return (
+      <>
+        {grid}
+        <g class="bars">
+          {points.map((_, i) => {
+            const xv = endOf(i);
+            const on = i === highlighted;
+            return (
+              <rect
+                key={i}
+                x={Math.min(base, xv)}
+                y={band.start + i * band.step + band.offset}
+                width={Math.abs(xv - base)}
+                height={band.thickness}
+                fill={on ? lighten(color) : color}
+                stroke={on ? c.highlight : "none"}
+                stroke-width={on ? 1.5 : 0}
+              />
+            );
+          })}
+        </g>
+        {axesAndLabels}
+        <g ref={valueLabels.ref} class="values" font-size={fontSize}>
+          {valueTexts.map((text, i) => {
+            const xv = endOf(i);
+            const w = valueLabels.widths[i] ?? 0;
+            const place = placeValueLabel(base, xv, w, fontSize, band.thickness, PAD);
+            const forwardIsRight = xv >= base;
+            const anchorEnd = (place.direction === "back") === forwardIsRight;
+            // A label beyond a bar never leaves the chart; on a very narrow chart it then overlaps its bar.
+            const x = anchorEnd ? Math.max(w, place.at) : Math.min(width - w, place.at);
+            return (
+              <text
+                key={i}
+                x={x}
+                y={band.start + i * band.step + band.step / 2}
+                dy="0.35em"
+                text-anchor={anchorEnd ? "end" : "start"}
+                fill={place.inside ? c.insideLabel : c.label}
+                data-inside={place.inside ? "true" : "false"}
+              >
+                {text}
+              </text>
+            );
+          })}
+        </g>
+      </>
+    );
+  };
+
+  return (
+    <ChartSurface kind="chart-hbars" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
+      <Tweened values={moving} data={values} durationMs={durationMs}>
+        {draw}
+      </Tweened>
     </ChartSurface>
   );
 }

@@ -15,7 +15,7 @@ import {
 } from "./geometry";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor } from "./palette";
-import { useTween } from "./useTween";
+import { Tweened } from "./useTween";
 
 export interface LinePoint {
   /** Position on the numeric horizontal axis. */
@@ -94,34 +94,40 @@ function LineWithDotsChart({
     [xs, xDomain, xTickCount, xWhole],
   );
 
-  const tweenInput = useMemo(() => [yTarget.lo, yTarget.hi, ...ys], [yTarget, ys]);
-  const shown = useTween(tweenInput, durationMs);
-  const yDomain = { lo: shown[0] ?? 0, hi: shown[1] ?? 1 };
-  const yTicks = axisTicks(yDomain, yTickCount, yWhole);
+  const yDomain = yTarget;
+  const yTicks = yTargetTicks;
   // Fixed pools of tick elements: the count of round ticks varies with the range, the DOM does not.
   const ySlots = maxAxisTicks(yTickCount);
   // The x tick count follows the plot's width, which gives way to the widest y tick label; the pool is sized
   // for the chart's whole width so that it does not follow the data.
   const xSlots = maxAxisTicks(tickCountFor(width, Math.max(50, fontSize * 4)));
   const baseY = top + plotH;
-  const px = xs.map((x) => scale(xDomain, left, left + plotW, x));
-  const py = ys.map((_, i) => scale(yDomain, baseY, top, shown[i + 2] ?? 0));
-  const d = n > 0 ? (path(px.map((x, i) => [x, py[i] ?? baseY] as const)) ?? "") : "";
+  const y0 = scale(yDomain, baseY, top, 0);
+  const px = useMemo(() => xs.map((x) => scale(xDomain, left, left + plotW, x)), [xs, xDomain, left, plotW]);
+  // What moves: the height of the value 0 and each point's height above it in px. The axis takes its new scale
+  // at once and the points glide from where they were drawn; a new point rises from 0.
+  const moving = useMemo(
+    () => [y0, ...ys.map((y) => scale(yDomain, baseY, top, y) - y0)],
+    [y0, ys, yDomain, baseY, top],
+  );
   const hi = highlighted < n ? highlighted : -1;
 
   const box = { left, right: left + plotW, top, bottom: baseY };
 
   const onTap = (p: { x: number; y: number }) => {
-    if (n > 0) setHighlighted(nearestPoint(px, py, p.x, p.y));
+    if (n > 0) {
+      const py = ys.map((y) => scale(yDomain, baseY, top, y));
+      setHighlighted(nearestPoint(px, py, p.x, p.y));
+    }
   };
 
-  const hx = px[hi] ?? 0;
-  const hy = py[hi] ?? 0;
   const hText = hi >= 0 ? formatTick(points[hi]?.y ?? 0) : "";
   const hHalf = estimateTextWidth(hText, fontSize) / 2;
 
-  return (
-    <ChartSurface kind="chart-line" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
+  // Drawn once per render of the chart; an animation step passes the same elements again, which the renderer
+  // skips without comparing them.
+  const axes = (
+    <>
       <Grid
         color={c.grid}
         box={box}
@@ -153,33 +159,54 @@ function LineWithDotsChart({
           />
         </g>
       </g>
-      <path class="line" d={d} fill="none" stroke={color} stroke-width={2} stroke-linejoin="round" />
-      <g class="dots" fill={color}>
-        {points.map((_, i) => {
-          const on = i === hi;
-          return (
-            <circle
-              key={i}
-              cx={px[i]}
-              cy={py[i]}
-              r={on ? dotRadius * 1.7 : dotRadius}
-              stroke={on ? c.highlight : "none"}
-              stroke-width={on ? 1.5 : 0}
-            />
-          );
-        })}
-      </g>
-      <text
-        class="highlight-value"
-        x={Math.max(hHalf, Math.min(width - hHalf, hx))}
-        y={hy - dotRadius * 1.7 - 4}
-        text-anchor="middle"
-        font-size={fontSize}
-        fill={c.label}
-        visibility={hi >= 0 ? "visible" : "hidden"}
-      >
-        {hText}
-      </text>
+    </>
+  );
+
+  const draw = (shown: readonly number[]) => {
+    const zero = shown[0] ?? y0;
+    const py = ys.map((_, i) => zero + (shown[i + 1] ?? 0));
+    const d = n > 0 ? (path(px.map((x, i) => [x, py[i] ?? baseY] as const)) ?? "") : "";
+    const hx = px[hi] ?? 0;
+    const hy = py[hi] ?? 0;
+    return (
+      <>
+        {axes}
+        <path class="line" d={d} fill="none" stroke={color} stroke-width={2} stroke-linejoin="round" />
+        <g class="dots" fill={color}>
+          {points.map((_, i) => {
+            const on = i === hi;
+            return (
+              <circle
+                key={i}
+                cx={px[i]}
+                cy={py[i]}
+                r={on ? dotRadius * 1.7 : dotRadius}
+                stroke={on ? c.highlight : "none"}
+                stroke-width={on ? 1.5 : 0}
+              />
+            );
+          })}
+        </g>
+        <text
+          class="highlight-value"
+          x={Math.max(hHalf, Math.min(width - hHalf, hx))}
+          y={hy - dotRadius * 1.7 - 4}
+          text-anchor="middle"
+          font-size={fontSize}
+          fill={c.label}
+          visibility={hi >= 0 ? "visible" : "hidden"}
+        >
+          {hText}
+        </text>
+      </>
+    );
+  };
+
+  return (
+    <ChartSurface kind="chart-line" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
+      <Tweened values={moving} data={ys} durationMs={durationMs}>
+        {draw}
+      </Tweened>
     </ChartSurface>
   );
 }

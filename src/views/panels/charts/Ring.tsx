@@ -12,7 +12,7 @@ import {
   paletteColor,
 } from "./palette";
 import { ringLabelBoxes, sliceAngles, sliceAt } from "./ringGeometry";
-import { useTween } from "./useTween";
+import { MIN_MOVE_PX, useTween } from "./useTween";
 
 export interface RingSlice {
   name: string;
@@ -69,14 +69,17 @@ function RingChart({
   const values = useMemo(() => slices.map((s) => s.value), [slices]);
   const texts = useMemo(() => slices.map(ringLabel), [slices]);
   const labels = useTextWidths(texts, labelFontSize, measure);
-  const shown = useTween(values, durationMs);
-  const angles = useMemo(() => sliceAngles(shown), [shown]);
 
   // Leave room for one label line above and below and for the widest label at the sides.
   const widest = labels.widths.reduce((m, w) => Math.max(m, w), 0);
   const lineH = labelFontSize * 1.2;
   const outer = Math.max(4, Math.min(height / 2 - lineH - 2, width / 2 - widest - 2));
   const inner = Math.max(0, outer - ringWidth);
+  // What moves: each slice's length along the outer edge in px, so that a step that would move no edge by a
+  // visible amount is not drawn.
+  const lengths = useMemo(() => sliceAngles(values).map((a) => (a.end - a.start) * outer), [values, outer]);
+  const shown = useTween(lengths, durationMs, values, MIN_MOVE_PX);
+  const angles = useMemo(() => sliceAngles(shown), [shown]);
   const cx = width / 2;
   const cy = height / 2;
   const boxes = ringLabelBoxes(angles, labels.widths, {

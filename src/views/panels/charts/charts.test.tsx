@@ -15,7 +15,7 @@ const format = (v: number) => String(v);
 beforeEach(() => {
   measure.mockClear();
   vi.useFakeTimers({
-    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "setTimeout"],
+    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "setTimeout", "clearTimeout"],
   });
 });
 
@@ -376,6 +376,92 @@ describe("Ring", () => {
     const { container } = render(ring([]));
     expect(all(container, ".slices path")).toHaveLength(0);
   });
+});
+
+describe("an animated change of the points", () => {
+  const twoValues = (a: number) => [
+    { label: "a", value: a },
+    { label: "b", value: 100 },
+  ];
+  it.each([
+    {
+      chart: "HorizontalBars",
+      frame: ".grid, .axis, .ticks, .categories",
+      marks: ".bars rect",
+      draw: (a: number) => (
+        <HorizontalBars
+          width={640}
+          height={300}
+          points={twoValues(a)}
+          fontSize={14}
+          formatValue={format}
+          measure={measure}
+        />
+      ),
+    },
+    {
+      chart: "Columns",
+      frame: ".grid, .axis, .ticks, .periods",
+      marks: ".columns rect",
+      draw: (a: number) => (
+        <Columns
+          width={640}
+          height={400}
+          points={twoValues(a).map((p) => ({ ...p, labelText: String(p.value) }))}
+          selectedIndex={-1}
+          onSelect={() => undefined}
+          measure={measure}
+        />
+      ),
+    },
+    {
+      chart: "LineWithDots",
+      frame: ".grid, .axis, .ticks",
+      marks: ".dots circle",
+      draw: (a: number) => (
+        <LineWithDots
+          width={600}
+          height={400}
+          points={[
+            { x: 0, y: a },
+            { x: 1, y: 100 },
+          ]}
+        />
+      ),
+    },
+  ])(
+    "$chart: the axes take the new scale at once, the steps move only the marks",
+    async ({ draw, frame, marks }) => {
+      const view = render(draw(100));
+      await advance(50);
+      const frameOf = () => all(view.container, frame).map((el) => el.outerHTML);
+      const marksOf = () => all(view.container, marks).map((el) => el.outerHTML);
+      const before = marksOf();
+      // A tenfold value rescales the value axis.
+      view.rerender(draw(1000));
+      const frameAtOnce = frameOf();
+      const touched: Node[] = [];
+      const observer = new MutationObserver((records) => touched.push(...records.map((r) => r.target)));
+      observer.observe(view.container, {
+        subtree: true,
+        attributes: true,
+        childList: true,
+        characterData: true,
+      });
+      await advance(150);
+      const mid = marksOf();
+      await advance(300);
+      touched.push(...observer.takeRecords().map((r) => r.target));
+      observer.disconnect();
+      const end = marksOf();
+
+      expect(frameOf()).toEqual(frameAtOnce);
+      const inFrame = touched.filter((node) => all(view.container, frame).some((el) => el.contains(node)));
+      expect(inFrame).toEqual([]);
+      expect(mid).not.toEqual(before);
+      expect(mid).not.toEqual(end);
+    },
+  );
 });
 
 describe("RingProgress", () => {

@@ -12,7 +12,7 @@ const format = (v: number) => String(v);
 // step time, which a clock restarted per test would put in the future.
 beforeAll(() => {
   vi.useFakeTimers({
-    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "setTimeout"],
+    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "setTimeout", "clearTimeout"],
   });
 });
 

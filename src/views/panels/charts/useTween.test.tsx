@@ -4,8 +4,18 @@ import { easeCubicInOut, interpolate, sameNumbers, useTween } from "./useTween";
 
 const seen: (readonly number[])[] = [];
 
-function Probe({ values, durationMs }: { values: readonly number[]; durationMs?: number }) {
-  const shown = useTween(values, durationMs);
+function Probe({
+  values,
+  durationMs,
+  data,
+  minMove,
+}: {
+  values: readonly number[];
+  durationMs?: number;
+  data?: readonly number[];
+  minMove?: number;
+}) {
+  const shown = useTween(values, durationMs, data, minMove);
   seen.push(shown);
   return <span>{shown.map((v) => v.toFixed(1)).join(",")}</span>;
 }
@@ -15,7 +25,7 @@ let raf: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   seen.length = 0;
   vi.useFakeTimers({
-    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "setTimeout"],
+    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "setTimeout", "clearTimeout"],
   });
   raf = vi.spyOn(globalThis, "requestAnimationFrame");
 });
@@ -103,6 +113,38 @@ describe("useTween", () => {
     expect(last()).toEqual([0]);
   });
 
+  it("shows new positions of the same data at once; during an animation it heads for them", async () => {
+    const view = render(<Probe values={[10, 20]} data={[1, 2]} />);
+    view.rerender(<Probe values={[30, 40]} data={[1, 2]} />);
+    expect(last()).toEqual([30, 40]);
+    expect(raf).not.toHaveBeenCalled();
+
+    view.rerender(<Probe values={[30, 140]} data={[1, 7]} />);
+    await advance(100);
+    const midway = last()[1] ?? 0;
+    view.rerender(<Probe values={[50, 160]} data={[1, 7]} />);
+    await advance(0);
+    expect(last()[1]).toBeCloseTo(midway);
+    await advance(400);
+    expect(last()).toEqual([50, 160]);
+  });
+
+  it("draws no step that moves every value by less than minMove, and always draws the end", async () => {
+    const drawnDuring = async (values: number[]) => {
+      const renders = seen.length;
+      view.rerender(<Probe values={values} minMove={0.5} />);
+      // Small advances, so that every drawn step renders on its own.
+      for (let ms = 0; ms < 400; ms += 10) await advance(10);
+      return seen.slice(renders).map((v) => v[0]);
+    };
+    const view = render(<Probe values={[0, 5]} minMove={0.5} />);
+    // The change's own render (old values) and the end: no step between them.
+    expect(await drawnDuring([0.4, 5])).toEqual([0, 0.4]);
+    const steps = await drawnDuring([40, 5]);
+    expect(steps.length).toBeGreaterThan(4);
+    expect(steps.at(-1)).toBe(40);
+  });
+
   it("jumps straight to the new values when the duration is 0", async () => {
     const view = render(<Probe values={[1]} durationMs={0} />);
     view.rerender(<Probe values={[9]} durationMs={0} />);
@@ -111,16 +153,15 @@ describe("useTween", () => {
     expect(raf).not.toHaveBeenCalled();
   });
 
-  it("cancels its animation frame when unmounted", async () => {
-    const cancel = vi.spyOn(globalThis, "cancelAnimationFrame");
+  it.each([16, 100])("leaves no frame or timer behind when unmounted %i ms into a change", async (ms) => {
     const view = render(<Probe values={[0]} />);
     view.rerender(<Probe values={[50]} />);
-    await advance(100);
+    await advance(ms);
     view.unmount();
-    expect(cancel).toHaveBeenCalled();
     const frames = raf.mock.calls.length;
     await advance(1000);
     expect(raf.mock.calls.length).toBe(frames);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 
 /** Whether two lists hold the same numbers in the same order (NaN equals NaN, so it never restarts a tween). */
@@ -10,7 +11,14 @@ export function sameNumbers(a: readonly number[], b: readonly number[]): boolean
   return true;
 }
 
+/** Whether any value moved by at least `min` from `a` to `b` (lists of one length). */
+function movedAtLeast(a: readonly number[], b: readonly number[], min: number): boolean {
+  for (let i = 0; i < b.length; i++) if (!(Math.abs((b[i] ?? 0) - (a[i] ?? 0)) < min)) return true;
+  return false;
+}
+
 /** Smooth start and stop: the bars leave their old values gently and settle on the new ones. */
+
 export function easeCubicInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
 }
@@ -30,9 +38,10 @@ export function interpolate(from: readonly number[], to: readonly number[], e: n
 }
 
 /**
- * The shortest time between two drawn steps. Each drawn step re-renders the chart and has the browser lay out
- * and repaint it; on a weak screen every other 60 Hz frame is smooth enough for a 300 ms move and halves that
- * work. The last step is never skipped for long: it is drawn on the next frame that is due.
+ * The time from one drawn step to the request for the next. Each drawn step re-renders the moving marks and has
+ * the browser lay out and repaint them; on a weak screen about 30 steps a second are smooth enough for a 300 ms
+ * move. The frames in between are not requested at all: an animation frame that draws nothing still costs the
+ * browser a frame's work. (A frame requested while the browser is idle comes at once, so the wait sets the pace.)
  */
 const STEP_MS = 30;
 
@@ -41,33 +50,36 @@ type Stepper = (now: number) => boolean;
 
 /**
  * Every running animation steps on one shared animation frame, so that charts animating at the same time
- * re-render in one batch and share the browser's layout and paint of that frame, and skip the same frames.
+ * re-render in one batch and share the browser's layout and paint of that frame.
  */
 const running = new Set<Stepper>();
 let frame = 0;
-let lastStep = Number.NEGATIVE_INFINITY;
+let wake: ReturnType<typeof setTimeout> | undefined;
 
 function onFrame(): void {
   frame = 0;
   const now = performance.now();
-  if (now - lastStep >= STEP_MS) {
-    lastStep = now;
-    for (const step of running) if (!step(now)) running.delete(step);
-  }
-  if (running.size > 0) frame = requestAnimationFrame(onFrame);
+  for (const step of running) if (!step(now)) running.delete(step);
+  if (running.size > 0) wake = setTimeout(requestStep, STEP_MS);
+}
+
+function requestStep(): void {
+  wake = undefined;
+  if (frame === 0) frame = requestAnimationFrame(onFrame);
 }
 
 function startStepping(step: Stepper): void {
   running.add(step);
-  if (frame === 0) frame = requestAnimationFrame(onFrame);
+  if (wake === undefined) requestStep();
 }
 
 function stopStepping(step: Stepper): void {
   running.delete(step);
-  if (running.size === 0 && frame !== 0) {
-    cancelAnimationFrame(frame);
-    frame = 0;
-  }
+  if (running.size > 0) return;
+  if (frame !== 0) cancelAnimationFrame(frame);
+  frame = 0;
+  clearTimeout(wake);
+  wake = undefined;
 }
 
 interface TweenState {
@@ -81,24 +93,41 @@ interface TweenState {
   change: number;
   /** The stepper of the running animation, if any. */
   step: Stepper | null;
+  /** The data that `to` was drawn from. */
+  data: readonly number[];
+  /** From a change of the data until its animation has drawn its end. */
+  moving: boolean;
 }
 
 /**
  * Animates a chart's numbers from the values it shows to new ones over `durationMs`, and only when they change.
+ * When the numbers are positions drawn from `data`, only a change of the data animates: new positions of the
+ * same data are shown at once, unless an animation is under way, which then heads for them.
  *
  * Equal values (whatever the array's identity) start nothing: no timer, no animation frame, and the returned
  * array keeps its identity, so memoised geometry downstream is reused. Between changes nothing runs. A change
  * during an animation starts the next one from the values on screen at that moment. The first values are shown
  * as they are. Time comes from requestAnimationFrame and performance.now(), so a test clock can drive it.
  */
-export function useTween(values: readonly number[], durationMs = 300): readonly number[] {
+export function useTween(
+  values: readonly number[],
+  durationMs = 300,
+  data: readonly number[] = values,
+  minMove = 0,
+): readonly number[] {
   const ref = useRef<TweenState | null>(null);
   const [, setFrame] = useState(0);
   if (ref.current === null) {
-    ref.current = { shown: values, from: values, to: values, change: 0, step: null };
+    ref.current = { shown: values, from: values, to: values, change: 0, step: null, data, moving: false };
   }
   const st = ref.current;
-  if (!sameNumbers(st.to, values)) {
+  const dataChanged = !sameNumbers(st.data, data);
+  st.data = data;
+  if (!sameNumbers(st.to, values) && !dataChanged && !st.moving) {
+    // A new layout of the same data (a measured label, a new size) is drawn at once.
+    st.from = st.shown = st.to = values;
+  } else if (!sameNumbers(st.to, values)) {
+    st.moving = true;
     // Until the first frame, draw the old values in the new shape (new entries at 0), so that every render
     // returns one value per current point.
     st.from = st.shown;
@@ -113,6 +142,7 @@ export function useTween(values: readonly number[], durationMs = 300): readonly 
     st.step = null;
     if (!(durationMs > 0)) {
       st.shown = st.to;
+      st.moving = false;
       setFrame((n) => n + 1);
       return;
     }
@@ -120,8 +150,14 @@ export function useTween(values: readonly number[], durationMs = 300): readonly 
     const step: Stepper = (now) => {
       const t = (now - started) / durationMs;
       const done = t >= 1;
-      st.shown = done ? st.to : interpolate(st.from, st.to, easeCubicInOut(Math.max(0, t)));
-      if (done) st.step = null;
+      const next = done ? st.to : interpolate(st.from, st.to, easeCubicInOut(Math.max(0, t)));
+      // A step that moves nothing visibly is not drawn; the end always is.
+      if (!done && !movedAtLeast(st.shown, next, minMove)) return true;
+      st.shown = next;
+      if (done) {
+        st.step = null;
+        st.moving = false;
+      }
       setFrame((n) => n + 1);
       return !done;
     };
@@ -139,4 +175,26 @@ export function useTween(values: readonly number[], durationMs = 300): readonly 
   );
 
   return st.shown;
+}
+
+/** Positions closer than this to the ones drawn are not worth a frame: the move would not show on screen. */
+export const MIN_MOVE_PX = 0.5;
+
+/**
+ * Draws `children(shown)`, where `shown` moves from what was drawn to `values` (see useTween). An animation
+ * step re-renders only this component, so a chart puts its moving marks in here and keeps its axes, grid and
+ * fixed labels outside, where a step never touches them.
+ */
+export function Tweened({
+  values,
+  data,
+  durationMs,
+  children,
+}: {
+  values: readonly number[];
+  data: readonly number[];
+  durationMs: number;
+  children: (shown: readonly number[]) => ComponentChildren;
+}) {
+  return <>{children(useTween(values, durationMs, data, MIN_MOVE_PX))}</>;
 }
