@@ -87,15 +87,13 @@ function ColumnsChart({
   const plotH = Math.max(1, height - top - bottom);
   const tickCount = tickCountFor(plotH, Math.max(40, fontSize * 3.5));
   const whole = useMemo(() => allWhole(values), [values]);
-  const target = useMemo(() => valueDomain(values, tickCount), [values, tickCount]);
-  const targetTicks = useMemo(() => axisTicks(target, tickCount, whole), [target, tickCount, whole]);
-  const widestTick = targetTicks.reduce((m, t) => Math.max(m, estimateTextWidth(formatTick(t), fontSize)), 0);
+  const domain = useMemo(() => valueDomain(values, tickCount), [values, tickCount]);
+  const ticks = useMemo(() => axisTicks(domain, tickCount, whole), [domain, tickCount, whole]);
+  const widestTick = ticks.reduce((m, t) => Math.max(m, estimateTextWidth(formatTick(t), fontSize)), 0);
   const left = Math.ceil(widestTick) + PAD + 4;
   const right = PAD + 2;
   const plotW = Math.max(1, width - left - right);
 
-  const domain = target;
-  const ticks = targetTicks;
   // A fixed pool of tick elements: the count of round ticks varies with the range, the DOM does not.
   const slots = maxAxisTicks(tickCount);
   const band = bands(left, plotW, n, 0.6, Math.max(fontSize * 5, 72));

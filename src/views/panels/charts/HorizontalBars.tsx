@@ -76,8 +76,8 @@ function HorizontalBarsChart({
   const top = 4;
   const plotW0 = Math.max(1, width - left - PAD);
   const tickCount = tickCountFor(plotW0, Math.max(60, fontSize * 5));
-  const target = useMemo(() => valueDomain(values, tickCount), [values, tickCount]);
-  const ticks = useMemo(() => axisTicks(target, tickCount, false), [target, tickCount]);
+  const domain = useMemo(() => valueDomain(values, tickCount), [values, tickCount]);
+  const ticks = useMemo(() => axisTicks(domain, tickCount, false), [domain, tickCount]);
   const tickTexts = useMemo(() => ticks.map(formatTick), [ticks]);
   // Half of the last tick label hangs past the axis end; keep room for it on the right.
   const right = Math.max(
@@ -87,7 +87,6 @@ function HorizontalBarsChart({
   const plotW = Math.max(1, width - left - right);
   const plotH = Math.max(1, height - top - bottom);
 
-  const domain = target;
   // A fixed pool of tick elements: the count of round ticks varies with the range, the DOM does not.
   // The tick count follows the plot's width, which gives way to the widest category label; the pool is sized
   // for the chart's whole width so that it does not follow the data.

@@ -77,12 +77,9 @@ function LineWithDotsChart({
   const bottom = Math.ceil(fontSize * 1.6) + 4;
   const plotH = Math.max(1, height - top - bottom);
   const yTickCount = tickCountFor(plotH, Math.max(40, fontSize * 3.5));
-  const yTarget = useMemo(() => valueDomain(ys, yTickCount), [ys, yTickCount]);
-  const yTargetTicks = useMemo(() => axisTicks(yTarget, yTickCount, yWhole), [yTarget, yTickCount, yWhole]);
-  const widestTick = yTargetTicks.reduce(
-    (m, t) => Math.max(m, estimateTextWidth(formatTick(t), fontSize)),
-    0,
-  );
+  const yDomain = useMemo(() => valueDomain(ys, yTickCount), [ys, yTickCount]);
+  const yTicks = useMemo(() => axisTicks(yDomain, yTickCount, yWhole), [yDomain, yTickCount, yWhole]);
+  const widestTick = yTicks.reduce((m, t) => Math.max(m, estimateTextWidth(formatTick(t), fontSize)), 0);
   const left = Math.ceil(widestTick) + PAD + 4;
   const right = Math.max(PAD + dotRadius + 4, Math.ceil(fontSize));
   const plotW = Math.max(1, width - left - right);
@@ -94,8 +91,6 @@ function LineWithDotsChart({
     [xs, xDomain, xTickCount, xWhole],
   );
 
-  const yDomain = yTarget;
-  const yTicks = yTargetTicks;
   // Fixed pools of tick elements: the count of round ticks varies with the range, the DOM does not.
   const ySlots = maxAxisTicks(yTickCount);
   // The x tick count follows the plot's width, which gives way to the widest y tick label; the pool is sized
