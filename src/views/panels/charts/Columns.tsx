@@ -100,12 +100,8 @@ function ColumnsChart({
   const baseY = top + plotH;
   const y0 = scale(domain, baseY, top, 0);
   const stride = labelStride(periods.widths, band.step, 6);
-  // What moves: the base and each column's signed height in px. The axis takes its new scale at once and the
-  // columns glide from where they were drawn; a new column grows from the base.
-  const moving = useMemo(
-    () => [y0, ...values.map((v) => scale(domain, baseY, top, v) - y0)],
-    [y0, values, domain, baseY, top],
-  );
+  // The axis takes its new scale at once; the columns' tops glide from where they were drawn.
+  const tops = useMemo(() => values.map((v) => scale(domain, baseY, top, v)), [values, domain, baseY, top]);
 
   const box = { left, right: left + plotW, top, bottom: baseY };
 
@@ -154,68 +150,57 @@ function ColumnsChart({
     </>
   );
 
-  const draw = (shown: readonly number[]) => {
-    const base = shown[0] ?? y0;
-    const topOf = (i: number) => base + (shown[i + 1] ?? 0);
-    return (
-      <>
-        {grid}
-        <g class="columns">
-          {points.map((_, i) => {
-            const yv = topOf(i);
-            const on = i === selectedIndex;
-            return (
-              <rect
-                key={i}
-                x={band.start + i * band.step + band.offset}
-                y={Math.min(base, yv)}
-                width={band.thickness}
-                height={Math.abs(yv - base)}
-                fill={on ? lighten(color) : color}
-                stroke={on ? c.highlight : "none"}
-                stroke-width={on ? 1.5 : 0}
-                data-selected={on ? "true" : "false"}
-              />
-            );
-          })}
-        </g>
-        {axesAndLabels}
-        <g ref={valueLabels.ref} class="values" font-size={fontSize} text-anchor="middle">
-          {valueTexts.map((text, i) => {
-            const yv = topOf(i);
-            // Along a column the label's extent is its line height; across, its measured width.
-            const place = placeValueLabel(
-              base,
-              yv,
-              fontSize,
-              valueLabels.widths[i] ?? 0,
-              band.thickness,
-              PAD,
-            );
-            const up = yv <= base;
-            // Baseline so that the text's box starts at `at` and runs the placement's way.
-            const runsUp = (place.direction === "forward") === up;
-            const y = runsUp ? place.at - fontSize * 0.2 : place.at + fontSize * 0.8;
-            return (
-              <text
-                key={i}
-                x={band.start + i * band.step + band.step / 2}
-                y={y}
-                fill={place.inside ? c.insideLabel : c.label}
-                data-inside={place.inside ? "true" : "false"}
-              >
-                {text}
-              </text>
-            );
-          })}
-        </g>
-      </>
-    );
-  };
+  const draw = (topOf: (i: number) => number, base: number) => (
+    <>
+      {grid}
+      <g class="columns">
+        {points.map((_, i) => {
+          const yv = topOf(i);
+          const on = i === selectedIndex;
+          return (
+            <rect
+              key={i}
+              x={band.start + i * band.step + band.offset}
+              y={Math.min(base, yv)}
+              width={band.thickness}
+              height={Math.abs(yv - base)}
+              fill={on ? lighten(color) : color}
+              stroke={on ? c.highlight : "none"}
+              stroke-width={on ? 1.5 : 0}
+              data-selected={on ? "true" : "false"}
+            />
+          );
+        })}
+      </g>
+      {axesAndLabels}
+      <g ref={valueLabels.ref} class="values" font-size={fontSize} text-anchor="middle">
+        {valueTexts.map((text, i) => {
+          const yv = topOf(i);
+          // Along a column the label's extent is its line height; across, its measured width.
+          const place = placeValueLabel(base, yv, fontSize, valueLabels.widths[i] ?? 0, band.thickness, PAD);
+          const up = yv <= base;
+          // Baseline so that the text's box starts at `at` and runs the placement's way.
+          const runsUp = (place.direction === "forward") === up;
+          const y = runsUp ? place.at - fontSize * 0.2 : place.at + fontSize * 0.8;
+          return (
+            <text
+              key={i}
+              x={band.start + i * band.step + band.step / 2}
+              y={y}
+              fill={place.inside ? c.insideLabel : c.label}
+              data-inside={place.inside ? "true" : "false"}
+            >
+              {text}
+            </text>
+          );
+        })}
+      </g>
+    </>
+  );
 
   return (
     <ChartSurface kind="chart-columns" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Tweened values={moving} data={values} durationMs={durationMs}>
+      <Tweened base={y0} positions={tops} data={values} durationMs={durationMs}>
         {draw}
       </Tweened>
     </ChartSurface>

@@ -94,11 +94,10 @@ function HorizontalBarsChart({
   const band = bands(top, plotH, n, 0.62, Math.max(fontSize * 2.4, 40));
   const x0 = scale(domain, left, left + plotW, 0);
   const baseY = top + plotH;
-  // What moves: the base and each bar's signed length in px. The axis takes its new scale at once and the
-  // bars glide from where they were drawn; a new bar grows from the base.
-  const moving = useMemo(
-    () => [x0, ...values.map((v) => scale(domain, left, left + plotW, v) - x0)],
-    [x0, values, domain, left, plotW],
+  // The axis takes its new scale at once; the bars' ends glide from where they were drawn.
+  const ends = useMemo(
+    () => values.map((v) => scale(domain, left, left + plotW, v)),
+    [values, domain, left, plotW],
   );
 
   const box = { left, right: left + plotW, top, bottom: baseY };
@@ -141,62 +140,58 @@ function HorizontalBarsChart({
     </>
   );
 
-  const draw = (shown: readonly number[]) => {
-    const base = shown[0] ?? x0;
-    const endOf = (i: number) => base + (shown[i + 1] ?? 0);
-    return (
-      <>
-        {grid}
-        <g class="bars">
-          {points.map((_, i) => {
-            const xv = endOf(i);
-            const on = i === highlighted;
-            return (
-              <rect
-                key={i}
-                x={Math.min(base, xv)}
-                y={band.start + i * band.step + band.offset}
-                width={Math.abs(xv - base)}
-                height={band.thickness}
-                fill={on ? lighten(color) : color}
-                stroke={on ? c.highlight : "none"}
-                stroke-width={on ? 1.5 : 0}
-              />
-            );
-          })}
-        </g>
-        {axesAndLabels}
-        <g ref={valueLabels.ref} class="values" font-size={fontSize}>
-          {valueTexts.map((text, i) => {
-            const xv = endOf(i);
-            const w = valueLabels.widths[i] ?? 0;
-            const place = placeValueLabel(base, xv, w, fontSize, band.thickness, PAD);
-            const forwardIsRight = xv >= base;
-            const anchorEnd = (place.direction === "back") === forwardIsRight;
-            // A label beyond a bar never leaves the chart; on a very narrow chart it then overlaps its bar.
-            const x = anchorEnd ? Math.max(w, place.at) : Math.min(width - w, place.at);
-            return (
-              <text
-                key={i}
-                x={x}
-                y={band.start + i * band.step + band.step / 2}
-                dy="0.35em"
-                text-anchor={anchorEnd ? "end" : "start"}
-                fill={place.inside ? c.insideLabel : c.label}
-                data-inside={place.inside ? "true" : "false"}
-              >
-                {text}
-              </text>
-            );
-          })}
-        </g>
-      </>
-    );
-  };
+  const draw = (endOf: (i: number) => number, base: number) => (
+    <>
+      {grid}
+      <g class="bars">
+        {points.map((_, i) => {
+          const xv = endOf(i);
+          const on = i === highlighted;
+          return (
+            <rect
+              key={i}
+              x={Math.min(base, xv)}
+              y={band.start + i * band.step + band.offset}
+              width={Math.abs(xv - base)}
+              height={band.thickness}
+              fill={on ? lighten(color) : color}
+              stroke={on ? c.highlight : "none"}
+              stroke-width={on ? 1.5 : 0}
+            />
+          );
+        })}
+      </g>
+      {axesAndLabels}
+      <g ref={valueLabels.ref} class="values" font-size={fontSize}>
+        {valueTexts.map((text, i) => {
+          const xv = endOf(i);
+          const w = valueLabels.widths[i] ?? 0;
+          const place = placeValueLabel(base, xv, w, fontSize, band.thickness, PAD);
+          const forwardIsRight = xv >= base;
+          const anchorEnd = (place.direction === "back") === forwardIsRight;
+          // A label beyond a bar never leaves the chart; on a very narrow chart it then overlaps its bar.
+          const x = anchorEnd ? Math.max(w, place.at) : Math.min(width - w, place.at);
+          return (
+            <text
+              key={i}
+              x={x}
+              y={band.start + i * band.step + band.step / 2}
+              dy="0.35em"
+              text-anchor={anchorEnd ? "end" : "start"}
+              fill={place.inside ? c.insideLabel : c.label}
+              data-inside={place.inside ? "true" : "false"}
+            >
+              {text}
+            </text>
+          );
+        })}
+      </g>
+    </>
+  );
 
   return (
     <ChartSurface kind="chart-hbars" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Tweened values={moving} data={values} durationMs={durationMs}>
+      <Tweened base={x0} positions={ends} data={values} durationMs={durationMs}>
         {draw}
       </Tweened>
     </ChartSurface>

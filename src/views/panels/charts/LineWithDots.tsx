@@ -99,20 +99,15 @@ function LineWithDotsChart({
   const baseY = top + plotH;
   const y0 = scale(yDomain, baseY, top, 0);
   const px = useMemo(() => xs.map((x) => scale(xDomain, left, left + plotW, x)), [xs, xDomain, left, plotW]);
-  // What moves: the height of the value 0 and each point's height above it in px. The axis takes its new scale
-  // at once and the points glide from where they were drawn; a new point rises from 0.
-  const moving = useMemo(
-    () => [y0, ...ys.map((y) => scale(yDomain, baseY, top, y) - y0)],
-    [y0, ys, yDomain, baseY, top],
-  );
+  // The axis takes its new scale at once; the points glide from where they were drawn (a new one rises from 0).
+  const heights = useMemo(() => ys.map((y) => scale(yDomain, baseY, top, y)), [ys, yDomain, baseY, top]);
   const hi = highlighted < n ? highlighted : -1;
 
   const box = { left, right: left + plotW, top, bottom: baseY };
 
   const onTap = (p: { x: number; y: number }) => {
     if (n > 0) {
-      const py = ys.map((y) => scale(yDomain, baseY, top, y));
-      setHighlighted(nearestPoint(px, py, p.x, p.y));
+      setHighlighted(nearestPoint(px, heights, p.x, p.y));
     }
   };
 
@@ -157,9 +152,8 @@ function LineWithDotsChart({
     </>
   );
 
-  const draw = (shown: readonly number[]) => {
-    const zero = shown[0] ?? y0;
-    const py = ys.map((_, i) => zero + (shown[i + 1] ?? 0));
+  const draw = (heightOf: (i: number) => number) => {
+    const py = ys.map((_, i) => heightOf(i));
     const d = n > 0 ? (path(px.map((x, i) => [x, py[i] ?? baseY] as const)) ?? "") : "";
     const hx = px[hi] ?? 0;
     const hy = py[hi] ?? 0;
@@ -199,7 +193,7 @@ function LineWithDotsChart({
 
   return (
     <ChartSurface kind="chart-line" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Tweened values={moving} data={ys} durationMs={durationMs}>
+      <Tweened base={y0} positions={heights} data={ys} durationMs={durationMs}>
         {draw}
       </Tweened>
     </ChartSurface>

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 
 /** Whether two lists hold the same numbers in the same order (NaN equals NaN, so it never restarts a tween). */
 export function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
@@ -181,20 +181,27 @@ export function useTween(
 export const MIN_MOVE_PX = 0.5;
 
 /**
- * Draws `children(shown)`, where `shown` moves from what was drawn to `values` (see useTween). An animation
- * step re-renders only this component, so a chart puts its moving marks in here and keeps its axes, grid and
- * fixed labels outside, where a step never touches them.
+ * Marks that glide along one axis, drawn by `children(at, base)`: `at(i)` is where mark i is seen now and `base`
+ * where the value 0 is, both moving in px from where they were drawn to `base` and `positions` (see useTween).
+ * The marks travel relative to the base, so a new mark grows from it. Only a change of `data` (the values the
+ * positions come from) animates. An animation step re-renders only this component, so a chart puts its
+ * moving marks in here and keeps its axes, grid and fixed labels outside, where a step never touches them.
  */
 export function Tweened({
-  values,
+  base,
+  positions,
   data,
   durationMs,
   children,
 }: {
-  values: readonly number[];
+  base: number;
+  positions: readonly number[];
   data: readonly number[];
   durationMs: number;
-  children: (shown: readonly number[]) => ComponentChildren;
+  children: (at: (i: number) => number, base: number) => ComponentChildren;
 }) {
-  return <>{children(useTween(values, durationMs, data, MIN_MOVE_PX))}</>;
+  const values = useMemo(() => [base, ...positions.map((p) => p - base)], [base, positions]);
+  const shown = useTween(values, durationMs, data, MIN_MOVE_PX);
+  const shownBase = shown[0] ?? base;
+  return <>{children((i) => shownBase + (shown[i + 1] ?? 0), shownBase)}</>;
 }
