@@ -106,9 +106,7 @@ function LineWithDotsChart({
   const box = { left, right: left + plotW, top, bottom: baseY };
 
   const onTap = (p: { x: number; y: number }) => {
-    if (n > 0) {
-      setHighlighted(nearestPoint(px, heights, p.x, p.y));
-    }
+    if (n > 0) setHighlighted(nearestPoint(px, heights, p.x, p.y));
   };
 
   const hText = hi >= 0 ? formatTick(points[hi]?.y ?? 0) : "";

@@ -18,7 +18,6 @@ function movedAtLeast(a: readonly number[], b: readonly number[], min: number): 
 }
 
 /** Smooth start and stop: the bars leave their old values gently and settle on the new ones. */
-
 export function easeCubicInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
 }
@@ -123,17 +122,19 @@ export function useTween(
   const st = ref.current;
   const dataChanged = !sameNumbers(st.data, data);
   st.data = data;
-  if (!sameNumbers(st.to, values) && !dataChanged && !st.moving) {
-    // A new layout of the same data (a measured label, a new size) is drawn at once.
-    st.from = st.shown = st.to = values;
-  } else if (!sameNumbers(st.to, values)) {
-    st.moving = true;
-    // Until the first frame, draw the old values in the new shape (new entries at 0), so that every render
-    // returns one value per current point.
-    st.from = st.shown;
-    st.shown = interpolate(st.from, values, 0);
-    st.to = values;
-    st.change++;
+  if (!sameNumbers(st.to, values)) {
+    if (!dataChanged && !st.moving) {
+      // A new layout of the same data (a measured label, a new size) is drawn at once.
+      st.from = st.shown = st.to = values;
+    } else {
+      st.moving = true;
+      // Until the first frame, draw the old values in the new shape (new entries at 0), so that every render
+      // returns one value per current point.
+      st.from = st.shown;
+      st.shown = interpolate(st.from, values, 0);
+      st.to = values;
+      st.change++;
+    }
   }
 
   useEffect(() => {
@@ -184,8 +185,9 @@ export const MIN_MOVE_PX = 0.5;
  * Marks that glide along one axis, drawn by `children(at, base)`: `at(i)` is where mark i is seen now and `base`
  * where the value 0 is, both moving in px from where they were drawn to `base` and `positions` (see useTween).
  * The marks travel relative to the base, so a new mark grows from it. Only a change of `data` (the values the
- * positions come from) animates. An animation step re-renders only this component, so a chart puts its
- * moving marks in here and keeps its axes, grid and fixed labels outside, where a step never touches them.
+ * positions come from) animates. An animation step re-renders only this component; a chart hands its axes,
+ * grid and fixed labels in as elements built once per change, which every step passes on unchanged and the
+ * renderer skips.
  */
 export function Tweened({
   base,
