@@ -112,7 +112,7 @@ async function switchSite(s: Subject, sites: { id: bigint; name: string }[]): Pr
   );
   for (let i = 0; i < target; i++) await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Enter");
-  await waitFor(s, "the drawer to close", async () => !(await visible(page, "[data-left-drawer]")));
+  await waitFor(s, "the drawer to close", async () => !(await visible(page, "[data-site-drawer]")));
   await waitFor(s, "the new site's name", async () => (await centreTexts(page)).name === sites[target]?.name);
 }
 

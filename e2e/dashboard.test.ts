@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from "@playwright/test";
 import type { RecordedCall, ServiceHandle } from "../service/testing";
-import { formatIncome } from "../src/views/panels/center_text";
+import { formatIncome } from "../src/views/panels/todayText";
 import { test as base, expect } from "./fixtures";
 
 // The dashboard against the embedded service, in real Chromium. The page's clock is Playwright's: it runs

@@ -185,7 +185,7 @@ async function chooseSite(page: Page, index: number): Promise<void> {
   await row.focus();
   await page.keyboard.press("Enter");
   await page.clock.runFor(500);
-  await expect(page.locator("[data-left-drawer]")).toHaveCount(0);
+  await expect(page.locator("[data-site-drawer]")).toHaveCount(0);
 }
 
 /** The one-decimal label of an income in units of 10,000 (half up), in integers. */

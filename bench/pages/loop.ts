@@ -3,15 +3,15 @@
 // through the app's own HttpUtils (same signing, same client, same strict readers), so the only thing a
 // reference page adds on top is what it draws.
 
-import { ChargeListData } from "../../src/models/charge_list_data";
-import { HourInfoData } from "../../src/models/hour_info_data";
-import { LoginEntity } from "../../src/models/login_entity";
-import { OrderListData } from "../../src/models/order_list_data";
+import { ChargeListData } from "../../src/models/ChargeListData";
+import { HourInfoData } from "../../src/models/HourInfoData";
+import { LoginEntity } from "../../src/models/LoginEntity";
+import { OrderListData } from "../../src/models/OrderListData";
 import type { JsonValue } from "../../src/models/reader";
-import { ScenicBaseData } from "../../src/models/scenic_base_data";
-import { ScenicEntity } from "../../src/models/scenic_entity";
-import { WeeklyIncomeData } from "../../src/models/weekly_income_data";
-import { YearData } from "../../src/models/year_data";
+import { ScenicBaseData } from "../../src/models/ScenicBaseData";
+import { ScenicEntity } from "../../src/models/ScenicEntity";
+import { WeeklyIncomeData } from "../../src/models/WeeklyIncomeData";
+import { YearData } from "../../src/models/YearData";
 import { preferences } from "../../src/platform/preferences";
 import { loadServiceBaseUrl } from "../../src/platform/serviceBase";
 import { Status } from "../../src/utils/http/ApiResponse";

@@ -4,11 +4,11 @@ import { NotFound } from "../views/common/NotFound";
 import { Home } from "../views/Home";
 import { Login } from "../views/login/Login";
 import { Splash } from "../views/Splash";
+import { AppRouter, type PageComponent } from "./AppRouter";
 import type { IRouter } from "./IRouter";
-import { AppRouter, type PageComponent } from "./router";
 
+export type { NavigateOptions } from "./AppRouter";
 export { useNavigate, usePageAlive } from "./Navigator";
-export type { NavigateOptions } from "./router";
 
 /** Shown for any name the table does not hold; says so on the diagnostics each time it is built. */
 function NotFoundRoute() {

@@ -1,4 +1,4 @@
-import type { AppRouter } from "./router";
+import type { AppRouter } from "./AppRouter";
 
 /** A group of routes that registers itself on the application's router. */
 export interface IRouter {

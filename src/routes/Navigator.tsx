@@ -1,6 +1,6 @@
 import { Component, createContext, h } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
-import type { AppRouter, NavigateOptions, PageComponent, PageHandle, PageStack } from "./router";
+import type { AppRouter, NavigateOptions, PageComponent, PageHandle, PageStack } from "./AppRouter";
 
 /** Length of the page transition: the platform's usual short fade and slide. */
 export const PAGE_TRANSITION_MS = 300;

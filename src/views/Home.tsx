@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { ScenicBaseData } from "../models/scenic_base_data";
-import { ScenicEntity } from "../models/scenic_entity";
+import { ScenicBaseData } from "../models/ScenicBaseData";
+import { ScenicEntity } from "../models/ScenicEntity";
 import { clearBackGuard, setBackGuard } from "../platform/backKey";
 import { useDesign } from "../platform/designCanvas";
 import { debugLine } from "../platform/diagnostics";
@@ -11,16 +11,16 @@ import { useWakeLock } from "../platform/wakeLock";
 import { useScenicCheck, useScenicRead } from "../providers/scenic";
 import { useNavigate, usePageAlive } from "../routes/BaseRouter";
 import { callService } from "../utils/http/callService";
-import { AppBarCustom } from "./common/AppBar";
-import { LeftDrawer } from "./common/left_drawer";
-import { createExitHandle } from "./exit_window";
-import { BottomCenter } from "./panels/bottom_center";
-import { BottomLeft } from "./panels/bottom_left";
-import { BottomRight } from "./panels/bottom_right";
-import { CenterPanels } from "./panels/center";
-import { LeftPanels } from "./panels/left";
-import { RightPanels } from "./panels/right";
-import "./home.css";
+import { SiteDrawer } from "./common/SiteDrawer";
+import { TitleBar } from "./common/TitleBar";
+import { createExitHandle } from "./exitWindow";
+import { HourlyOrdersPanel } from "./panels/HourlyOrdersPanel";
+import { LatestOrdersPanel } from "./panels/LatestOrdersPanel";
+import { OrderMixPanel } from "./panels/OrderMixPanel";
+import { TodayPanel } from "./panels/TodayPanel";
+import { WeekIncomePanel } from "./panels/WeekIncomePanel";
+import { YearIncomePanel } from "./panels/YearIncomePanel";
+import "./Home.css";
 
 /** Today's figures are asked for again this often. */
 export const REFRESH_PERIOD_MS = 5000;
@@ -219,7 +219,7 @@ export function Home() {
           <MoreVertIcon />
         </button>
         <div style={{ flex: "1 1 0", minWidth: 0, padding: "0 16px" }}>
-          <AppBarCustom />
+          <TitleBar />
         </div>
         <button
           type="button"
@@ -255,9 +255,9 @@ export function Home() {
         <div style={{ flex: "none", height: `${h(10)}px` }} />
         <div data-row="upper" style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center" }}>
           {/* upper row, left to right */}
-          <BottomLeft />
-          <CenterPanels />
-          <RightPanels />
+          <WeekIncomePanel />
+          <TodayPanel />
+          <OrderMixPanel />
         </div>
         <div style={{ flex: "none", height: `${h(10)}px` }} />
         <div
@@ -265,12 +265,12 @@ export function Home() {
           style={{ flex: "none", height: `${h(480)}px`, display: "flex", alignItems: "center" }}
         >
           {/* lower row, left to right */}
-          <LeftPanels />
-          <BottomRight />
-          <BottomCenter />
+          <YearIncomePanel />
+          <LatestOrdersPanel />
+          <HourlyOrdersPanel />
         </div>
       </main>
-      {drawer !== null && <LeftDrawer key={drawer} onClose={closeDrawer} />}
+      {drawer !== null && <SiteDrawer key={drawer} onClose={closeDrawer} />}
       <ToastHost />
     </div>
   );

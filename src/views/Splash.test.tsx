@@ -1,8 +1,8 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { preferences } from "../platform/preferences";
+import { AppRouter } from "../routes/AppRouter";
 import { Navigator } from "../routes/Navigator";
-import { AppRouter } from "../routes/router";
 import { Splash } from "./Splash";
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
-import { LoginEntity } from "../../models/login_entity";
+import { LoginEntity } from "../../models/LoginEntity";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
 import { isActivateKey } from "../../platform/keys";
@@ -11,7 +11,7 @@ import { callService } from "../../utils/http/callService";
 import { AccountEditText } from "../../widget/textfield/AccountEditText";
 import { PwdEditText } from "../../widget/textfield/PwdEditText";
 import { canPressSignIn, loginValues, rememberedAccount } from "./loginState";
-import "./login.css";
+import "./Login.css";
 
 const LOGO = "assets/images/logo.png";
 const TITLE = "朗月溪亲子游数据平台";

@@ -2,7 +2,7 @@ import type { JSX } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { isActivateKey } from "../../platform/keys";
 import { limitText } from "./textLimit";
-import "./textfield.css";
+import "./EditText.css";
 
 /** Longest text either sign-in field accepts, in characters; further input is refused, no counter is shown. */
 export const MAX_CHARS = 20;

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { HourInfoData } from "./HourInfoData";
+import { FormatError, parseJson, toJsonText } from "./reader";
+
+const read = (json: string) => HourInfoData.fromJson(parseJson(json));
+
+const good = {
+  refundNum: "1",
+  payIncome: "300",
+  payNum: "3",
+  refundList: "[0,1]",
+  time: '["09:00","10:00"]',
+  payList: "[1,2]",
+  refundIncome: "100",
+};
+
+function answer(fields: Record<string, string | undefined>): string {
+  const members = Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `"${k}":${v}`);
+  return `{"data":{${members.join(",")}}}`;
+}
+
+describe("HourInfoData", () => {
+  it("reads every figure", () => {
+    const { data } = read(answer(good));
+    expect(data.refundNum).toBe(1n);
+    expect(data.payIncome).toBe(300n);
+    expect(data.payNum).toBe(3n);
+    expect(data.refundList).toEqual([0n, 1n]);
+    expect(data.time).toEqual(["09:00", "10:00"]);
+    expect(data.payList).toEqual([1n, 2n]);
+    expect(data.refundIncome).toBe(100n);
+  });
+
+  it("gives back the same keys with the same nesting", () => {
+    const json = answer(good);
+    expect(toJsonText(read(json).toJson())).toBe(json);
+  });
+
+  // A "payList" shorter than "time" is readable here; the points refuse it (after it has been logged).
+  it("reads lists of different lengths", () => {
+    expect(read(answer({ ...good, payList: "[1]" })).data.payList).toEqual([1n]);
+  });
+
+  it.each(Object.keys(good))("refuses a missing %s", (key) => {
+    expect(() => read(answer({ ...good, [key]: undefined }))).toThrow(FormatError);
+  });
+
+  it.each([
+    ["payNum", "3.5"],
+    ["payNum", '"3"'],
+    ["refundIncome", "null"],
+    ["payList", "[1,2.5]"],
+    ["payList", '["1"]'],
+    ["refundList", "[null]"],
+    ["time", "[9,10]"],
+    ["time", '"09:00"'],
+  ])("refuses %s of %s", (key, value) => {
+    expect(() => read(answer({ ...good, [key]: value }))).toThrow(FormatError);
+  });
+});

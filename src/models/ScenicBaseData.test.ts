@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { FormatError, parseJson, toJsonText } from "./reader";
+import { ScenicBaseData, TodayFigures } from "./ScenicBaseData";
+
+describe("ScenicBaseData", () => {
+  it.each([
+    ['{"data":{"income":1280.5,"refundNum":2,"incomeNum":31}}', 1280.5, 2n, 31n],
+    ['{"data":{"income":1280,"refundNum":0,"incomeNum":0}}', 1280, 0n, 0n],
+    [
+      '{"data":{"income":-3.5,"refundNum":-1,"incomeNum":9223372036854775807}}',
+      -3.5,
+      -1n,
+      9223372036854775807n,
+    ],
+    ['{"data":{"income":1e21,"refundNum":0,"incomeNum":1,"more":"x"}}', 1e21, 0n, 1n],
+  ])("reads %s", (json, income, refundNum, incomeNum) => {
+    const figures = ScenicBaseData.fromJson(parseJson(json)).data;
+    expect(figures.income).toBe(income);
+    expect(figures.refundNum).toBe(refundNum);
+    expect(figures.incomeNum).toBe(incomeNum);
+  });
+
+  it("gives back the same keys", () => {
+    const record = new ScenicBaseData(new TodayFigures(12.34, 1n, 2n));
+    expect(toJsonText(record.toJson())).toBe('{"data":{"income":12.34,"refundNum":1,"incomeNum":2}}');
+  });
+
+  it.each([
+    ["data not an object", "[]"],
+    ["inner data missing", "{}"],
+    ["inner data a list", '{"data":[]}'],
+    ["inner data null", '{"data":null}'],
+    ["income missing", '{"data":{"refundNum":0,"incomeNum":0}}'],
+    ["income a string", '{"data":{"income":"12","refundNum":0,"incomeNum":0}}'],
+    ["income null", '{"data":{"income":null,"refundNum":0,"incomeNum":0}}'],
+    ["income beyond a double", '{"data":{"income":1e400,"refundNum":0,"incomeNum":0}}'],
+    ["refundNum missing", '{"data":{"income":1,"incomeNum":0}}'],
+    ["refundNum with a fraction", '{"data":{"income":1,"refundNum":1.5,"incomeNum":0}}'],
+    ["incomeNum missing", '{"data":{"income":1,"refundNum":0}}'],
+    ["incomeNum a string", '{"data":{"income":1,"refundNum":0,"incomeNum":"3"}}'],
+    ["incomeNum as 3.0", '{"data":{"income":1,"refundNum":0,"incomeNum":3.0}}'],
+  ])("refuses the answer: %s", (_, json) => {
+    expect(() => ScenicBaseData.fromJson(parseJson(json))).toThrow(FormatError);
+  });
+});

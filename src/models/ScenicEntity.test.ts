@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { FormatError, parseJson, toJsonText } from "./reader";
+import { ScenicEntity, Site } from "./ScenicEntity";
+
+describe("ScenicEntity", () => {
+  it("reads the sites in the order sent, ids exact beyond 2^53", () => {
+    const entity = ScenicEntity.fromJson(
+      parseJson('{"data":[{"name":"北区","id":9007199254740993},{"name":"南区","id":2,"extra":true}]}'),
+    );
+    expect(entity.data.map((site) => [site.name, site.id])).toEqual([
+      ["北区", 9007199254740993n],
+      ["南区", 2n],
+    ]);
+  });
+
+  it("reads an empty list", () => {
+    expect(ScenicEntity.fromJson(parseJson('{"data":[]}')).data).toEqual([]);
+  });
+
+  it("gives back the same keys", () => {
+    const entity = new ScenicEntity([new Site("北区", 9223372036854775807n)]);
+    expect(toJsonText(entity.toJson())).toBe('{"data":[{"name":"北区","id":9223372036854775807}]}');
+    const again = ScenicEntity.fromJson(parseJson(toJsonText(entity.toJson())));
+    expect(again.data[0]?.id).toBe(9223372036854775807n);
+  });
+
+  it.each([
+    ["data not an object", "[]"],
+    ["data null", "null"],
+    ["no list", "{}"],
+    ["list not an array", '{"data":{}}'],
+    ["element not an object", '{"data":[1]}'],
+    ["element null", '{"data":[null]}'],
+    ["name missing", '{"data":[{"id":1}]}'],
+    ["name not a text", '{"data":[{"name":5,"id":1}]}'],
+    ["name null", '{"data":[{"name":null,"id":1}]}'],
+    ["id missing", '{"data":[{"name":"a"}]}'],
+    ["id a string", '{"data":[{"name":"a","id":"1"}]}'],
+    ["id with a fraction", '{"data":[{"name":"a","id":1.0}]}'],
+    ["id in exponent form", '{"data":[{"name":"a","id":1e3}]}'],
+    ["id beyond 64 bits", '{"data":[{"name":"a","id":9223372036854775808}]}'],
+    ["one bad element among good ones", '{"data":[{"name":"a","id":1},{"name":"b"}]}'],
+  ])("refuses the whole answer: %s", (_, json) => {
+    expect(() => ScenicEntity.fromJson(parseJson(json))).toThrow(FormatError);
+  });
+});
