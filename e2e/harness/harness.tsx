@@ -8,8 +8,9 @@ import { installDirectionalFocus } from "../../src/platform/keys";
 import { preferences } from "../../src/platform/preferences";
 import { showToast, ToastHost } from "../../src/platform/toast";
 import { ScenicProvider } from "../../src/providers/scenic";
-import { BaseRouter, useNavigate } from "../../src/routes/BaseRouter";
+import { BaseRouter } from "../../src/routes/BaseRouter";
 import { Navigator } from "../../src/routes/Navigator";
+import { useNavigate } from "../../src/routes/navigation";
 
 interface Harness {
   navigate(name: string, clearStack?: boolean): void;

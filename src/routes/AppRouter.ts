@@ -41,12 +41,6 @@ export class AppRouter {
     return this.fallback;
   }
 
-  /** Forgets every route and the fallback. */
-  clear(): void {
-    this.routes.clear();
-    this.fallback = null;
-  }
-
   /** The route names in the table, in definition order. */
   names(): string[] {
     return [...this.routes.keys()];

@@ -20,31 +20,21 @@ describe("the route table", () => {
     ["/Login", Login],
   ])("%s builds its page", (name, page) => {
     expect(BaseRouter.router.generate(name)).toBe(page);
-    expect(BaseRouter.router.generate(name)).toBe(BaseRouter.router.generate(name));
   });
 
+  // Names match exactly, case and slashes included: everything else is the 404 page, which says so once
+  // on the diagnostics each time it is built.
   it.each(["/login", "/LOGIN", "/Login/", "Login", "/Splash", "/home", "", "/404", "//", " /"])(
-    "%j falls back to the page that says 404",
+    "%j builds the page that shows 404 and prints the not-found line",
     (name) => {
-      const page = BaseRouter.router.generate(name);
-      expect(page).not.toBe(Home);
-      expect(page).not.toBe(Login);
-      expect(page).not.toBe(Splash);
-      expect(page).toBe(BaseRouter.router.notFoundHandler?.());
+      const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      const Page = BaseRouter.router.generate(name);
+      const vnode = (Page as (props: Record<string, never>) => { type: unknown })({});
+      expect(vnode.type).toBe(NotFound);
+      expect(debug.mock.calls.map((c) => c[0])).toEqual(["未找到目标页"]);
+      debug.mockRestore();
     },
   );
-
-  it("prints the not-found line each time the fallback page is built, and shows 404", () => {
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    const Page = BaseRouter.router.generate("/login");
-    const vnode = (Page as (props: Record<string, never>) => { type: unknown })({});
-    expect(vnode.type).toBe(NotFound);
-    expect(debug.mock.calls.map((c) => c[0])).toEqual(["未找到目标页"]);
-  });
-
-  it("has no route modules after configuring", () => {
-    expect(BaseRouter._listRouter).toEqual([]);
-  });
 
   it("configures the same table when called again", () => {
     BaseRouter.configureRoutes();

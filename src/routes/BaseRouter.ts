@@ -5,10 +5,6 @@ import { Home } from "../views/Home";
 import { Login } from "../views/login/Login";
 import { Splash } from "../views/Splash";
 import { AppRouter, type PageComponent } from "./AppRouter";
-import type { IRouter } from "./IRouter";
-
-export type { NavigateOptions } from "./AppRouter";
-export { useNavigate, usePageAlive } from "./Navigator";
 
 /** Shown for any name the table does not hold; says so on the diagnostics each time it is built. */
 function NotFoundRoute() {
@@ -20,18 +16,11 @@ function NotFoundRoute() {
 // biome-ignore lint/complexity/noStaticOnlyClass: the router is addressed as BaseRouter.router throughout
 export class BaseRouter {
   private static instance: AppRouter | null = null;
-  private static modules: IRouter[] | null = null;
 
   /** The one router, created on first use with an empty table. */
   static get router(): AppRouter {
     if (!BaseRouter.instance) BaseRouter.instance = new AppRouter();
     return BaseRouter.instance;
-  }
-
-  /** Route modules that register their own routes; none exists today. */
-  static get _listRouter(): IRouter[] {
-    if (!BaseRouter.modules) BaseRouter.modules = [];
-    return BaseRouter.modules;
   }
 
   /** Fills the table: three named pages and the fallback. Called once, by start-up. */
@@ -41,7 +30,5 @@ export class BaseRouter {
     router.define("/splash", () => Splash as PageComponent);
     router.define("/Login", () => Login as PageComponent);
     router.notFoundHandler = () => NotFoundRoute as PageComponent;
-    BaseRouter._listRouter.length = 0;
-    for (const module of BaseRouter._listRouter) module.initRouter(router);
   }
 }

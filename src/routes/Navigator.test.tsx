@@ -2,7 +2,8 @@ import { act, cleanup, render } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter, type NavigateOptions } from "./AppRouter";
-import { Navigator, PAGE_TRANSITION_MS, useNavigate, usePageAlive } from "./Navigator";
+import { Navigator, PAGE_TRANSITION_MS } from "./Navigator";
+import { useNavigate, usePageAlive } from "./navigation";
 
 afterEach(cleanup);
 

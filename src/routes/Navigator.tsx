@@ -1,6 +1,7 @@
-import { Component, createContext, h } from "preact";
-import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { Component, h } from "preact";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { AppRouter, NavigateOptions, PageComponent, PageHandle, PageStack } from "./AppRouter";
+import { PageContext, type PageContextValue } from "./navigation";
 
 /** Length of the page transition: the platform's usual short fade and slide. */
 export const PAGE_TRANSITION_MS = 300;
@@ -15,39 +16,6 @@ interface Entry {
    */
   readonly page: PageComponent;
   phase: "shown" | "entering" | "leaving";
-}
-
-interface PageContextValue {
-  handle: PageHandle;
-  stack: PageStack;
-  router: AppRouter;
-}
-
-const PageContext = createContext<PageContextValue | null>(null);
-
-function usePage(): PageContextValue {
-  const page = useContext(PageContext);
-  if (!page) throw new Error("useNavigate/usePageAlive must be used inside a page of the navigator");
-  return page;
-}
-
-/**
- * The navigate operation of the calling page: `navigate("/Login")` replaces the current page,
- * `navigate("/", { clearStack: true })` makes the new page the only one. Once the calling page has
- * left, its calls are dropped.
- */
-export function useNavigate(): (name: string, options?: NavigateOptions) => void {
-  const page = usePage();
-  return useMemo(
-    () => (name: string, options?: NavigateOptions) => page.router.navigate(page.handle, name, options),
-    [page],
-  );
-}
-
-/** True while the calling page is still shown; async work checks it before applying a late answer. */
-export function usePageAlive(): () => boolean {
-  const page = usePage();
-  return useMemo(() => () => page.stack.isAlive(page.handle), [page]);
 }
 
 let nextKey = 1;

@@ -9,7 +9,7 @@ import { preferences } from "../platform/preferences";
 import { showToast, ToastHost } from "../platform/toast";
 import { useWakeLock } from "../platform/wakeLock";
 import { useScenicCheck, useScenicRead } from "../providers/scenic";
-import { useNavigate, usePageAlive } from "../routes/BaseRouter";
+import { useNavigate, usePageAlive } from "../routes/navigation";
 import { callService } from "../utils/http/callService";
 import { SiteDrawer } from "./common/SiteDrawer";
 import { TitleBar } from "./common/TitleBar";

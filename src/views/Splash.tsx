@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { useDesign } from "../platform/designCanvas";
 import { debugLine } from "../platform/diagnostics";
 import { preferences } from "../platform/preferences";
-import { useNavigate } from "../routes/Navigator";
+import { useNavigate } from "../routes/navigation";
 
 /** How long the start screen stays before it hands over. */
 export const SPLASH_MS = 1000;

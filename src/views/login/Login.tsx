@@ -6,7 +6,7 @@ import { debugLine } from "../../platform/diagnostics";
 import { isActivateKey } from "../../platform/keys";
 import { preferences } from "../../platform/preferences";
 import { showToast, ToastHost } from "../../platform/toast";
-import { useNavigate, usePageAlive } from "../../routes/BaseRouter";
+import { useNavigate, usePageAlive } from "../../routes/navigation";
 import { callService } from "../../utils/http/callService";
 import { AccountEditText } from "../../widget/textfield/AccountEditText";
 import { PwdEditText } from "../../widget/textfield/PwdEditText";
