@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { fillParent } from "./fillParent";
 
 /** The canvas every screen is laid out on; the display's real size scales it. */
 export const DESIGN_WIDTH = 1920;
@@ -115,11 +116,7 @@ export function DesignHost({
       {everShown && (
         <div
           style={{
-            position: "absolute",
-            top: 0,
-            right: 0,
-            bottom: 0,
-            left: 0,
+            ...fillParent,
             display: hidden ? "none" : "block",
           }}
         >

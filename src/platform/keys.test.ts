@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { arrowDirection, type Box, type Direction, isActivateKey, isBackKey, nextFocusIndex } from "./keys";
+import {
+  arrowDirection,
+  type Box,
+  type Direction,
+  handleActivateKey,
+  isBackKey,
+  nextFocusIndex,
+} from "./keys";
 
 interface KeySample {
   key: string;
@@ -33,7 +40,12 @@ describe("the activate key", () => {
     ["an arrow key", { key: "ArrowDown", code: "ArrowDown" }, false],
     ["the letter e", { key: "e", code: "KeyE" }, false],
   ])("%s → %s", (_label, event, expected) => {
-    expect(isActivateKey(sample(event) as unknown as KeyboardEvent)).toBe(expected);
+    let activated = 0;
+    let prevented = 0;
+    const e = { ...sample(event), preventDefault: () => prevented++ } as unknown as KeyboardEvent;
+    expect(handleActivateKey(e, () => activated++)).toBe(expected);
+    // Taken from the browser exactly when it activates, so a button never counts one Enter twice.
+    expect([activated, prevented]).toEqual(expected ? [1, 1] : [0, 0]);
   });
 });
 

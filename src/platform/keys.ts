@@ -12,10 +12,25 @@ const BACK_KEYS: ReadonlySet<string> = new Set(["Escape", "GoBack", "BrowserBack
 type KeyLike = Pick<KeyboardEvent, "key" | "code" | "keyCode" | "target">;
 
 /** A key-down that activates the focused control. The numeric keypad's Enter does not. */
-export function isActivateKey(e: KeyLike): boolean {
+function isActivateKey(e: KeyLike): boolean {
   if (e.key === "Select") return true;
   if (e.code === "Enter") return true;
   return e.key === "Enter" && (e.code === "" || e.code === undefined);
+}
+
+/**
+ * The key-down handling of a control: for an activate key, runs `activate` and takes the key from the browser,
+ * so that a button does not turn the same Enter into a click of its own (a remote's "Select" gives no click).
+ * True when the key was an activate key.
+ */
+export function handleActivateKey(
+  e: KeyLike & Pick<KeyboardEvent, "preventDefault">,
+  activate: () => void,
+): boolean {
+  if (!isActivateKey(e)) return false;
+  e.preventDefault();
+  activate();
+  return true;
 }
 
 /** True when the element takes typed text, where Backspace deletes instead of going back. */

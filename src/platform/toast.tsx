@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { fillParent } from "./fillParent";
 
 /** How long a toast stays on screen, and the length of each of its fades. */
 export const TOAST_SHOW_MS = 2300;
@@ -89,11 +90,7 @@ export function ToastHost() {
     <div
       data-toast-layer=""
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...fillParent,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -1,5 +1,6 @@
 import { Component, h } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { fillParent } from "../platform/fillParent";
 import type { AppRouter, NavigateOptions, PageComponent, PageHandle, PageStack } from "./AppRouter";
 import { PageContext, type PageContextValue } from "./navigation";
 
@@ -72,7 +73,7 @@ export function Navigator({ router, initial }: { router: AppRouter; initial: Pag
 
   const entries = entriesRef.current;
   return (
-    <div data-navigator="" style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 }}>
+    <div data-navigator="" style={fillParent}>
       {entries.map((entry) => (
         <PageFrame key={entry.key} entry={entry} stack={stack} router={router} />
       ))}
@@ -93,6 +94,7 @@ function PageFrame({ entry, stack, router }: { entry: Entry; stack: PageStack; r
       data-page-leaving={leaving ? "" : undefined}
       aria-hidden={leaving ? "true" : undefined}
       inert={leaving ? true : undefined}
+      style={fillParent}
     >
       <PageContext.Provider value={value}>
         <PageHost page={entry.page} />

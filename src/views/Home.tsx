@@ -1,10 +1,11 @@
+import type { JSX } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ScenicBaseData } from "../models/ScenicBaseData";
 import { ScenicEntity } from "../models/ScenicEntity";
 import { clearBackGuard, setBackGuard } from "../platform/backKey";
 import { useDesign } from "../platform/designCanvas";
 import { debugLine } from "../platform/diagnostics";
-import { isActivateKey } from "../platform/keys";
+import { handleActivateKey } from "../platform/keys";
 import { preferences } from "../platform/preferences";
 import { showToast, ToastHost } from "../platform/toast";
 import { useWakeLock } from "../platform/wakeLock";
@@ -21,6 +22,7 @@ import { TodayPanel } from "./panels/TodayPanel";
 import { WeekIncomePanel } from "./panels/WeekIncomePanel";
 import { YearIncomePanel } from "./panels/YearIncomePanel";
 import "./Home.css";
+import { fillParent } from "../platform/fillParent";
 
 /** Today's figures are asked for again this often. */
 export const REFRESH_PERIOD_MS = 5000;
@@ -31,6 +33,18 @@ export const RELOGIN_TOAST = "重新登录!";
 /** The toolkit's top bar: Material blue, at least its standard 56 px, tall enough for the 80-unit title box. */
 const BAR_COLOR = "#2196F3";
 const BAR_MIN_HEIGHT = 56;
+/** The top bar's icon buttons: the toolkit's 48 px touch target around a 24 px icon. */
+const ICON_BUTTON: JSX.CSSProperties = {
+  flex: "none",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  width: "48px",
+  height: "48px",
+  padding: 0,
+  border: "none",
+  color: "inherit",
+};
 /** A swipe that starts this close to the left edge and moves this far right opens the drawer. */
 const EDGE_WIDTH = 20;
 const SWIPE_DISTANCE = 48;
@@ -146,10 +160,10 @@ export function Home() {
 
   const onDrawerControlKey = (e: KeyboardEvent) => {
     debugLine(String(e.keyCode));
-    if (!isActivateKey(e)) return;
-    e.preventDefault();
-    drawerControl.current?.blur();
-    openDrawer();
+    handleActivateKey(e, () => {
+      drawerControl.current?.blur();
+      openDrawer();
+    });
   };
 
   const onAddAlarm = () => {
@@ -165,12 +179,7 @@ export function Home() {
       data-screen="home"
       {...swipe}
       style={{
-        // Edges spelled out: `inset` is newer than the oldest TV engines we run on (Chromium 80).
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...fillParent,
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",
@@ -203,20 +212,9 @@ export function Home() {
           onKeyDown={onDrawerControlKey}
           // The control answers keys only: a tap neither opens the drawer nor takes focus.
           onMouseDown={(e) => e.preventDefault()}
-          style={{
-            flex: "none",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            width: "48px",
-            height: "48px",
-            padding: 0,
-            border: "none",
-            borderRadius: `${w(5)}px`,
-            color: "inherit",
-          }}
+          style={{ ...ICON_BUTTON, borderRadius: `${w(5)}px` }}
         >
-          <MoreVertIcon />
+          <Icon path={MORE_VERT_ICON} />
         </button>
         <div style={{ flex: "1 1 0", minWidth: 0, padding: "0 16px" }}>
           <TitleBar />
@@ -227,28 +225,10 @@ export function Home() {
           title="Add Alarm"
           aria-label="Add Alarm"
           onClick={onAddAlarm}
-          onKeyDown={(e) => {
-            // "Select" from a remote gives no click; Enter is taken here too so it is not counted twice.
-            if (isActivateKey(e)) {
-              e.preventDefault();
-              onAddAlarm();
-            }
-          }}
-          style={{
-            flex: "none",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            width: "48px",
-            height: "48px",
-            padding: 0,
-            border: "none",
-            borderRadius: "50%",
-            color: "inherit",
-            cursor: "pointer",
-          }}
+          onKeyDown={(e) => handleActivateKey(e, onAddAlarm)}
+          style={{ ...ICON_BUTTON, borderRadius: "50%", cursor: "pointer" }}
         >
-          <CloseIcon />
+          <Icon path={CLOSE_ICON} />
         </button>
       </header>
       <main style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
@@ -314,24 +294,16 @@ function useEdgeSwipe(drawerOpen: boolean, open: () => void): SwipeHandlers {
   };
 }
 
-function MoreVertIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z"
-      />
-    </svg>
-  );
-}
+/** The Material icons of the top bar, as 24 px paths. */
+const MORE_VERT_ICON =
+  "M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z";
+const CLOSE_ICON =
+  "M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z";
 
-function CloseIcon() {
+function Icon({ path }: { path: string }) {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-      />
+      <path fill="currentColor" d={path} />
     </svg>
   );
 }

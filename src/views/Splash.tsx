@@ -1,6 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { useDesign } from "../platform/designCanvas";
 import { debugLine } from "../platform/diagnostics";
+import { fillParent } from "../platform/fillParent";
 import { preferences } from "../platform/preferences";
 import { useNavigate } from "../routes/navigation";
 
@@ -29,11 +30,7 @@ export function Splash() {
     <div
       data-splash=""
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...fillParent,
         display: "flex",
         flexDirection: "column",
         background: "#ffffff",

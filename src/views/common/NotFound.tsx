@@ -1,10 +1,9 @@
+import { fillParent } from "../../platform/fillParent";
+
 /** The page for any route name the table does not hold: nothing but "404". */
 export function NotFound() {
   return (
-    <div
-      data-not-found=""
-      style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, background: "#ffffff" }}
-    >
+    <div data-not-found="" style={{ ...fillParent, background: "#ffffff" }}>
       404
     </div>
   );

@@ -3,11 +3,12 @@ import { ScenicEntity, type Site } from "../../models/ScenicEntity";
 import { pushBackHandler } from "../../platform/backKey";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
-import { isActivateKey } from "../../platform/keys";
+import { handleActivateKey } from "../../platform/keys";
 import { showToast } from "../../platform/toast";
 import { useScenicRead } from "../../providers/scenic";
 import { callService } from "../../utils/http/callService";
 import "./SiteDrawer.css";
+import { fillParent } from "../../platform/fillParent";
 
 /** The toolkit's standard drawer width and scrim, in CSS px: like the drawer itself, not design-scaled. */
 const DRAWER_WIDTH = 304;
@@ -64,15 +65,12 @@ export function SiteDrawer({ onClose }: SiteDrawerProps) {
   }, []);
 
   return (
-    <div
-      data-site-drawer=""
-      style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, zIndex: 500 }}
-    >
+    <div data-site-drawer="" style={{ ...fillParent, zIndex: 500 }}>
       <div
         class="site-drawer__scrim"
         aria-hidden="true"
         onClick={() => closeRef.current()}
-        style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0, background: SCRIM }}
+        style={{ ...fillParent, background: SCRIM }}
       />
       <nav
         class="site-drawer__panel"
@@ -134,13 +132,7 @@ function DrawerHeader({ height }: { height: number }) {
         data-focusable=""
         aria-label="详情"
         onClick={onDetails}
-        onKeyDown={(e) => {
-          // Remotes that send "Select" give no click; Enter is taken here too so it is not counted twice.
-          if (isActivateKey(e)) {
-            e.preventDefault();
-            onDetails();
-          }
-        }}
+        onKeyDown={(e) => handleActivateKey(e, onDetails)}
         style={{
           display: "flex",
           alignItems: "flex-end",
@@ -274,12 +266,12 @@ function SiteRow({ index, site, top, height, margin, built, onFocusRow, onChosen
 
   const onKeyDown = (e: KeyboardEvent) => {
     debugLine(e.key);
-    if (!isActivateKey(e)) return;
-    e.preventDefault();
-    showToast(site.name);
-    scenic.setScenicId(site.id);
-    scenic.setScenicName(site.name);
-    onChosen();
+    handleActivateKey(e, () => {
+      showToast(site.name);
+      scenic.setScenicId(site.id);
+      scenic.setScenicName(site.name);
+      onChosen();
+    });
   };
 
   return (

@@ -3,7 +3,7 @@ import { useEffect, useReducer, useRef } from "preact/hooks";
 import { LoginEntity } from "../../models/LoginEntity";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
-import { isActivateKey } from "../../platform/keys";
+import { handleActivateKey } from "../../platform/keys";
 import { preferences } from "../../platform/preferences";
 import { showToast, ToastHost } from "../../platform/toast";
 import { useNavigate, usePageAlive } from "../../routes/navigation";
@@ -102,10 +102,8 @@ export function Login(): JSX.Element {
 
   const onButtonKeys = (e: JSX.TargetedKeyboardEvent<HTMLDivElement>): void => {
     // A held key is one press, not a stream of sign-in calls.
-    if (e.repeat || !isActivateKey(e)) return;
-    // Also keeps the button from turning the same key into a click of its own.
-    e.preventDefault();
-    void _login(loginValues.password);
+    if (e.repeat) return;
+    handleActivateKey(e, () => void _login(loginValues.password));
   };
 
   const logoCenter = (): JSX.Element => (

@@ -3,6 +3,7 @@
 import { useState } from "preact/hooks";
 import { OrderListData, type OrderRow } from "../../models/OrderListData";
 import { useDesign } from "../../platform/designCanvas";
+import { fillParent } from "../../platform/fillParent";
 import { clockTimeOf, localDateText } from "./dates";
 import { PanelFrame, panelTextColor, usePanelData } from "./panel";
 
@@ -118,11 +119,7 @@ export function LatestOrdersPanel() {
       <div
         class="order-list"
         style={{
-          position: "absolute",
-          top: 0,
-          right: 0,
-          bottom: 0,
-          left: 0,
+          ...fillParent,
           overflowY: "auto",
           color: panelTextColor,
         }}

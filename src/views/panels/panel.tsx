@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { JsonObject, JsonValue } from "../../models/reader";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
+import { fillParent } from "../../platform/fillParent";
 import { useScenicCheck } from "../../providers/scenic";
 import { callService } from "../../utils/http/callService";
 
@@ -130,11 +131,7 @@ export function CentredText({ text }: { text: string }) {
   return (
     <div
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...fillParent,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -179,11 +176,7 @@ function FocusOutline({ shown }: { shown: boolean }) {
       aria-hidden="true"
       class="focus-outline"
       style={{
-        position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...fillParent,
         pointerEvents: "none",
         boxSizing: "border-box",
         border: `${w(1)}px solid ${shown ? "rgb(25, 125, 205)" : "transparent"}`,

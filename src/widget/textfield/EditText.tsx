@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
-import { isActivateKey } from "../../platform/keys";
+import { handleActivateKey } from "../../platform/keys";
 import { limitText } from "./textLimit";
 import "./EditText.css";
 
@@ -122,12 +122,7 @@ export function EditText({ memory, kind, onChanged }: EditTextProps): JSX.Elemen
 
   const onClearKey = (e: JSX.TargetedKeyboardEvent<HTMLButtonElement>): void => {
     // Only the house activate keys press the control; the keypad's Enter would otherwise click it natively.
-    if (isActivateKey(e)) {
-      e.preventDefault();
-      clear();
-    } else if (e.key === "Enter") {
-      e.preventDefault();
-    }
+    if (!handleActivateKey(e, clear) && e.key === "Enter") e.preventDefault();
   };
 
   const guard = kind.obscured

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { fillParent } from "../../../platform/fillParent";
 import { ringProgressColor, ringTrackColor } from "./palette";
 
 export interface RingProgressProps {
@@ -100,12 +101,7 @@ export function RingProgress({
         <div
           class="ring-progress-content"
           style={{
-            position: "absolute",
-            // Four offsets rather than `inset`, which Chromium 80 does not know.
-            top: "0",
-            right: "0",
-            bottom: "0",
-            left: "0",
+            ...fillParent,
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
