@@ -6,6 +6,7 @@ import { Figures } from "./figures";
 import { LiveFlow } from "./liveFlow";
 import { openDataFolder } from "./seed";
 import { createHttpServer, type Reply } from "./server";
+import { type LogSink, ServiceLog } from "./serviceLog";
 import type { Settings } from "./settings";
 import { Store } from "./store";
 
@@ -16,6 +17,7 @@ export class Service {
   readonly store: Store;
   readonly figures: Figures;
   readonly liveFlow: LiveFlow;
+  readonly log: ServiceLog;
   private readonly db: Db;
   private readonly server: Server;
   private readonly releaseStalled: () => void;
@@ -23,9 +25,12 @@ export class Service {
 
   constructor(
     readonly settings: Settings,
-    log?: (line: string) => void,
+    sink: LogSink = () => {},
   ) {
-    this.db = openDataFolder(settings.dataDir, settings.seed, Date.now(), log);
+    this.log = new ServiceLog(sink);
+    this.db = openDataFolder(settings.dataDir, settings.seed, Date.now(), (line) =>
+      this.log.write("data folder", line),
+    );
     this.store = new Store(this.db);
     this.figures = new Figures(this.store);
     this.liveFlow = new LiveFlow(this.store, settings.seed, settings.liveIntervalMs);
@@ -35,7 +40,7 @@ export class Service {
       figures: this.figures,
       calls: this.calls,
       overrides: this.overrides,
-      ...(log ? { log } : {}),
+      log: this.log,
     });
     this.server = http.server;
     this.releaseStalled = http.releaseStalled;
@@ -80,5 +85,6 @@ export class Service {
     this.liveFlow.stop();
     await this.suspend();
     this.db.close();
+    this.log.close();
   }
 }

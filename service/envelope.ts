@@ -12,6 +12,8 @@ export const codes = {
   notPost: -405,
   tooLong: -414,
   internal: -500,
+  /** The service cannot take the call now (its memory of recent calls is full); the same call may be tried later. */
+  busy: -503,
   sessionExpired: -501,
 } as const;
 

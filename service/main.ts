@@ -1,6 +1,7 @@
 // `npm run service`: the embedded statistics service in front of the built app, with demo data.
 import { Service } from "./app";
 import { demoMerchants } from "./demoData";
+import { descriptorSink } from "./serviceLog";
 import { readSettings, SettingsError } from "./settings";
 
 async function main(): Promise<void> {
@@ -14,7 +15,9 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const service = new Service(settings, (line) => console.log(`[service] ${line}`));
+  // Written straight to the descriptors: a full disk or a closed pipe under stdout costs lines, not the service.
+  const out = descriptorSink(1);
+  const service = new Service(settings, (line) => out(`[service] ${line}`));
   let port: number;
   try {
     port = await service.listen();
@@ -29,14 +32,14 @@ async function main(): Promise<void> {
   }
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
   const host = shownHost.includes(":") ? `[${shownHost}]` : shownHost;
-  console.log(`Merchant dashboard and statistics service: http://${host}:${port}/`);
-  console.log(
+  out(`Merchant dashboard and statistics service: http://${host}:${port}/`);
+  out(
     `Data folder: ${settings.dataDir} · live flow ${settings.liveFlow ? `on (every ${settings.liveIntervalMs} ms)` : "off"}`,
   );
-  console.log("Demo accounts (demo data only):");
+  out("Demo accounts (demo data only):");
   for (const merchant of demoMerchants) {
     for (const { account, password } of merchant.accounts) {
-      console.log(`  ${merchant.name.padEnd(8, "　")}  account ${account.padEnd(24)} password ${password}`);
+      out(`  ${merchant.name.padEnd(8, "　")}  account ${account.padEnd(24)} password ${password}`);
     }
   }
   const stop = () => {

@@ -21,10 +21,12 @@ export interface Answer {
   msg: string;
   dataText: string;
   verdict: string;
+  /** Sent instead of 200 where HTTP itself has a status for the refusal. */
+  httpStatus?: number;
 }
 
 const answer = (dataText: string): Answer => ({ code: codes.ok, msg: okMsg, dataText, verdict: "ok" });
-const refusal = (code: number, msg: string, verdict: string): Answer => ({
+export const refusal = (code: number, msg: string, verdict: string): Answer => ({
   code,
   msg,
   dataText: "{}",
@@ -103,36 +105,54 @@ type FigureOperation = (
 const emptyText = (value: Json) => toJsonText(value);
 
 /** The operations that read a site's figures; each gets the checked site (null for id 0). */
-const figureOperations: Record<string, FigureOperation> = {
-  getScenicBaseData: (site, _args, _call, ctx) =>
-    site === null ? emptyText(emptyFigures.getScenicBaseData) : ctx.figures.baseData(site, ctx.now),
-  getIncome: (site, _args, _call, ctx) =>
-    site === null ? emptyText(emptyFigures.getIncome) : ctx.figures.weekIncome(site, ctx.now),
-  getChargeList: (site, args, _call, ctx) => {
-    const day = dayArg(args, "date");
-    return site === null ? emptyText(emptyFigures.getChargeList) : ctx.figures.chargeList(site, day);
-  },
-  getYearData: (site, _args, _call, ctx) =>
-    site === null ? emptyText(emptyFigures.getYearData) : ctx.figures.yearData(site, ctx.now),
-  getScenicHourInfo: (site, _args, _call, ctx) =>
-    site === null ? emptyText(emptyFigures.getScenicHourInfo) : ctx.figures.hourInfo(site, ctx.now),
-  getOrderList: (site, args, call, ctx) => {
-    const day = dayArg(args, "date");
-    let state = 0;
-    if (args.type !== undefined) {
-      const type = int64Arg(args, "type");
-      if (type < 0n || type > 2n) throw new ArgumentError("参数 type 必须是 0、1 或 2");
-      state = Number(type);
-    }
-    const pageNo = countEntry(call, "pageNo", 1, 100000);
-    const pageSize = countEntry(call, "pageSize", 6, 100);
-    return site === null
-      ? emptyText(emptyOrderPage(pageNo, pageSize))
-      : ctx.figures.orderPage(site, day, state, pageNo, pageSize, ctx.mediaBase);
-  },
-};
+const figureOperations = new Map<string, FigureOperation>([
+  [
+    "getScenicBaseData",
+    (site, _args, _call, ctx) =>
+      site === null ? emptyText(emptyFigures.getScenicBaseData) : ctx.figures.baseData(site, ctx.now),
+  ],
+  [
+    "getIncome",
+    (site, _args, _call, ctx) =>
+      site === null ? emptyText(emptyFigures.getIncome) : ctx.figures.weekIncome(site, ctx.now),
+  ],
+  [
+    "getChargeList",
+    (site, args, _call, ctx) => {
+      const day = dayArg(args, "date");
+      return site === null ? emptyText(emptyFigures.getChargeList) : ctx.figures.chargeList(site, day);
+    },
+  ],
+  [
+    "getYearData",
+    (site, _args, _call, ctx) =>
+      site === null ? emptyText(emptyFigures.getYearData) : ctx.figures.yearData(site, ctx.now),
+  ],
+  [
+    "getScenicHourInfo",
+    (site, _args, _call, ctx) =>
+      site === null ? emptyText(emptyFigures.getScenicHourInfo) : ctx.figures.hourInfo(site, ctx.now),
+  ],
+  [
+    "getOrderList",
+    (site, args, call, ctx) => {
+      const day = dayArg(args, "date");
+      let state = 0;
+      if (args.type !== undefined) {
+        const type = int64Arg(args, "type");
+        if (type < 0n || type > 2n) throw new ArgumentError("参数 type 必须是 0、1 或 2");
+        state = Number(type);
+      }
+      const pageNo = countEntry(call, "pageNo", 1, 100000);
+      const pageSize = countEntry(call, "pageSize", 6, 100);
+      return site === null
+        ? emptyText(emptyOrderPage(pageNo, pageSize))
+        : ctx.figures.orderPage(site, day, state, pageNo, pageSize, ctx.mediaBase);
+    },
+  ],
+]);
 
-export const operationNames = ["login", "getScenic", ...Object.keys(figureOperations)];
+type Operation = (call: AcceptedCall, ctx: OperationContext) => Promise<Answer>;
 
 async function login(call: AcceptedCall, ctx: OperationContext): Promise<Answer> {
   const args = argumentsOf(call);
@@ -145,27 +165,46 @@ async function login(call: AcceptedCall, ctx: OperationContext): Promise<Answer>
   return answer(toJsonText({ data: token }));
 }
 
-/** Runs one checked call: session, arguments, site access, then the operation itself. */
-export async function runOperation(call: AcceptedCall, ctx: OperationContext): Promise<Answer> {
-  try {
-    if (call.method === "login") return await login(call, ctx);
-    const figure = figureOperations[call.method];
-    if (call.method !== "getScenic" && !figure) {
-      return refusal(codes.unknownMethod, `未知的接口: ${call.method.slice(0, 64)}`, "unknown method");
-    }
+/** An operation for signed-in merchants: the session is checked first, then `run` answers for its merchant. */
+function forMerchant(
+  run: (merchantId: number, args: JsonRecord, call: AcceptedCall, ctx: OperationContext) => Answer,
+): Operation {
+  return async (call, ctx) => {
     const merchantId = ctx.store.sessionMerchant(call.apiUser, ctx.now);
     if (merchantId === undefined) {
       const verdict = call.apiUser === "" ? "not signed in" : "session unknown or expired";
       return refusal(codes.sessionExpired, "登录已失效，请重新登录", verdict);
     }
-    const args = argumentsOf(call);
-    if (!figure) {
-      const sites = ctx.store.sitesOf(merchantId).map((s) => ({ name: s.name, id: s.id }));
-      return answer(toJsonText({ data: sites }));
-    }
+    return run(merchantId, argumentsOf(call), call, ctx);
+  };
+}
+
+const siteList = forMerchant((merchantId, _args, _call, ctx) => {
+  const sites = ctx.store.sitesOf(merchantId).map((s) => ({ name: s.name, id: s.id }));
+  return answer(toJsonText({ data: sites }));
+});
+
+const figureCall = (figure: FigureOperation) =>
+  forMerchant((merchantId, args, call, ctx) => {
     const site = siteOf(args, merchantId, ctx);
     if (site.kind === "refused") return site.answer;
     return answer(figure(site.kind === "site" ? site.id : null, args, call, ctx));
+  });
+
+/** Every operation by its "method"; a name that is not a key here is unknown, whatever objects may inherit. */
+const operations = new Map<string, Operation>([
+  ["login", login],
+  ["getScenic", siteList],
+  ...[...figureOperations].map(([name, figure]): [string, Operation] => [name, figureCall(figure)]),
+]);
+
+/** Runs one checked call: session, arguments, site access, then the operation itself. */
+export async function runOperation(call: AcceptedCall, ctx: OperationContext): Promise<Answer> {
+  const operation = operations.get(call.method);
+  if (!operation)
+    return refusal(codes.unknownMethod, `未知的接口: ${call.method.slice(0, 64)}`, "unknown method");
+  try {
+    return await operation(call, ctx);
   } catch (error) {
     if (error instanceof ArgumentError)
       return refusal(codes.badArgument, error.message, `bad argument: ${error.message}`);

@@ -3,11 +3,13 @@ import type { CallLog, RecordedCall } from "./callLog";
 import { codes, envelopeText, refusalText } from "./envelope";
 import type { Figures } from "./figures";
 import { mediaFor } from "./media";
-import { type Answer, runOperation } from "./operations";
+import { NonceMemory } from "./nonceMemory";
+import { type Answer, refusal, runOperation } from "./operations";
+import { logField, type ServiceLog } from "./serviceLog";
 import type { Settings } from "./settings";
 import { createStaticHandler } from "./staticFiles";
 import type { Store } from "./store";
-import { checkCall, maxQueryLength } from "./wire";
+import { type AcceptedCall, checkCall, maxQueryLength } from "./wire";
 
 export const actionPath = "/gwapi/api/action";
 
@@ -26,8 +28,8 @@ export interface ServerParts {
   calls: CallLog;
   /** Fault replies by method name, "*" for every method. */
   overrides: Map<string, Reply>;
-  /** Logs one line per refused call (never its token or "p"). */
-  log?: (line: string) => void;
+  /** Gets one line per refused call (never its token or "p"). */
+  log: ServiceLog;
 }
 
 const jsonType = "application/json; charset=utf-8";
@@ -79,6 +81,7 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
   const csp = contentSecurityPolicy(settings.corsOrigins);
   const allowedOrigins = new Set(settings.corsOrigins);
   const stalled = new Set<ServerResponse>();
+  const nonces = new NonceMemory(settings.timeWindowMs, Date.now());
 
   const sendEnvelope = (res: ServerResponse, status: number, body: string) => {
     res.writeHead(status, {
@@ -135,6 +138,33 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
     return `http://${settings.host}:${port}/`;
   };
 
+  /** A call of the right form: refused when its nonce was seen before, else run. */
+  async function answerCall(call: AcceptedCall, req: IncomingMessage, now: number): Promise<Answer> {
+    switch (nonces.remember(call.nonceStr, now)) {
+      case "seen":
+        return refusal(codes.badCall, "重复的请求: nonceStr 已用过", "replayed nonce");
+      case "full":
+        return refusal(codes.busy, "服务繁忙，请稍后再试", "nonce memory full");
+      case "new":
+        break;
+    }
+    try {
+      return await runOperation(call, {
+        store,
+        figures,
+        sessionTtlMs: settings.sessionTtlMs,
+        now,
+        mediaBase: mediaBaseOf(req),
+      });
+    } catch (error) {
+      parts.log.write(
+        "internal errors",
+        `internal error in ${call.method}: ${(error as Error).stack ?? String(error)}`,
+      );
+      return { ...refusal(codes.internal, "服务器内部错误", "internal error"), httpStatus: 500 };
+    }
+  }
+
   async function handleAction(
     req: IncomingMessage,
     res: ServerResponse,
@@ -151,7 +181,6 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
       verdict: "ok",
       code: null,
     };
-    let status = 200;
     let answer: Answer;
     const checked = checkCall(rawQuery, now, settings.timeWindowMs);
     const form = checked.ok ? checked.call : checked.form;
@@ -161,56 +190,30 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
     const contentLength = Number(req.headers["content-length"] ?? "0");
     const sameOrigin = origin === undefined || origin === `http://${req.headers.host ?? ""}`;
     if (req.method !== "POST") {
-      status = 405;
       res.setHeader("Allow", "POST");
       answer = {
-        code: codes.notPost,
-        msg: "只接受 POST 请求",
-        dataText: "{}",
-        verdict: `HTTP method ${req.method}`,
+        ...refusal(codes.notPost, "只接受 POST 请求", `HTTP method ${logField(req.method ?? "")}`),
+        httpStatus: 405,
       };
     } else if (!sameOrigin && !allowedOrigins.has(origin ?? "")) {
-      answer = { code: codes.forbidden, msg: "不允许的来源", dataText: "{}", verdict: "origin not allowed" };
+      answer = refusal(codes.forbidden, "不允许的来源", "origin not allowed");
     } else if (contentLength > 0 || req.headers["transfer-encoding"] !== undefined) {
-      answer = {
-        code: codes.badCall,
-        msg: "请求不应带有请求体",
-        dataText: "{}",
-        verdict: "request has a body",
-      };
+      answer = refusal(codes.badCall, "请求不应带有请求体", "request has a body");
     } else if (req.headers.authorization === undefined) {
-      answer = {
-        code: codes.badCall,
-        msg: "缺少 Authorization 请求头",
-        dataText: "{}",
-        verdict: "missing Authorization header",
-      };
+      answer = refusal(codes.badCall, "缺少 Authorization 请求头", "missing Authorization header");
     } else if (req.headers.authorization !== "") {
-      answer = {
-        code: codes.badCall,
-        msg: "Authorization 请求头应为空",
-        dataText: "{}",
-        verdict: "Authorization header not empty",
-      };
+      answer = refusal(codes.badCall, "Authorization 请求头应为空", "Authorization header not empty");
     } else if (!checked.ok) {
-      answer = { code: codes.badCall, msg: checked.msg, dataText: "{}", verdict: checked.reason };
+      answer = refusal(codes.badCall, checked.msg, checked.reason);
     } else {
-      try {
-        answer = await runOperation(checked.call, {
-          store,
-          figures,
-          sessionTtlMs: settings.sessionTtlMs,
-          now,
-          mediaBase: mediaBaseOf(req),
-        });
-      } catch (error) {
-        parts.log?.(`internal error in ${checked.call.method}: ${(error as Error).stack ?? String(error)}`);
-        status = 500;
-        answer = { code: codes.internal, msg: "服务器内部错误", dataText: "{}", verdict: "internal error" };
-      }
+      answer = await answerCall(checked.call, req, now);
     }
     record.verdict = answer.verdict;
-    if (answer.verdict !== "ok") parts.log?.(`refused ${form.method ?? "(no method)"}: ${answer.verdict}`);
+    if (answer.verdict !== "ok")
+      parts.log.write(
+        "refused calls",
+        `refused ${form.method === null ? "(no method)" : logField(form.method)}: ${logField(answer.verdict)}`,
+      );
     const override = (form.method !== null ? overrides.get(form.method) : undefined) ?? overrides.get("*");
     if (override) {
       record.code = override.kind === "envelope" ? codeOfEnvelope(override.body) : null;
@@ -220,7 +223,7 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
     }
     record.code = answer.code;
     calls.add(record);
-    sendEnvelope(res, status, envelopeText(answer.code, answer.msg, answer.dataText));
+    sendEnvelope(res, answer.httpStatus ?? 200, envelopeText(answer.code, answer.msg, answer.dataText));
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -261,7 +264,7 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
           code: codes.tooLong,
         };
         calls.add(record);
-        parts.log?.("refused a call: query too long");
+        parts.log.write("refused calls", "refused a call: query too long");
         // The rest of such a request is not worth reading.
         res.setHeader("Connection", "close");
         sendEnvelope(res, 414, refusalText(codes.tooLong, `请求过长 (超过 ${maxQueryLength} 字节)`));
@@ -299,7 +302,7 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
     // Nothing is read from request bodies; discard whatever arrives so the connection stays usable.
     req.resume();
     handle(req, res).catch((error: unknown) => {
-      parts.log?.(`internal error: ${(error as Error).stack ?? String(error)}`);
+      parts.log.write("internal errors", `internal error: ${(error as Error).stack ?? String(error)}`);
       if (!res.headersSent) sendEnvelope(res, 500, refusalText(codes.internal, "服务器内部错误"));
       else res.destroy();
     });

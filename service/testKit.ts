@@ -63,3 +63,22 @@ export function dataOf<T>(answer: { envelope: { data: unknown } | null; text: st
   if (!answer.envelope) throw new Error(`not an envelope: ${answer.text.slice(0, 200)}`);
   return answer.envelope.data as T;
 }
+
+/** Sends `count` calls, `concurrency` at a time, and yields their answers' envelope codes. */
+export async function flood(
+  count: number,
+  concurrency: number,
+  send: (i: number) => Promise<{ envelope: { code: number } | null }>,
+): Promise<(number | null)[]> {
+  const codes: (number | null)[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < count) {
+        const answer = await send(next++);
+        codes.push(answer.envelope?.code ?? null);
+      }
+    }),
+  );
+  return codes;
+}

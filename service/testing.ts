@@ -8,6 +8,7 @@ import { demoMerchants } from "./demoData";
 import { orderRecord } from "./figures";
 import { dayKeyOf } from "./localTime";
 import type { Reply } from "./server";
+import type { LogSink } from "./serviceLog";
 import { defaultSettings } from "./settings";
 
 export type { RecordedCall } from "./callLog";
@@ -21,6 +22,8 @@ export interface StartOptions {
   sessionTtlMs?: number;
   timeWindowMs?: number;
   port?: number;
+  /** Receives the service's log lines (by default they go nowhere). */
+  logSink?: LogSink;
 }
 
 export interface AddOrderOptions {
@@ -89,18 +92,21 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
   const dataDir = mkdtempSync(path.join(os.tmpdir(), dataDirPrefix));
   let service: Service;
   try {
-    service = new Service({
-      ...defaultSettings,
-      host: "127.0.0.1",
-      port: opts.port ?? 0,
-      dataDir,
-      distDir: opts.distDir ?? "dist",
-      seed: opts.seed ?? defaultSettings.seed,
-      liveFlow: opts.liveFlow ?? false,
-      liveIntervalMs: opts.liveIntervalMs ?? defaultSettings.liveIntervalMs,
-      sessionTtlMs: opts.sessionTtlMs ?? defaultSettings.sessionTtlMs,
-      timeWindowMs: opts.timeWindowMs ?? defaultSettings.timeWindowMs,
-    });
+    service = new Service(
+      {
+        ...defaultSettings,
+        host: "127.0.0.1",
+        port: opts.port ?? 0,
+        dataDir,
+        distDir: opts.distDir ?? "dist",
+        seed: opts.seed ?? defaultSettings.seed,
+        liveFlow: opts.liveFlow ?? false,
+        liveIntervalMs: opts.liveIntervalMs ?? defaultSettings.liveIntervalMs,
+        sessionTtlMs: opts.sessionTtlMs ?? defaultSettings.sessionTtlMs,
+        timeWindowMs: opts.timeWindowMs ?? defaultSettings.timeWindowMs,
+      },
+      opts.logSink,
+    );
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;

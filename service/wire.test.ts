@@ -99,6 +99,22 @@ describe("calls that break the wire form", () => {
   });
 });
 
+describe("operation names", () => {
+  // Every name an object or a function has without being given it.
+  const builtIns = [
+    ...new Set([
+      ...Object.getOwnPropertyNames(Object.prototype),
+      ...Object.getOwnPropertyNames(Function.prototype),
+    ]),
+  ];
+
+  it.each(builtIns)("%s is an unknown operation", async (method) => {
+    const answer = await call(service.url, method, {}, { token });
+    expect(answer.status).toBe(200);
+    expect(answer.envelope).toEqual({ code: -404, msg: `未知的接口: ${method}`, data: {} });
+  });
+});
+
 describe("the signed text", () => {
   it("is recomputed by the service: the worked example before sign-in", async () => {
     const entries = signedEntries("getScenic", {}, { nonceStr: "abcdefghij", time: Date.now() });

@@ -18,6 +18,7 @@ export interface CallForm {
 export interface AcceptedCall extends CallForm {
   method: string;
   apiUser: string;
+  nonceStr: string;
   /** The caller's further entries (pageNo, pageSize ...) in wire order. */
   extras: Map<string, string>;
 }
@@ -143,5 +144,15 @@ export function checkCall(rawQuery: string, now: number, timeWindowMs: number): 
   }
   const extras = new Map<string, string>();
   for (const key of extraKeys) extras.set(key, values.get(key) ?? "");
-  return { ok: true, call: { ...form, method, p, apiUser: values.get("apiUser") ?? "", extras } };
+  return {
+    ok: true,
+    call: {
+      ...form,
+      method,
+      p,
+      apiUser: values.get("apiUser") ?? "",
+      nonceStr: values.get("nonceStr") ?? "",
+      extras,
+    },
+  };
 }

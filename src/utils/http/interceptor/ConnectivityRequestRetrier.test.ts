@@ -137,6 +137,9 @@ describe("ConnectivityRequestRetrier", () => {
     const q = Object.fromEntries(call?.query ?? []);
     // "p" encoded once, as for a first send.
     expect(q.p).toBe(encodeURIComponent(btoa('{"scenicId":5}')));
+    // A nonce of its own: the service refuses a nonce it has seen.
+    expect(q.nonceStr).toMatch(/^[A-Za-z]{10}$/);
+    expect(q.nonceStr).not.toBe(request.query.get("nonceStr"));
     const signed = (call?.query ?? [])
       .filter(([k]) => k !== "checkSum")
       .sort(([a], [b]) => (a < b ? -1 : 1))
