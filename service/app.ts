@@ -8,6 +8,7 @@ import { openDataFolder } from "./seed";
 import { createHttpServer, type Reply } from "./server";
 import { type LogSink, ServiceLog } from "./serviceLog";
 import type { Settings } from "./settings";
+import { StorageGuard } from "./storageGuard";
 import { Store } from "./store";
 
 /** The whole service in one process: data, figures, the live flow and the HTTP front. */
@@ -31,9 +32,11 @@ export class Service {
     this.db = openDataFolder(settings.dataDir, settings.seed, Date.now(), (line) =>
       this.log.write("data folder", line),
     );
-    this.store = new Store(this.db);
+    this.store = new Store(this.db, new StorageGuard(this.log));
     this.figures = new Figures(this.store);
-    this.liveFlow = new LiveFlow(this.store, settings.seed, settings.liveIntervalMs);
+    this.liveFlow = new LiveFlow(this.store, settings.seed, settings.liveIntervalMs, (error) =>
+      this.log.write("live flow", `live flow step failed: ${(error as Error).stack ?? String(error)}`),
+    );
     const http = createHttpServer({
       settings,
       store: this.store,
@@ -79,6 +82,15 @@ export class Service {
   async resume(): Promise<void> {
     if (this.server.listening) return;
     await this.listen(this.boundPort);
+  }
+
+  /**
+   * For tests of a full disk: caps the database at its present size, so that SQLite fails every write that
+   * needs one more page exactly as on a full disk (SQLITE_FULL); false lifts the cap.
+   */
+  capStorage(capped: boolean): void {
+    const pages = capped ? Number(this.db.pragma("page_count", { simple: true })) : 0xfffffffe;
+    this.db.pragma(`max_page_count = ${pages}`);
   }
 
   async close(): Promise<void> {

@@ -15,6 +15,8 @@ export const codes = {
   /** The service cannot take the call now (its memory of recent calls is full); the same call may be tried later. */
   busy: -503,
   sessionExpired: -501,
+  /** The data's storage is full or failing: reads are answered, writes (a sign-in among them) are not. */
+  storageFull: -507,
 } as const;
 
 export const okMsg = "成功";

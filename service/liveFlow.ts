@@ -1,4 +1,5 @@
 import { mixSeed, Random } from "./random";
+import { StorageUnavailable } from "./storageGuard";
 import type { Site, Store } from "./store";
 
 /**
@@ -13,6 +14,8 @@ export class LiveFlow {
     private readonly store: Store,
     seed: number,
     private readonly intervalMs: number,
+    /** Told of a step that failed for another reason than the storage (which its guard reports). */
+    private readonly onError: (error: unknown) => void,
     private readonly clock: () => number = Date.now,
   ) {
     this.random = new Random(mixSeed(seed, 0x11fe));
@@ -33,8 +36,19 @@ export class LiveFlow {
     this.timer = null;
   }
 
-  /** One step of the flow; public so that it can be driven without waiting for the timer. */
+  /**
+   * One step of the flow; public so that it can be driven without waiting for the timer. It never throws:
+   * a step that cannot be written is skipped, and the flow goes on with the next one.
+   */
   tick(): void {
+    try {
+      this.step();
+    } catch (error) {
+      if (!(error instanceof StorageUnavailable)) this.onError(error);
+    }
+  }
+
+  private step(): void {
     const now = this.clock();
     // One order for one site of each merchant, so that whichever site a dashboard shows changes soon.
     const byMerchant = new Map<number, Site[]>();

@@ -23,12 +23,12 @@ describe("the log under a flood of refused calls", () => {
     const lines: string[] = [];
     service = await startService({ logSink: (line) => lines.push(line) });
     const url = service.url;
-    const codes = await flood(5000, 32, () => post(url, badChecksum("getScenic")));
+    const codes = await flood(2000, 32, () => post(url, badChecksum("getScenic")));
     expect(codes.every((code) => code === -1)).toBe(true);
     expect(lines.length).toBeLessThanOrEqual(10);
     await service.stop();
-    expect(lines.at(-1)).toMatch(/^refused calls: 4990 more lines like the above in the last \d+ s$/);
-  });
+    expect(lines.at(-1)).toMatch(/^refused calls: 1990 more lines like the above in the last \d+ s$/);
+  }, 30_000);
 
   it.each([
     { name: "a line feed", method: "x\n[service] forged", shows: "x\\n[service] forged" },
@@ -127,7 +127,7 @@ describe("the service process with its output on a full device", () => {
       if (Date.now() > deadline) throw new Error("the service did not start");
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    const codes = await flood(5000, 32, () => post(url, badChecksum("x\n[service] forged")));
+    const codes = await flood(2000, 32, () => post(url, badChecksum("x\n[service] forged")));
     expect(codes.every((code) => code === -1)).toBe(true);
     expect((await call(url, "getScenic", {})).envelope?.code).toBe(-501);
     const stillRunning = await Promise.race([

@@ -3,6 +3,7 @@ import { emptyFigures, emptyOrderPage, type Figures } from "./figures";
 import { isRecord, type Json, type JsonRecord, toJsonText } from "./json";
 import { parseDayText } from "./localTime";
 import { verifyPassword } from "./passwords";
+import { StorageUnavailable } from "./storageGuard";
 import type { Store } from "./store";
 import type { AcceptedCall } from "./wire";
 
@@ -161,8 +162,13 @@ async function login(call: AcceptedCall, ctx: OperationContext): Promise<Answer>
   const row = account === "" ? undefined : ctx.store.account(account);
   const matches = await verifyPassword(password, row?.hash);
   if (!row || !matches) return { code: codes.badLogin, msg: "帐号或密码错误", dataText: "{}", verdict: "ok" };
-  const token = ctx.store.createSession(row.merchantId, account, Date.now(), ctx.sessionTtlMs);
-  return answer(toJsonText({ data: token }));
+  try {
+    const token = ctx.store.createSession(row.merchantId, account, ctx.now, ctx.sessionTtlMs);
+    return answer(toJsonText({ data: token }));
+  } catch (error) {
+    if (!(error instanceof StorageUnavailable)) throw error;
+    return refusal(codes.storageFull, "服务器存储空间不足，暂时无法登录，请稍后再试", "storage unavailable");
+  }
 }
 
 /** An operation for signed-in merchants: the session is checked first, then `run` answers for its merchant. */

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { type Db, orderState } from "./database";
 import { dayKeyOf, hourOf } from "./localTime";
+import type { StorageGuard } from "./storageGuard";
 
 export interface Site {
   id: bigint;
@@ -145,7 +146,10 @@ export class Store {
   /** Sites never change while the service runs; only existing ones are remembered. */
   private readonly sites = new Map<bigint, Site>();
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly guard: StorageGuard,
+  ) {
     this.s = prepareStatements(db);
   }
 
@@ -168,9 +172,13 @@ export class Store {
 
   /** A new random session token; only its hash is stored, so a copy of the data folder signs no one in. */
   createSession(merchantId: number, account: string, now: number, ttlMs: number): string {
-    this.s.prune.run(now);
     const token = randomBytes(24).toString("base64url");
-    this.s.insertSession.run(tokenHash(token), merchantId, account, now + ttlMs);
+    this.guard.write(
+      this.db.transaction(() => {
+        this.s.prune.run(now);
+        this.s.insertSession.run(tokenHash(token), merchantId, account, now + ttlMs);
+      }),
+    );
     return token;
   }
 
@@ -193,7 +201,7 @@ export class Store {
   }
 
   expireSessions(): void {
-    this.s.expireAll.run();
+    this.guard.write(() => this.s.expireAll.run());
     this.liveSessions.clear();
   }
 
@@ -287,21 +295,23 @@ export class Store {
     const at = order.at ?? now;
     const day = dayKeyOf(at);
     const amountFen = chosen.priceFen * num;
-    const id = this.db.transaction(() => {
-      const result = this.s.insertOrder.run(
-        siteId,
-        chosen.id,
-        order.clientId ?? 100000 + (at % 900000),
-        num,
-        amountFen,
-        order.channel ?? 1,
-        at,
-        day,
-        hourOf(at),
-      );
-      this.s.addPay.run(siteId, day, amountFen);
-      return Number(result.lastInsertRowid);
-    })();
+    const id = this.guard.write(
+      this.db.transaction(() => {
+        const result = this.s.insertOrder.run(
+          siteId,
+          chosen.id,
+          order.clientId ?? 100000 + (at % 900000),
+          num,
+          amountFen,
+          order.channel ?? 1,
+          at,
+          day,
+          hourOf(at),
+        );
+        this.s.addPay.run(siteId, day, amountFen);
+        return Number(result.lastInsertRowid);
+      }),
+    );
     this.changed(siteId);
     const row = this.order(id);
     if (!row) throw new Error("order vanished after insert");
@@ -319,10 +329,12 @@ export class Store {
     if (candidates.length === 0) return null;
     const chosen = candidates[Math.min(candidates.length - 1, pick(candidates.length))];
     if (!chosen) return null;
-    this.db.transaction(() => {
-      this.s.markRefunded.run(now, hourOf(now), chosen.id);
-      this.s.addRefund.run(chosen.amountFen, siteId, chosen.day);
-    })();
+    this.guard.write(
+      this.db.transaction(() => {
+        this.s.markRefunded.run(now, hourOf(now), chosen.id);
+        this.s.addRefund.run(chosen.amountFen, siteId, chosen.day);
+      }),
+    );
     this.changed(siteId);
     return this.order(chosen.id) ?? null;
   }

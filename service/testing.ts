@@ -62,6 +62,8 @@ export interface ServiceHandle {
   addOrder(siteId: bigint, opts?: AddOrderOptions): AddedOrder;
   /** Refunds one of the site's unused orders of today; null when there is none. */
   refundOrder(siteId: bigint): AddedOrder | null;
+  /** Makes the data's storage act full (true) or gives the space back (false). */
+  capStorage(capped: boolean): void;
   /** One step of the live flow, whether or not its timer runs. */
   tickLiveFlow(): void;
   suspend(): Promise<void>;
@@ -167,6 +169,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
       const order = store.refundOne(siteId, Date.now(), () => 0);
       return order ? describe(siteId, order) : null;
     },
+    capStorage: (capped) => service.capStorage(capped),
     tickLiveFlow: () => service.liveFlow.tick(),
     suspend: () => service.suspend(),
     resume: () => service.resume(),
