@@ -1,36 +1,29 @@
 // The income of the last seven days, one horizontal bar per day.
 
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { type DayIncome, WeeklyIncomeData } from "../../models/WeeklyIncomeData";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
-import { type BarPoint, HorizontalBars, lightChartColors } from "./charts";
+import { BandChart, type BandPoint, lightChartColors } from "./charts";
 import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
 
-/** One bar: the day's label and its income in yuan. */
-export interface DayBar {
-  label: string;
-  value: bigint;
+/**
+ * The bars of an answer, in the order received; the first day is always today, whatever it is called. A bar's
+ * length is the income in yuan as drawn, and its label that number as a plain decimal (1280 is labelled 1280).
+ */
+export function dayBarsOf(days: readonly DayIncome[]): BandPoint[] {
+  return days.map((day, i) => {
+    const value = Number(day.income);
+    return { label: i === 0 ? "今天" : day.weekDay, value, valueText: String(value) };
+  });
 }
-
-/** The bars of an answer, in the order received; the first day is always today, whatever it is called. */
-export function dayBarsOf(days: readonly DayIncome[]): DayBar[] {
-  return days.map((day, i) => ({ label: i === 0 ? "今天" : day.weekDay, value: day.income }));
-}
-
-/** A bar's value label: the income as a plain decimal integer (1280 is labelled 1280). */
-const incomeText = (value: number): string => String(value);
 
 export function WeekIncomePanel() {
   const { w, t } = useDesign();
-  const [points, setPoints] = useState<DayBar[]>([]);
+  const [points, setPoints] = useState<BandPoint[]>([]);
   const [focused, setFocused] = useState(false);
   const frame = useRef<HTMLElement | null>(null);
   const [content, size] = useContentBox();
-  const bars = useMemo<BarPoint[]>(
-    () => points.map((p) => ({ label: p.label, value: Number(p.value) })),
-    [points],
-  );
 
   usePanelData({
     method: "getIncome",
@@ -63,12 +56,12 @@ export function WeekIncomePanel() {
       {points.length === 0 ? (
         <CentredText text="没有数据" />
       ) : size.width > 0 ? (
-        <HorizontalBars
+        <BandChart
+          orientation="bars"
           width={size.width}
           height={size.height}
-          points={bars}
+          points={points}
           fontSize={t(16)}
-          formatValue={incomeText}
           colors={lightChartColors}
         />
       ) : null}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PeriodIncome } from "../../models/YearData";
-import { columnHeight, columnLabel, periodColumnsOf } from "./YearIncomePanel";
+import { columnHeight, columnLabel, yearColumnsOf } from "./YearIncomePanel";
 
 describe("annual columns", () => {
   it.each([
@@ -27,12 +27,16 @@ describe("annual columns", () => {
     expect(columnLabel(income)).toBe(label);
   });
 
-  it("keeps every period in the order received, labels as sent", () => {
-    const periods = [new PeriodIncome(5n, "1月"), new PeriodIncome(0n, "2月"), new PeriodIncome(7n, "1月")];
-    expect(periodColumnsOf(periods)).toEqual([
-      { time: "1月", income: 5n },
-      { time: "2月", income: 0n },
-      { time: "1月", income: 7n },
+  it("keeps every period in the order received, labelled as sent, drawn at the height with the finer label", () => {
+    const periods = [
+      new PeriodIncome(123456n, "1月"),
+      new PeriodIncome(0n, "2月"),
+      new PeriodIncome(10001n, "1月"),
+    ];
+    expect(yearColumnsOf(periods)).toEqual([
+      { label: "1月", value: 13, valueText: "12.3" },
+      { label: "2月", value: 0, valueText: "0.0" },
+      { label: "1月", value: 2, valueText: "1.0" },
     ]);
   });
 });

@@ -1,20 +1,10 @@
 // This year's income period by period, as columns in units of 10,000 yuan.
 
-import { useMemo, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { type PeriodIncome, YearData } from "../../models/YearData";
 import { useDesign } from "../../platform/designCanvas";
-import { type ColumnPoint, Columns, lightChartColors } from "./charts";
+import { BandChart, type BandPoint, lightChartColors } from "./charts";
 import { PanelFrame, useContentBox, usePanelData } from "./panel";
-
-/** One column: the period's label and its income in yuan, as received. */
-export interface PeriodColumn {
-  time: string;
-  income: bigint;
-}
-
-export function periodColumnsOf(periods: readonly PeriodIncome[]): PeriodColumn[] {
-  return periods.map((period) => ({ time: period.time, income: period.income }));
-}
 
 const TEN_THOUSAND = 10_000n;
 /** RGB (33, 150, 243). */
@@ -39,26 +29,25 @@ export function columnLabel(income: bigint): string {
   return `${sign}${tenths / 10n}.${tenths % 10n}`;
 }
 
+/** The columns of an answer: every period in the order received, labelled as sent. */
+export function yearColumnsOf(periods: readonly PeriodIncome[]): BandPoint[] {
+  return periods.map((period) => ({
+    label: period.time,
+    value: Number(columnHeight(period.income)),
+    valueText: columnLabel(period.income),
+  }));
+}
+
 export function YearIncomePanel() {
   const { h, t } = useDesign();
-  const [points, setPoints] = useState<PeriodColumn[]>([]);
-  const [selected, setSelected] = useState(-1);
+  const [points, setPoints] = useState<BandPoint[]>([]);
   const [content, size] = useContentBox();
-  const columns = useMemo<ColumnPoint[]>(
-    () =>
-      points.map((p) => ({
-        label: p.time,
-        value: Number(columnHeight(p.income)),
-        labelText: columnLabel(p.income),
-      })),
-    [points],
-  );
 
   usePanelData({
     method: "getYearData",
     call: (siteId) => ({ p: { scenicId: siteId }, extra: { pageNo: 1, pageSize: 6 } }),
     read: YearData.fromJson,
-    apply: (record) => setPoints(periodColumnsOf(record.data)),
+    apply: (record) => setPoints(yearColumnsOf(record.data)),
     loadAtStart: false,
   });
 
@@ -71,13 +60,12 @@ export function YearIncomePanel() {
       style={{ flex: "1 1 0", minWidth: 0, height: "100%", maxHeight: `${h(500)}px` }}
     >
       {size.width > 0 ? (
-        <Columns
+        <BandChart
+          orientation="columns"
           width={size.width}
           height={size.height}
-          points={columns}
+          points={points}
           color={COLUMN_COLOR}
-          selectedIndex={selected}
-          onSelect={setSelected}
           fontSize={t(16)}
           colors={lightChartColors}
           ariaLabel="本年收入(万元)"

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Columns } from "./Columns";
-import { HorizontalBars } from "./HorizontalBars";
+import { BandChart, type BandChartProps, type BandPoint } from "./BandChart";
 import { LineWithDots } from "./LineWithDots";
 import type { TextMeasurer } from "./measure";
 import { darkChartColors, lightChartColors, palette } from "./palette";
@@ -10,7 +9,6 @@ import { RingProgress } from "./RingProgress";
 
 /** Every text measures 8 px per character, so tests know which labels fit. */
 const measure = vi.fn<TextMeasurer>((el) => (el.textContent ?? "").length * 8);
-const format = (v: number) => String(v);
 
 beforeEach(() => {
   measure.mockClear();
@@ -49,23 +47,125 @@ async function mutationsDuring(root: Element, run: () => Promise<void>): Promise
 }
 
 const week = [
-  { label: "今天", value: 1280 },
-  { label: "周二", value: 0 },
-  { label: "周一", value: 15230 },
+  { label: "今天", value: 1280, valueText: "1280" },
+  { label: "周二", value: 0, valueText: "0" },
+  { label: "周一", value: 15230, valueText: "15230" },
 ];
 
-describe("HorizontalBars", () => {
-  const bars = (points: typeof week) => (
-    <HorizontalBars
-      width={640}
-      height={300}
-      points={points}
-      fontSize={14}
-      formatValue={format}
-      measure={measure}
-    />
+const year = [
+  { label: "1月", value: 13, valueText: "12.3" },
+  { label: "2月", value: 1, valueText: "0.3" },
+  { label: "3月", value: 0, valueText: "0.0" },
+  { label: "4月", value: 2, valueText: "1.0" },
+];
+
+type Points = readonly BandPoint[];
+
+const bars = (points: Points, props: Partial<BandChartProps> = {}) => (
+  <BandChart
+    orientation="bars"
+    width={640}
+    height={300}
+    points={points}
+    fontSize={14}
+    measure={measure}
+    {...props}
+  />
+);
+
+const cols = (points: Points) => (
+  <BandChart
+    orientation="columns"
+    width={640}
+    height={400}
+    points={points}
+    color="rgb(33, 150, 243)"
+    measure={measure}
+  />
+);
+
+/** What holds for either orientation: the marks, the band labels and the axis along which taps are read. */
+const orientations = [
+  {
+    orientation: "bars",
+    draw: bars,
+    points: week,
+    marks: ".bars rect",
+    bandLabels: ".categories",
+    across: "y",
+  },
+  {
+    orientation: "columns",
+    draw: cols,
+    points: year,
+    marks: ".columns rect",
+    bandLabels: ".periods",
+    across: "x",
+  },
+] as const;
+
+describe("BandChart, either orientation", () => {
+  it.each(orientations)(
+    "$orientation: measures the labels once, not again on animation frames or equal refreshes",
+    async ({ draw, points }) => {
+      const view = render(draw(points));
+      const measured = measure.mock.calls.length;
+      expect(measured).toBeGreaterThan(0);
+      view.rerender(draw(points.map((p) => ({ ...p }))));
+      await advance(400);
+      expect(measure.mock.calls.length).toBe(measured);
+    },
   );
 
+  it.each(orientations)(
+    "$orientation: a refresh with equal points changes nothing in the DOM and starts no animation",
+    async ({ draw, points }) => {
+      const raf = vi.spyOn(globalThis, "requestAnimationFrame");
+      const view = render(draw(points));
+      await advance(50);
+      const changes = await mutationsDuring(view.container, async () => {
+        view.rerender(draw(points.map((p) => ({ ...p }))));
+        await advance(400);
+      });
+      expect(changes).toBe(0);
+      expect(raf).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(orientations)(
+    "$orientation: a tap highlights the band nearest to it, its mark and its label",
+    ({ draw, points, marks, bandLabels, across }) => {
+      const { container } = render(draw(points));
+      const rects = all(container, marks);
+      const second = rects[1];
+      const middle =
+        across === "y"
+          ? num(second, "y") + num(second, "height") / 2
+          : num(second, "x") + num(second, "width") / 2 + 3;
+      const tap = across === "y" ? { clientX: 300, clientY: middle } : { clientX: middle, clientY: 5 };
+      fireEvent.click(container.querySelector("svg") as SVGSVGElement, tap);
+      const highlighted = points.map((_, i) => i === 1);
+      expect(rects.map((r) => r.getAttribute("stroke") !== "none")).toEqual(highlighted);
+      expect(rects.map((r) => r.getAttribute("data-selected") === "true")).toEqual(highlighted);
+      expect(
+        all(container, `${bandLabels} text`).map((t) => t.getAttribute("font-weight") === "bold"),
+      ).toEqual(highlighted);
+    },
+  );
+
+  it.each(orientations)(
+    "$orientation: draws an empty frame without points and ignores taps",
+    ({ draw, marks }) => {
+      const { container } = render(draw([]));
+      const svg = container.querySelector("svg") as SVGSVGElement;
+      fireEvent.click(svg, { clientX: 100, clientY: 100 });
+      expect(all(container, marks)).toHaveLength(0);
+      expect(all(container, ".values text")).toHaveLength(0);
+    },
+  );
+});
+
+describe("BandChart as bars", () => {
   it("draws one bar per point with the categories top to bottom and a value label each", () => {
     const { container } = render(bars(week));
     const rects = all<SVGRectElement>(container, ".bars rect");
@@ -100,8 +200,8 @@ describe("HorizontalBars", () => {
   it("a label that does not fit in a short bar goes beyond it", () => {
     const { container } = render(
       bars([
-        { label: "a", value: 100 },
-        { label: "b", value: 1_000_000 },
+        { label: "a", value: 100, valueText: "100" },
+        { label: "b", value: 1_000_000, valueText: "1000000" },
       ]),
     );
     expect(all(container, ".values text").map((l) => l.getAttribute("data-inside"))).toEqual([
@@ -110,32 +210,11 @@ describe("HorizontalBars", () => {
     ]);
   });
 
-  it("measures the labels once, not again on animation frames or equal refreshes", async () => {
-    const view = render(bars(week));
-    const measured = measure.mock.calls.length;
-    expect(measured).toBeGreaterThan(0);
-    view.rerender(bars(week.map((p) => ({ ...p }))));
-    await advance(400);
-    expect(measure.mock.calls.length).toBe(measured);
-  });
-
-  it("a refresh with equal points changes nothing in the DOM and starts no animation", async () => {
-    const raf = vi.spyOn(globalThis, "requestAnimationFrame");
-    const view = render(bars(week));
-    await advance(50);
-    const changes = await mutationsDuring(view.container, async () => {
-      view.rerender(bars(week.map((p) => ({ ...p }))));
-      await advance(400);
-    });
-    expect(changes).toBe(0);
-    expect(raf).not.toHaveBeenCalled();
-  });
-
   it("keeps its elements and animates them to new values", async () => {
     const view = render(bars(week));
     const before = all(view.container, ".bars rect");
     const w0 = num(before[0], "width");
-    view.rerender(bars([{ ...week[0], value: 15230 } as (typeof week)[0], week[1], week[2]] as typeof week));
+    view.rerender(bars([{ label: "今天", value: 15230, valueText: "15230" }, ...week.slice(1)]));
     await advance(150);
     const mid = num(all(view.container, ".bars rect")[0], "width");
     await advance(300);
@@ -147,65 +226,20 @@ describe("HorizontalBars", () => {
     expect(num(after[0], "width")).toBeCloseTo(num(after[2], "width"));
   });
 
-  it("a tap highlights the nearest bar", () => {
-    const { container } = render(bars(week));
-    const rects = all(container, ".bars rect");
-    const third = rects[2];
-    const y = num(third, "y") + num(third, "height") / 2;
-    fireEvent.click(container.querySelector("svg") as SVGSVGElement, { clientX: 300, clientY: y });
-    expect(rects.map((r) => r.getAttribute("stroke") !== "none")).toEqual([false, false, true]);
-  });
-
   it("draws with the dark preset by default, or the preset and label colour it is given", () => {
     const dark = render(bars(week)).container;
     expect(dark.querySelector(".grid")?.getAttribute("stroke")).toBe(darkChartColors.grid);
     expect(dark.querySelector(".categories")?.getAttribute("fill")).toBe(darkChartColors.label);
     cleanup();
-    const light = render(
-      <HorizontalBars
-        width={640}
-        height={300}
-        points={week}
-        fontSize={14}
-        formatValue={format}
-        colors={lightChartColors}
-        labelColor="#333333"
-      />,
-    ).container;
+    const light = render(bars(week, { colors: lightChartColors, labelColor: "#333333" })).container;
     expect(light.querySelector(".axis")?.getAttribute("stroke")).toBe(lightChartColors.axis);
     expect(light.querySelector(".categories")?.getAttribute("fill")).toBe("#333333");
   });
-
-  it("draws an empty frame without points", () => {
-    const { container } = render(bars([]));
-    expect(container.querySelector("svg")).not.toBeNull();
-    expect(all(container, ".bars rect")).toHaveLength(0);
-    expect(all(container, ".values text")).toHaveLength(0);
-  });
 });
 
-const year = [
-  { label: "1月", value: 13, labelText: "12.3" },
-  { label: "2月", value: 1, labelText: "0.3" },
-  { label: "3月", value: 0, labelText: "0.0" },
-  { label: "4月", value: 2, labelText: "1.0" },
-];
-
-describe("Columns", () => {
-  const cols = (points: typeof year, selectedIndex: number, onSelect: (i: number) => void) => (
-    <Columns
-      width={640}
-      height={400}
-      points={points}
-      color="rgb(33, 150, 243)"
-      selectedIndex={selectedIndex}
-      onSelect={onSelect}
-      measure={measure}
-    />
-  );
-
+describe("BandChart as columns", () => {
   it("draws the columns left to right with period labels below and value labels", () => {
-    const { container } = render(cols(year, -1, () => undefined));
+    const { container } = render(cols(year));
     const rects = all(container, ".columns rect");
     expect(rects.map((r) => num(r, "x"))).toEqual([...rects.map((r) => num(r, "x"))].sort((a, b) => a - b));
     expect(all(container, ".periods text").map((t) => t.textContent)).toEqual(["1月", "2月", "3月", "4月"]);
@@ -217,48 +251,12 @@ describe("Columns", () => {
 
   it("labels go inside columns tall and wide enough for them and above the others", () => {
     // 355 px of plot for 0..14: a column of 1 is 25 px tall, room for a 12 px line with 5 px above and below.
-    const { container } = render(cols(year, -1, () => undefined));
+    const { container } = render(cols(year));
     const inside = all(container, ".values text").map((l) => l.getAttribute("data-inside"));
     expect(inside).toEqual(["true", "true", "false", "true"]);
     const [tall] = all(container, ".columns rect");
     const [label] = all(container, ".values text");
     expect(num(label, "y")).toBeGreaterThan(num(tall, "y"));
-  });
-
-  it("a tap reports the column nearest by x; the chart shows the selection it is given", () => {
-    const onSelect = vi.fn();
-    const view = render(cols(year, -1, onSelect));
-    const rects = all(view.container, ".columns rect");
-    const x = num(rects[1], "x") + num(rects[1], "width") / 2 + 3;
-    fireEvent.click(view.container.querySelector("svg") as SVGSVGElement, { clientX: x, clientY: 5 });
-    expect(onSelect).toHaveBeenCalledWith(1);
-    expect(rects.map((r) => r.getAttribute("data-selected"))).toEqual(["false", "false", "false", "false"]);
-    view.rerender(cols(year, 1, onSelect));
-    expect(rects.map((r) => r.getAttribute("data-selected"))).toEqual(["false", "true", "false", "false"]);
-  });
-
-  it("calls the latest handler even when the points did not change", () => {
-    const first = vi.fn();
-    const second = vi.fn();
-    const view = render(cols(year, -1, first));
-    view.rerender(
-      cols(
-        year.map((p) => ({ ...p })),
-        -1,
-        second,
-      ),
-    );
-    fireEvent.click(view.container.querySelector("svg") as SVGSVGElement, { clientX: 600, clientY: 5 });
-    expect(first).not.toHaveBeenCalled();
-    expect(second).toHaveBeenCalledWith(3);
-  });
-
-  it("draws an empty frame without points and ignores taps", () => {
-    const onSelect = vi.fn();
-    const { container } = render(cols([], -1, onSelect));
-    expect(all(container, ".columns rect")).toHaveLength(0);
-    fireEvent.click(container.querySelector("svg") as SVGSVGElement, { clientX: 100, clientY: 100 });
-    expect(onSelect).not.toHaveBeenCalled();
   });
 });
 
@@ -380,39 +378,21 @@ describe("Ring", () => {
 
 describe("an animated change of the points", () => {
   const twoValues = (a: number) => [
-    { label: "a", value: a },
-    { label: "b", value: 100 },
+    { label: "a", value: a, valueText: String(a) },
+    { label: "b", value: 100, valueText: "100" },
   ];
   it.each([
     {
-      chart: "HorizontalBars",
+      chart: "bars",
       frame: ".grid, .axis, .ticks, .categories",
       marks: ".bars rect",
-      draw: (a: number) => (
-        <HorizontalBars
-          width={640}
-          height={300}
-          points={twoValues(a)}
-          fontSize={14}
-          formatValue={format}
-          measure={measure}
-        />
-      ),
+      draw: (a: number) => bars(twoValues(a)),
     },
     {
-      chart: "Columns",
+      chart: "columns",
       frame: ".grid, .axis, .ticks, .periods",
       marks: ".columns rect",
-      draw: (a: number) => (
-        <Columns
-          width={640}
-          height={400}
-          points={twoValues(a).map((p) => ({ ...p, labelText: String(p.value) }))}
-          selectedIndex={-1}
-          onSelect={() => undefined}
-          measure={measure}
-        />
-      ),
+      draw: (a: number) => cols(twoValues(a)),
     },
     {
       chart: "LineWithDots",

@@ -1,5 +1,4 @@
-export { type ColumnPoint, Columns, type ColumnsProps } from "./Columns";
-export { type BarPoint, HorizontalBars, type HorizontalBarsProps } from "./HorizontalBars";
+export { BandChart, type BandChartProps, type BandOrientation, type BandPoint } from "./BandChart";
 export { type LinePoint, LineWithDots, type LineWithDotsProps } from "./LineWithDots";
 export type { TextMeasurer } from "./measure";
 export {

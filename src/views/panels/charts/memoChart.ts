@@ -1,59 +1,38 @@
 import { Component, type ComponentType, type FunctionComponent, h } from "preact";
 
-type Callback = (...args: never[]) => unknown;
-type CallbackKeys<P> = { [K in keyof P]-?: P[K] extends Callback | undefined ? K : never }[keyof P];
-
 /**
  * Wraps a chart so that a parent re-render with equal props (a refresh that brought the same points) does not
  * render the chart at all. `equal` decides what "equal" means for the chart's props, e.g. points by content.
- *
- * The handlers named in `handlers` are left out of the comparison: the chart receives one stable function per
- * handler that calls the parent's latest one, so a parent may pass a new closure on every render for free.
  */
 export function memoChart<P extends object>(
   chart: FunctionComponent<P>,
   equal: (prev: P, next: P) => boolean,
-  handlers: readonly CallbackKeys<P>[] = [],
 ): ComponentType<P> {
   class Memoised extends Component<P> {
-    private readonly forwarded: Partial<P> = {};
-
-    constructor(props: P) {
-      super(props);
-      for (const key of handlers) {
-        const forward = (...args: never[]): unknown => {
-          const latest = (this.props as P)[key] as Callback | undefined;
-          return latest?.(...args);
-        };
-        (this.forwarded as Record<PropertyKey, unknown>)[key] = forward;
-      }
-    }
-
     override shouldComponentUpdate(next: P): boolean {
       return !equal(this.props as P, next);
     }
 
     override render(props: P) {
-      return h(chart as FunctionComponent<P>, handlers.length ? { ...props, ...this.forwarded } : props);
+      return h(chart, props);
     }
   }
   (Memoised as unknown as { displayName: string }).displayName = chart.displayName ?? chart.name;
   return Memoised;
 }
 
-/** Shallow equality of two props objects, with custom comparison for the named keys and skipped keys ignored. */
+/** Shallow equality of two props objects, with custom comparison for the named keys. */
 export function propsEqual<P extends object>(
   prev: P,
   next: P,
   custom: { [K in keyof P]?: (a: P[K], b: P[K]) => boolean },
-  skip: readonly (keyof P)[] = [],
 ): boolean {
   const keys = new Set<keyof P>([
     ...(Object.keys(prev) as (keyof P)[]),
     ...(Object.keys(next) as (keyof P)[]),
   ]);
   for (const k of keys) {
-    if (k === "children" || skip.includes(k)) continue;
+    if (k === "children") continue;
     const cmp = custom[k];
     if (cmp ? !cmp(prev[k], next[k]) : !Object.is(prev[k], next[k])) return false;
   }

@@ -1,12 +1,10 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { Columns } from "./Columns";
-import { HorizontalBars } from "./HorizontalBars";
+import { BandChart } from "./BandChart";
 import { LineWithDots } from "./LineWithDots";
 import type { TextMeasurer } from "./measure";
 
 const measure: TextMeasurer = (el) => (el.textContent ?? "").length * 8;
-const format = (v: number) => String(v);
 
 // One fake clock for the whole file: the charts' animations share one frame loop that remembers its last
 // step time, which a clock restarted per test would put in the future.
@@ -52,22 +50,21 @@ function shape(count: number, top: number): number[] {
 
 const charts = {
   bars: (top: number) => (
-    <HorizontalBars
+    <BandChart
+      orientation="bars"
       width={640}
       height={300}
-      points={shape(7, top).map((value, i) => ({ label: `第${i}天`, value }))}
+      points={shape(7, top).map((value, i) => ({ label: `第${i}天`, value, valueText: String(value) }))}
       fontSize={14}
-      formatValue={format}
       measure={measure}
     />
   ),
   columns: (top: number) => (
-    <Columns
+    <BandChart
+      orientation="columns"
       width={700}
       height={360}
-      points={shape(12, top).map((value, i) => ({ label: `${i + 1}月`, value, labelText: String(value) }))}
-      selectedIndex={-1}
-      onSelect={() => {}}
+      points={shape(12, top).map((value, i) => ({ label: `${i + 1}月`, value, valueText: String(value) }))}
       measure={measure}
     />
   ),
