@@ -1,5 +1,6 @@
 import type { Browser, Page, Request } from "@playwright/test";
 import type { Reply, ServiceHandle } from "../service/testing";
+import { formatIncome } from "../src/views/panels/todayText";
 import { expect, test } from "./fixtures";
 
 // The fault matrix across the whole dashboard. For every way a call can fail, the dashboard is first shown
@@ -217,9 +218,8 @@ function centreOf(
   siteId: bigint,
 ): { income: string; incomeNum: string; refundNum: string } {
   const f = service.todayFigures(siteId);
-  const s = String(f.income);
   return {
-    income: `${Number.isInteger(f.income) && !/e/i.test(s) ? `${s}.0` : s}元`,
+    income: formatIncome(f.income),
     incomeNum: String(f.incomeNum),
     refundNum: String(f.refundNum),
   };

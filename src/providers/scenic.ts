@@ -61,6 +61,29 @@ export class Scenic {
     if (i >= 0) this.listeners.splice(i, 1);
   }
 
+  /**
+   * Tells `listener` once per burst of notifications, in a microtask after the writing handler has finished:
+   * the writes of one handler (an id and a name, or the three figures of one answer) arrive as one. Returns
+   * the unsubscribe; after it, a burst already under way is not told either.
+   */
+  addBurstListener(listener: () => void): () => void {
+    let pending = false;
+    let live = true;
+    const notified = () => {
+      if (pending) return;
+      pending = true;
+      void Promise.resolve().then(() => {
+        pending = false;
+        if (live) listener();
+      });
+    };
+    this.addListener(notified);
+    return () => {
+      live = false;
+      this.removeListener(notified);
+    };
+  }
+
   private notify(): void {
     // A snapshot: a listener that unsubscribes (or subscribes another) while being told must not make
     // the others miss this notification or be told twice.
@@ -102,23 +125,7 @@ export function useScenicRead(): Scenic {
 export function useScenic(): Scenic {
   const scenic = useScenicRead();
   const [, bump] = useReducer<number, void>((n) => n + 1, 0);
-  useEffect(() => {
-    let pending = false;
-    let live = true;
-    const listener = () => {
-      if (pending) return;
-      pending = true;
-      queueMicrotask(() => {
-        pending = false;
-        if (live) bump();
-      });
-    };
-    scenic.addListener(listener);
-    return () => {
-      live = false;
-      scenic.removeListener(listener);
-    };
-  }, [scenic]);
+  useEffect(() => scenic.addBurstListener(bump), [scenic]);
   return scenic;
 }
 
@@ -132,21 +139,8 @@ export function useScenicCheck(check: (s: Scenic) => void): void {
   const latest = useRef(check);
   latest.current = check;
   useLayoutEffect(() => {
-    let pending = false;
-    let live = true;
-    const listener = () => {
-      if (pending) return;
-      pending = true;
-      queueMicrotask(() => {
-        pending = false;
-        if (live) latest.current(scenic);
-      });
-    };
-    scenic.addListener(listener);
+    const stop = scenic.addBurstListener(() => latest.current(scenic));
     latest.current(scenic);
-    return () => {
-      live = false;
-      scenic.removeListener(listener);
-    };
+    return stop;
   }, [scenic]);
 }

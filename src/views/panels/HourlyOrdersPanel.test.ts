@@ -8,9 +8,9 @@ const hours = (time: string[], payList: bigint[]) => new HourlyFigures(0n, 0n, 0
 describe("hourly points", () => {
   it("makes one point per hour label, counts from payList", () => {
     expect(hourPointsOf(hours(["9", "10", "11"], [4n, 0n, 2n]))).toEqual([
-      { position: 0n, count: 4n },
-      { position: 1n, count: 0n },
-      { position: 2n, count: 2n },
+      { x: 0, y: 4 },
+      { x: 1, y: 0 },
+      { x: 2, y: 2 },
     ]);
   });
 
@@ -23,11 +23,11 @@ describe("hourly points", () => {
       ),
     );
     expect(points).toHaveLength(24);
-    expect(points[23]).toEqual({ position: 23n, count: 46n });
+    expect(points[23]).toEqual({ x: 23, y: 46 });
   });
 
   it("ignores counts beyond the hour labels", () => {
-    expect(hourPointsOf(hours(["9"], [4n, 5n, 6n]))).toEqual([{ position: 0n, count: 4n }]);
+    expect(hourPointsOf(hours(["9"], [4n, 5n, 6n]))).toEqual([{ x: 0, y: 4 }]);
   });
 
   it("has no points without hour labels, whatever payList holds", () => {

@@ -1,6 +1,6 @@
 // Today's paid orders hour by hour, as a line with a dot at every hour.
 
-import { useMemo, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { HourInfoData, type HourlyFigures } from "../../models/HourInfoData";
 import { FormatError } from "../../models/reader";
 import { useDesign } from "../../platform/designCanvas";
@@ -8,21 +8,16 @@ import { debugLine } from "../../platform/diagnostics";
 import { type LinePoint, LineWithDots, lightChartColors } from "./charts";
 import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
 
-/** One point: the hour's position (0 for the first hour of the answer) and its count of paid orders. */
-export interface HourPoint {
-  position: bigint;
-  count: bigint;
-}
-
 /**
- * The points of an answer: as many as "time" has labels, the counts taken from "payList" in step.
+ * The points of an answer: as many as "time" has labels, each at the hour's position (0 for the first hour of
+ * the answer) with its count of paid orders, taken from "payList" in step.
  * A "payList" shorter than "time" leaves hours without a count, so the answer is unusable.
  */
-export function hourPointsOf(data: HourlyFigures): HourPoint[] {
+export function hourPointsOf(data: HourlyFigures): LinePoint[] {
   if (data.payList.length < data.time.length) {
     throw new FormatError(`"payList" has fewer entries than "time"`);
   }
-  return data.time.map((_, i) => ({ position: BigInt(i), count: data.payList[i] as bigint }));
+  return data.time.map((_, i) => ({ x: i, y: Number(data.payList[i]) }));
 }
 
 /** A list as the diagnostics write it: the elements separated by ", " inside square brackets. */
@@ -35,12 +30,8 @@ const LINE_COLOR = "#2196F3";
 
 export function HourlyOrdersPanel() {
   const { w, t } = useDesign();
-  const [points, setPoints] = useState<HourPoint[]>([]);
+  const [points, setPoints] = useState<LinePoint[]>([]);
   const [content, size] = useContentBox();
-  const line = useMemo<LinePoint[]>(
-    () => points.map((p) => ({ x: Number(p.position), y: Number(p.count) })),
-    [points],
-  );
 
   usePanelData({
     method: "getScenicHourInfo",
@@ -67,7 +58,7 @@ export function HourlyOrdersPanel() {
         <LineWithDots
           width={size.width}
           height={size.height}
-          points={line}
+          points={points}
           color={LINE_COLOR}
           fontSize={t(16)}
           colors={lightChartColors}

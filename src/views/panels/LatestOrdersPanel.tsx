@@ -7,11 +7,6 @@ import { fillParent } from "../../platform/fillParent";
 import { clockTimeOf, localDateText } from "./dates";
 import { PanelFrame, panelTextColor, usePanelData } from "./panel";
 
-/** The date of the call: the local day, which is what the service keys the order list by. */
-export function getToDay(now: Date = new Date()): string {
-  return localDateText(now);
-}
-
 /** An address from the service is used only when it is an absolute http: or https: URL. */
 export function pictureUrl(address: string): string | undefined {
   let url: URL;
@@ -101,7 +96,8 @@ export function LatestOrdersPanel() {
   usePanelData({
     method: "getOrderList",
     call: (siteId) => ({
-      p: { scenicId: siteId, date: getToDay(), type: 0 },
+      // The service keys the order list by the local day.
+      p: { scenicId: siteId, date: localDateText(new Date()), type: 0 },
       extra: { pageNo: 1, pageSize: 6 },
     }),
     read: OrderListData.fromJson,

@@ -36,15 +36,6 @@ export interface PanelSource<R> {
 }
 
 /**
- * The decimal form of a float as the service and the diagnostics spell it: always with a fraction
- * ("100.0", "12.5"), so an income reads the same in a log whether or not it has cents.
- */
-export function decimalText(value: number): string {
-  const s = String(value);
-  return Number.isInteger(value) && !/e/i.test(s) ? `${s}.0` : s;
-}
-
-/**
  * The panel pattern. Holds the site id and income that the panel last saw (0 and 0.0 at first) and
  * compares them with `Scenic` right after mount and after every batch of notifications: a new id
  * starts a load, and, independently, a new income starts another, so one check may start two loads

@@ -1,13 +1,16 @@
-/**
- * Texts of the today summary. The income is the shortest text that reads back as the same double (what
- * Number.prototype.toString already gives, exponent form from 1e21 up and below 1e-6), except that a whole
- * number keeps a point and one zero so that "1280.0元" does not read like a count.
- */
+/** Texts of the today summary, and the income as the diagnostics write it. */
+
+/** The income on the today summary: its digits and the yuan sign. */
 export function formatIncome(income: number): string {
-  return `${incomeDigits(income)}元`;
+  return `${incomeText(income)}元`;
 }
 
-function incomeDigits(value: number): string {
+/**
+ * An income as the service and the diagnostics spell it: the shortest text that reads back as the same double
+ * (what Number.prototype.toString already gives, exponent form from 1e21 up and below 1e-6), except that a
+ * whole number keeps a point and one zero ("1280.0"), so that it does not read like a count.
+ */
+export function incomeText(value: number): string {
   // String(-0) drops the sign; -0.0 is what the double holds, so keep it.
   if (Object.is(value, -0)) return "-0.0";
   const digits = String(value);
