@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "preact/hooks";
 import { debugLine } from "./diagnostics";
 import { isBackKey } from "./keys";
 
@@ -181,18 +180,4 @@ export function uninstallBackSources(): void {
   if (onPopState) window.removeEventListener("popstate", onPopState);
   onKeyDown = null;
   onPopState = null;
-}
-
-/**
- * The calling page's back guard while it is mounted. Cleared on unmount only if still its own, so a
- * replacing page's guard survives the old page leaving after it.
- */
-export function useBackGuard(next: Guard): void {
-  const latest = useRef(next);
-  latest.current = next;
-  useEffect(() => {
-    const mine: Guard = () => latest.current();
-    setBackGuard(mine);
-    return () => clearBackGuard(mine);
-  }, []);
 }

@@ -1,57 +1,32 @@
 import { describe, expect, it } from "vitest";
-import { createExitHandle, EXIT_HINT, isWithinExitWindow } from "./exitWindow";
+import { createExitHandle } from "./exitWindow";
 
-describe("isWithinExitWindow", () => {
-  it.each([
-    [undefined, 0, false],
-    [undefined, 5000, false],
-    [1000, 1000, true],
-    [1000, 2999, true],
-    [1000, 3000, true],
-    [1000, 3001, false],
-    [1000, 3000.5, false],
-  ])("last press %s, now %s → %s", (last, now, within) => {
-    expect(isWithinExitWindow(last, now)).toBe(within);
-  });
-});
-
-function handleAt(times: number[]) {
+/** Presses the back key at each of `times` (ms) and tells what each press did and which hints were shown. */
+async function pressAt(times: number[]): Promise<{ closed: boolean[]; hints: string[] }> {
   const hints: string[] = [];
   let i = 0;
   const exitHandle = createExitHandle({
-    now: () => times[i++] ?? Number.NaN,
+    now: () => times[i] ?? Number.NaN,
     hint: (text) => hints.push(text),
   });
-  return { exitHandle, hints };
+  const closed: boolean[] = [];
+  for (; i < times.length; i++) closed.push(await exitHandle());
+  return { closed, hints };
 }
 
-describe("_exitHandle", () => {
-  it("refuses the first press with the hint", async () => {
-    const { exitHandle, hints } = handleAt([10_000]);
-    expect(await exitHandle()).toBe(false);
-    expect(hints).toEqual([EXIT_HINT]);
-    expect(EXIT_HINT).toBe("再按一次退出APP");
-  });
-
-  it("lets a second press exactly 2 s later proceed", async () => {
-    const { exitHandle, hints } = handleAt([10_000, 12_000]);
-    expect(await exitHandle()).toBe(false);
-    expect(await exitHandle()).toBe(true);
-    expect(hints).toHaveLength(1);
-  });
-
-  it("refuses a second press 2 s + 1 ms later and shows the hint again", async () => {
-    const { exitHandle, hints } = handleAt([10_000, 12_001]);
-    expect(await exitHandle()).toBe(false);
-    expect(await exitHandle()).toBe(false);
-    expect(hints).toEqual([EXIT_HINT, EXIT_HINT]);
-  });
-
-  it("restarts the window from a refused press", async () => {
-    // 0 arms, 2500 is too late and re-arms, 4400 is within 2 s of 2500
-    const { exitHandle } = handleAt([0, 2500, 4400]);
-    expect(await exitHandle()).toBe(false);
-    expect(await exitHandle()).toBe(false);
-    expect(await exitHandle()).toBe(true);
+describe("the exit window of the back key", () => {
+  it.each([
+    ["a single press", [10_000], [false]],
+    ["a second press exactly 2 s later", [10_000, 12_000], [false, true]],
+    ["a second press at once", [10_000, 10_000], [false, true]],
+    ["a second press 2 s + 1 ms later", [10_000, 12_001], [false, false]],
+    ["a second press half a ms past the bound", [1000, 3000.5], [false, false]],
+    // 0 arms, 2500 is too late and re-arms, 4400 is within 2 s of 2500.
+    ["a press within 2 s of a refused late one", [0, 2500, 4400], [false, false, true]],
+  ])("%s", async (_, times, closed) => {
+    const result = await pressAt(times);
+    expect(result.closed).toEqual(closed);
+    // Every refused press shows the hint; the one that closes shows nothing.
+    expect(result.hints).toEqual(closed.filter((c) => !c).map(() => "再按一次退出APP"));
   });
 });

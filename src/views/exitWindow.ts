@@ -1,10 +1,10 @@
 /** How long after a refused back press a second press closes the application; the bound itself counts. */
-export const EXIT_WINDOW_MS = 2000;
+const EXIT_WINDOW_MS = 2000;
 
-export const EXIT_HINT = "再按一次退出APP";
+const EXIT_HINT = "再按一次退出APP";
 
 /** True when `now` lies within the exit window that opened at `lastPressedAt` (both in milliseconds). */
-export function isWithinExitWindow(lastPressedAt: number | undefined, now: number): boolean {
+function isWithinExitWindow(lastPressedAt: number | undefined, now: number): boolean {
   return lastPressedAt !== undefined && now - lastPressedAt <= EXIT_WINDOW_MS;
 }
 

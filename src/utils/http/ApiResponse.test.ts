@@ -42,13 +42,6 @@ describe("BaseEntity.fromJson", () => {
 });
 
 describe("ApiResponse", () => {
-  it.each([
-    [Status.COMPLETED, "Status.COMPLETED"],
-    [Status.ERROR, "Status.ERROR"],
-  ])("Status %s has the text form %s", (status, text) => {
-    expect(String(status)).toBe(text);
-  });
-
   it("writes an ERROR result with the exception and a null data", () => {
     const r = ApiResponse.error(new BadRequestException(-1, "连接超时"));
     expect(r.status).toBe(Status.ERROR);

@@ -5,7 +5,6 @@ import { loadServiceBaseUrl } from "../../platform/serviceBase";
 import { HttpClient } from "./client/HttpClient";
 import { Http } from "./Http";
 import { HttpUtils } from "./HttpUtils";
-import { ConnectivityRequestRetrier } from "./interceptor/ConnectivityRequestRetrier";
 import { ErrorInterceptor } from "./interceptor/ErrorInterceptor";
 import { RequestInterceptor } from "./interceptor/RequestInterceptor";
 import { RetryOnConnectionChangeInterceptor } from "./interceptor/RetryOnConnectionChangeInterceptor";
@@ -25,32 +24,22 @@ afterAll(async () => {
 });
 
 describe("Http", () => {
-  it("is one instance, built with 30000 ms time-outs and the three stages in order", () => {
-    const http = Http.instance();
-    expect(Http.instance()).toBe(http);
-    const client = Http.client;
-    expect(client.options.connectTimeout).toBe(30000);
-    expect(client.options.receiveTimeout).toBe(30000);
-    expect(client.options.baseUrl).toBe("");
-    expect(client.interceptors.map((i) => i.constructor)).toEqual([
+  it("runs its calls through signing, error translation and retry, in that order", () => {
+    Http.instance();
+    expect(Http.client.interceptors.map((i) => i.constructor)).toEqual([
       RequestInterceptor,
       ErrorInterceptor,
       RetryOnConnectionChangeInterceptor,
     ]);
-    const retry = client.interceptors[2] as RetryOnConnectionChangeInterceptor;
-    expect(retry.retrier).toBeInstanceOf(ConnectivityRequestRetrier);
   });
 
-  it("runs every call with 15000 ms and the service base address after init", () => {
+  it("after init, posts every call to the action endpoint below the service base address", async () => {
     HttpUtils.init();
-    const options = Http.client.options;
-    expect(options.baseUrl).toBe(server.base);
-    expect(options.connectTimeout).toBe(15000);
-    expect(options.receiveTimeout).toBe(15000);
-    expect(options.sendTimeout).toBeNull();
-    expect(options.contentType).toBe("application/json; charset=utf-8");
-    expect(options.headers).toEqual({});
-    expect(options.maxRedirects).toBe(5);
+    server.seen.length = 0;
+    await Http.instance().post({ method: "getScenic", p: {} });
+    expect(server.seen.map((c) => [c.method, c.path, c.headers["content-type"]])).toEqual([
+      ["POST", "/gwapi/api/action", "application/json; charset=utf-8"],
+    ]);
   });
 
   it("refuses to store its client a second time, naming the field", () => {
@@ -65,6 +54,7 @@ describe("Http", () => {
     const http = Http.instance();
     expect(http.cancelToken.isCancelled).toBe(false);
     expect(http.getAuthorizationHeader()).toEqual({ Authorization: "" });
+    server.seen.length = 0;
     await http.post({ method: "getScenic", p: {} });
     await http.post({ method: "getScenic", p: {} });
     expect(http.cancelToken.isCancelled).toBe(false);

@@ -1,0 +1,68 @@
+// The two answers that list incomes by a label: the last seven days ("getIncome", labelled by "weekDay") and
+// this year's periods ("getYearData", labelled by "time"). They are read by the same rules.
+
+import { describe, expect, it } from "vitest";
+import { FormatError, parseJson, toJsonText } from "./reader";
+import { WeeklyIncomeData } from "./WeeklyIncomeData";
+import { YearData } from "./YearData";
+
+const answers = [
+  {
+    answer: "WeeklyIncomeData",
+    label: "weekDay",
+    entries: (json: string) =>
+      WeeklyIncomeData.fromJson(parseJson(json)).data.map((d) => [d.income, d.weekDay]),
+    again: (json: string) => toJsonText(WeeklyIncomeData.fromJson(parseJson(json)).toJson()),
+  },
+  {
+    answer: "YearData",
+    label: "time",
+    entries: (json: string) => YearData.fromJson(parseJson(json)).data.map((d) => [d.income, d.time]),
+    again: (json: string) => toJsonText(YearData.fromJson(parseJson(json)).toJson()),
+  },
+];
+
+describe.each(answers)("$answer", ({ label, entries, again }) => {
+  /** One entry as the service writes it; `text` is the label's JSON. */
+  const entry = (income: string, text = '"a"') => `{"income":${income},"${label}":${text}}`;
+  const answer = (...list: string[]) => `{"data":[${list.join(",")}]}`;
+
+  it("reads the entries in the order received, incomes as exact 64-bit integers, beside other keys", () => {
+    const json = answer(entry("1280", '"周四"'), entry("9223372036854775807", '"1月"'), entry("0", '"周二"'));
+    expect(entries(json.replace(/}$/, ',"extra":1}'))).toEqual([
+      [1280n, "周四"],
+      [9223372036854775807n, "1月"],
+      [0n, "周二"],
+    ]);
+  });
+
+  it("reads an empty list", () => {
+    expect(entries(answer())).toEqual([]);
+  });
+
+  it("gives back the same keys", () => {
+    const json = answer(entry("12345678901234567"));
+    expect(again(json)).toBe(json);
+  });
+
+  it.each([
+    ["an income of 12.5", answer(entry("12.5"))],
+    ["an income of 12.0", answer(entry("12.0"))],
+    ["an income of 1e3", answer(entry("1e3"))],
+    ['an income of "12"', answer(entry('"12"'))],
+    ["an income of null", answer(entry("null"))],
+    ["an income beyond 64 bits", answer(entry("9223372036854775808"))],
+    ["a missing income", answer(`{"${label}":"a"}`)],
+    ["a label of null", answer(entry("1", "null"))],
+    ["a label that is a number", answer(entry("1", "4"))],
+    ["a missing label", answer('{"income":1}')],
+    ["a missing data list", "{}"],
+    ["a data member that is an object", '{"data":{}}'],
+    ["a data member that is a number", '{"data":5}'],
+    ["an element that is not an object", '{"data":[1]}'],
+    ["an answer that is a list", "[]"],
+    ["a bad entry after good ones", answer(entry("1"), entry('"2"'))],
+  ])("refuses %s", (_, json) => {
+    expect(() => entries(json)).toThrow(FormatError);
+  });
+});
