@@ -1,9 +1,10 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { build } from "vite";
 import { type ServiceHandle, startService } from "../service/testing";
+import { startServiceWithConfig } from "./configuredService";
 import { expect, test } from "./fixtures";
 
 const TITLE = "朗月溪商家综合数据大屏";
@@ -144,21 +145,16 @@ test.describe("design-canvas scaling", () => {
 });
 
 test.describe("the service base address", () => {
-  let folder = "";
   let service: ServiceHandle | null = null;
 
   async function serveWithConfig(config: string): Promise<ServiceHandle> {
-    folder = mkdtempSync(path.join(os.tmpdir(), "dist-config-"));
-    cpSync("dist", folder, { recursive: true });
-    writeFileSync(path.join(folder, "config.json"), config);
-    service = await startService({ distDir: folder });
+    service = await startServiceWithConfig(config);
     return service;
   }
 
   test.afterEach(async () => {
     await service?.stop();
     service = null;
-    if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
   test("a bad value stops start-up with a clear message on screen and in the diagnostics", async ({

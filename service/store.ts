@@ -68,6 +68,7 @@ function prepareStatements(db: Db) {
     account: p("SELECT merchant_id AS merchantId, password_hash AS hash FROM accounts WHERE account = ?"),
     accounts: p(`SELECT a.account, m.name AS merchantName, m.id AS merchantId FROM accounts a
       JOIN merchants m ON m.id = a.merchant_id ORDER BY m.id, a.rowid`),
+    setPasswordHash: p("UPDATE accounts SET password_hash = ? WHERE account = ?"),
     insertSession: p("INSERT INTO sessions(token_hash, merchant_id, account, expires_at) VALUES(?, ?, ?, ?)"),
     session: p(
       "SELECT merchant_id AS merchantId, expires_at AS expiresAt FROM sessions WHERE token_hash = ? AND expires_at > ?",
@@ -168,6 +169,11 @@ export class Store {
 
   accounts(): { account: string; merchantName: string; merchantId: number }[] {
     return this.s.accounts.all() as { account: string; merchantName: string; merchantId: number }[];
+  }
+
+  /** A new password for an existing account (its sessions stay until they expire). */
+  setPasswordHash(account: string, hash: string): void {
+    if (this.s.setPasswordHash.run(hash, account).changes === 0) throw new Error(`no account ${account}`);
   }
 
   /** A new random session token; only its hash is stored, so a copy of the data folder signs no one in. */

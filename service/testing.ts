@@ -7,6 +7,7 @@ import type { RecordedCall } from "./callLog";
 import { demoMerchants } from "./demoData";
 import { orderRecord } from "./figures";
 import { dayKeyOf } from "./localTime";
+import { hashPassword } from "./passwords";
 import type { Reply } from "./server";
 import type { LogSink } from "./serviceLog";
 import { defaultSettings } from "./settings";
@@ -57,6 +58,8 @@ export interface ServiceHandle {
   waitForCall(pred: (call: RecordedCall) => boolean, timeoutMs?: number): Promise<RecordedCall>;
   override(method: string | "*", reply: Reply | null): void;
   expireSessions(): void;
+  /** Gives an account a new password, as a merchant would on another device; its sessions stay. */
+  setPassword(account: string, password: string): void;
   sitesOf(account: string): { id: bigint; name: string }[];
   todayFigures(siteId: bigint): { income: number; incomeNum: number; refundNum: number };
   addOrder(siteId: bigint, opts?: AddOrderOptions): AddedOrder;
@@ -146,6 +149,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
       else service.overrides.set(method, reply);
     },
     expireSessions: () => store.expireSessions(),
+    setPassword: (account, password) => store.setPasswordHash(account, hashPassword(password)),
     sitesOf: (account) => store.sitesOf(merchantOf(account)).map(({ id, name }) => ({ id, name })),
     todayFigures: (siteId) => {
       const t = store.dayTotals(siteId, dayKeyOf(Date.now()));

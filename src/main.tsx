@@ -3,8 +3,9 @@ import { MyApp } from "./MyApp";
 import { installBackSources, setApplicationTeardown } from "./platform/backKey";
 import { debugLine } from "./platform/diagnostics";
 import { installDirectionalFocus } from "./platform/keys";
+import { loadKioskSettings } from "./platform/kiosk";
 import { preferences } from "./platform/preferences";
-import { ConfigError, loadServiceBaseUrl } from "./platform/serviceBase";
+import { ConfigError, configFile, loadServiceBaseUrl } from "./platform/serviceBase";
 import { ScenicProvider } from "./providers/scenic";
 import { BaseRouter } from "./routes/BaseRouter";
 import { HttpUtils } from "./utils/http/HttpUtils";
@@ -41,9 +42,10 @@ async function main(): Promise<void> {
   // 3. The route table.
   BaseRouter.configureRoutes();
 
-  // 4. The service client, on the base address of this deployment.
+  // 4. The service client, on the base address of this deployment; beside it this screen's kiosk settings.
   try {
     await loadServiceBaseUrl();
+    loadKioskSettings(configFile());
   } catch (error) {
     const message = error instanceof ConfigError ? error.message : `config.json: ${String(error)}`;
     if (!(error instanceof ConfigError)) debugLine(`configuration error: ${message}`);

@@ -1,12 +1,31 @@
 import { readCredential, writeCredential } from "./credentialStore";
 import { debugLine } from "./diagnostics";
 
-/** Every text preference the application uses; "moblie" is spelled as the service spells it. */
-export type TextKey = "username" | "token" | "accessToken" | "moblie" | "password";
+/**
+ * Every text preference the application uses; "moblie" is spelled as the service spells it. The "kiosk"
+ * keys are written only on a screen whose config.json has a "kiosk" object.
+ */
+export type TextKey =
+  | "username"
+  | "token"
+  | "accessToken"
+  | "moblie"
+  | "password"
+  | "kioskSiteId"
+  | "kioskSignInAt"
+  | "kioskSignInRefused";
 /** Every flag preference the application uses. */
 export type FlagKey = "isLogin";
 
-const PLAIN_TEXT_KEYS: readonly TextKey[] = ["username", "token", "accessToken", "moblie"];
+const PLAIN_TEXT_KEYS: readonly TextKey[] = [
+  "username",
+  "token",
+  "accessToken",
+  "moblie",
+  "kioskSiteId",
+  "kioskSignInAt",
+  "kioskSignInRefused",
+];
 const FLAG_KEYS: readonly FlagKey[] = ["isLogin"];
 /** Kept by the credential store, never in localStorage. */
 const SECRET_KEY = "password";

@@ -1,10 +1,12 @@
+import { isJsonObject, type JsonObject, parseJson } from "../models/reader";
 import { debugLine } from "./diagnostics";
 
 /**
- * The service base address, the one setting of the application. It is read at start-up from
+ * The service base address, the application's main setting. It is read at start-up from
  * `config.json` beside index.html, `{"serviceBaseUrl": "https://host/path/"}`; without that file the
  * service is taken to sit behind the page's own origin. Plain http is accepted only for loopback
- * hosts: anywhere else it would carry the session token and the password in the clear.
+ * hosts: anywhere else it would carry the session token and the password in the clear. The file's
+ * other settings (the optional "kiosk" object) are read from the same object, see `configFile`.
  */
 
 export class ConfigError extends Error {
@@ -67,6 +69,7 @@ export function defaultServiceBaseUrl(origin: string): string {
 }
 
 let loaded: string | null = null;
+let file: JsonObject | null = null;
 
 /**
  * Reads config.json (never from a cache: a changed setting must hold at the next start) and settles
@@ -83,6 +86,7 @@ export async function loadServiceBaseUrl(): Promise<string> {
 }
 
 async function readConfiguredBase(): Promise<string> {
+  file = null;
   const configUrl = new URL(CONFIG_FILE, document.baseURI).href;
   let response: Response | null;
   try {
@@ -95,17 +99,24 @@ async function readConfiguredBase(): Promise<string> {
   if (!response.ok) throw new ConfigError(`${CONFIG_FILE} could not be read (HTTP ${response.status}).`);
   let body: unknown;
   try {
-    body = JSON.parse(await response.text());
+    // Read like the service's answers, keeping every number's text: a site id may be beyond 2^53.
+    body = parseJson(await response.text());
   } catch {
     throw new ConfigError(`${CONFIG_FILE} is not valid JSON.`);
   }
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+  if (!isJsonObject(body)) {
     throw new ConfigError(`${CONFIG_FILE} must hold an object such as {"serviceBaseUrl": "https://host/"}.`);
   }
-  const configured = (body as Record<string, unknown>).serviceBaseUrl;
+  file = body;
+  const configured = body.serviceBaseUrl;
   return configured === undefined
     ? defaultServiceBaseUrl(location.origin)
     : normaliseServiceBaseUrl(configured);
+}
+
+/** The object config.json held, or null when there was none; read by `loadServiceBaseUrl`. */
+export function configFile(): JsonObject | null {
+  return file;
 }
 
 /** The base address settled by `loadServiceBaseUrl` (start-up runs it before any call is made). */

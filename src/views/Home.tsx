@@ -15,12 +15,14 @@ import { callService } from "../utils/http/callService";
 import { SiteDrawer } from "./common/SiteDrawer";
 import { TitleBar } from "./common/TitleBar";
 import { createExitHandle } from "./exitWindow";
+import { autoSignInOn, renewExpiredSession } from "./login/autoSignIn";
 import { HourlyOrdersPanel } from "./panels/HourlyOrdersPanel";
 import { LatestOrdersPanel } from "./panels/LatestOrdersPanel";
 import { OrderMixPanel } from "./panels/OrderMixPanel";
 import { TodayPanel } from "./panels/TodayPanel";
 import { WeekIncomePanel } from "./panels/WeekIncomePanel";
 import { YearIncomePanel } from "./panels/YearIncomePanel";
+import { initialSite } from "./screenSite";
 import "./Home.css";
 import { fillParent } from "../platform/fillParent";
 
@@ -71,6 +73,7 @@ export function Home() {
 
   const _loadData = useCallback(async (): Promise<void> => {
     const requested = scenicId.current;
+    const sentWith = preferences.getString("token");
     // An answer of the wrong form changes nothing and shows nothing; the next tick tries again.
     const figures = await callService(
       { method: "getScenicBaseData", p: { scenicId: requested } },
@@ -80,7 +83,8 @@ export function Home() {
         label: "today's figures",
         onOtherCode: (envelope) => {
           if (envelope.code !== -501) return false;
-          sessionExpired();
+          if (autoSignInOn()) void renewSession(sentWith);
+          else sessionExpired();
           return true;
         },
       },
@@ -105,6 +109,15 @@ export function Home() {
     setTimeout(() => navigate("/Login", { clearStack: true }), RELOGIN_DELAY_MS);
   };
 
+  // A kiosk screen signs in again by itself and carries on with the same site; only when that is refused,
+  // fails or is held back does the session-expiry rule take over.
+  const renewSession = async (sentWith: string): Promise<void> => {
+    const renewed = await renewExpiredSession(sentWith, alive);
+    if (!alive()) return;
+    if (renewed) void _loadData();
+    else sessionExpired();
+  };
+
   // Creation: the site list is asked for once, then the refresh timer starts; its first tick is five seconds
   // from now. A layout effect declared before the selection check, so that the list is asked for before a
   // site that Scenic still holds from an earlier dashboard. Both end with the page.
@@ -119,11 +132,12 @@ export function Home() {
           label: "site list",
         },
       );
-      // The initial selection is the LAST site of the list; an empty list selects nothing.
-      const last = sites?.[sites.length - 1];
-      if (!last) return;
-      scenic.setScenicId(last.id);
-      scenic.setScenicName(last.name);
+      // The initial selection is the LAST site of the list, unless this is a kiosk screen with a site of
+      // its own; an empty list selects nothing.
+      const site = sites && initialSite(sites);
+      if (!site) return;
+      scenic.setScenicId(site.id);
+      scenic.setScenicName(site.name);
     };
     void _getData();
     const timer = setInterval(() => void _loadData(), REFRESH_PERIOD_MS);

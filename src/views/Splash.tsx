@@ -3,7 +3,8 @@ import { useDesign } from "../platform/designCanvas";
 import { debugLine } from "../platform/diagnostics";
 import { fillParent } from "../platform/fillParent";
 import { preferences } from "../platform/preferences";
-import { useNavigate } from "../routes/navigation";
+import { useNavigate, usePageAlive } from "../routes/navigation";
+import { autoSignInOn, signInAutomatically } from "./login/autoSignIn";
 
 /** How long the start screen stays before it hands over. */
 export const SPLASH_MS = 1000;
@@ -16,15 +17,22 @@ export const SPLASH_MS = 1000;
 export function Splash() {
   const { w, h, t } = useDesign();
   const navigate = useNavigate();
+  const alive = usePageAlive();
   const [token] = useState(() => preferences.getString("token"));
 
   useEffect(() => {
     const timer = setTimeout(() => {
       debugLine(`登录状态：${preferences.getBool("isLogin")}`);
+      // A kiosk screen that starts signed out tries the remembered account first; the start screen stays
+      // while it does.
+      if (token === "" && autoSignInOn()) {
+        void signInAutomatically(alive).then((signedIn) => navigate(signedIn ? "/" : "/Login"));
+        return;
+      }
       navigate(token === "" ? "/Login" : "/");
     }, SPLASH_MS);
     return () => clearTimeout(timer);
-  }, [navigate, token]);
+  }, [navigate, alive, token]);
 
   return (
     <div

@@ -7,6 +7,7 @@ import { handleActivateKey } from "../../platform/keys";
 import { showToast } from "../../platform/toast";
 import { useScenicRead } from "../../providers/scenic";
 import { callService } from "../../utils/http/callService";
+import { rememberChosenSite } from "../screenSite";
 import "./SiteDrawer.css";
 import { fillParent } from "../../platform/fillParent";
 
@@ -270,6 +271,7 @@ function SiteRow({ index, site, top, height, margin, built, onFocusRow, onChosen
       showToast(site.name);
       scenic.setScenicId(site.id);
       scenic.setScenicName(site.name);
+      rememberChosenSite(site);
       onChosen();
     });
   };

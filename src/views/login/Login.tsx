@@ -1,16 +1,16 @@
 import type { JSX } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
-import { LoginEntity } from "../../models/LoginEntity";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
 import { handleActivateKey } from "../../platform/keys";
 import { preferences } from "../../platform/preferences";
 import { showToast, ToastHost } from "../../platform/toast";
 import { useNavigate, usePageAlive } from "../../routes/navigation";
-import { callService } from "../../utils/http/callService";
 import { AccountEditText } from "../../widget/textfield/AccountEditText";
 import { PwdEditText } from "../../widget/textfield/PwdEditText";
+import { signedInOnScreen } from "./autoSignIn";
 import { canPressSignIn, loginValues, rememberedAccount } from "./loginState";
+import { postSignIn } from "./signInCall";
 import "./Login.css";
 
 const LOGO = "assets/images/logo.png";
@@ -64,16 +64,17 @@ export function Login(): JSX.Element {
 
   const _login = async (password: string): Promise<void> => {
     // A sign-in that succeeds after the user has left the screen is still kept; only its toasts are left out.
-    const entity = await callService(
-      { method: "login", p: { moblie: loginValues.account, password } },
-      (data) => LoginEntity.fromJson(data),
-      { alive, label: "sign-in", whenGone: "quiet" },
-    );
+    const entity = await postSignIn(loginValues.account, password, {
+      alive,
+      label: "sign-in",
+      whenGone: "quiet",
+    });
     if (entity === undefined) return;
     preferences.setString("token", entity.data);
     // The account as it stands now, which may have been edited while the call ran.
     preferences.setString("moblie", loginValues.account);
     preferences.setString("password", password);
+    signedInOnScreen();
     toast(SIGNED_IN_TOAST);
     const timer = setTimeout(() => {
       moveTimers.current.delete(timer);

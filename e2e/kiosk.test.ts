@@ -1,0 +1,324 @@
+import type { Locator, Page } from "@playwright/test";
+import { firstSiteId } from "../service/demoData";
+import type { RecordedCall, ServiceHandle, StartOptions } from "../service/testing";
+import { formatIncome } from "../src/views/panels/todayText";
+import { startServiceWithConfig } from "./configuredService";
+import { test as base, expect } from "./fixtures";
+
+// Unattended walls: config.json's "kiosk" settings against the embedded service, in real Chromium. The
+// page's clock is Playwright's, paused once the dashboard shows, so that refresh ticks and the minute
+// between automatic sign-ins pass only when a test moves time on.
+
+const FIGURES = "getScenicBaseData";
+const REFRESH_MS = 5000;
+
+type Site = { id: bigint; name: string };
+
+const test = base.extend<{
+  pageErrors: string[];
+  /** A service whose dist/ has this config.json; stopped when the test ends. */
+  configured: (config: object, options?: StartOptions) => Promise<ServiceHandle>;
+}>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(`${error.name}: ${error.message}`));
+      await use(errors);
+      expect(errors, "uncaught errors in the page").toEqual([]);
+    },
+    { auto: true },
+  ],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  configured: async ({}, use) => {
+    const started: ServiceHandle[] = [];
+    await use(async (config, options) => {
+      // Site ids go in as JSON integers, digit for digit (JSON.stringify cannot write a bigint).
+      const text = JSON.stringify(config, (_key, value) =>
+        typeof value === "bigint" ? `#${value}#` : value,
+      );
+      const service = await startServiceWithConfig(text.replace(/"#(-?\d+)#"/g, "$1"), options);
+      started.push(service);
+      return service;
+    });
+    for (const service of started) await service.stop();
+  },
+});
+
+// ---------------------------------------------------------------------------------------------------
+
+const home = (page: Page): Locator => page.locator('[data-page="/"] [data-screen="home"]');
+const loginPage = (page: Page): Locator => page.locator('[data-page="/Login"]');
+const siteName = (page: Page): Locator => page.locator('[data-today="name"]');
+const income = (page: Page): Locator => page.locator('[data-today="income"]');
+const drawerControl = (page: Page): Locator => page.getByRole("button", { name: "场所列表", exact: true });
+const rows = (page: Page): Locator => page.getByRole("navigation", { name: "场所列表" }).locator("li button");
+
+const account = (service: ServiceHandle) => service.accounts[0] as ServiceHandle["accounts"][number];
+const sitesOf = (service: ServiceHandle): Site[] => service.sitesOf(account(service).account);
+const logins = (service: ServiceHandle): RecordedCall[] =>
+  service.calls().filter((c) => c.method === "login");
+const askedId = (call: RecordedCall): string => String((call.p as { scenicId?: unknown } | null)?.scenicId);
+
+/**
+ * Records, in every document the page loads, each page the navigator shows and each toast, so that a test
+ * can tell what was on screen between two looks (a sign-in screen shown for a moment included).
+ */
+async function recordScreens(
+  page: Page,
+): Promise<{ pages: () => Promise<string[]>; toasts: () => Promise<string[]> }> {
+  await page.addInitScript(() => {
+    const seen = { pages: [] as string[], toasts: [] as string[] };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          for (const el of [node, ...node.querySelectorAll("[data-page], [role='status']")]) {
+            if (el.hasAttribute("data-page")) seen.pages.push(el.getAttribute("data-page") ?? "");
+            if (el.getAttribute("role") === "status") seen.toasts.push(el.textContent ?? "");
+          }
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const read = (what: "pages" | "toasts") => () =>
+    page.evaluate(
+      (w) => [...(window as unknown as { __seen: { pages: string[]; toasts: string[] } }).__seen[w]],
+      what,
+    );
+  return { pages: read("pages"), toasts: read("toasts") };
+}
+
+/** The sign-in screen, filled in and pressed as a person would. */
+async function signInOnScreen(page: Page, service: ServiceHandle, password = account(service).password) {
+  await expect(loginPage(page)).toBeVisible();
+  await page.getByPlaceholder("手机号或者邮箱").fill(account(service).account);
+  await page.getByPlaceholder("请输入密码").fill(password);
+  await page.getByRole("button", { name: "登  录", exact: true }).click();
+  await expect(home(page)).toBeVisible();
+}
+
+/** Opens the app with Playwright's clock, signs in on the screen and waits for the dashboard. */
+async function openSignedIn(page: Page, service: ServiceHandle): Promise<void> {
+  await page.clock.install();
+  await page.goto(service.url);
+  await signInOnScreen(page, service);
+}
+
+/** Stops the page's time; from now on it moves only when the test moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.clock.runFor(400);
+}
+
+async function expectFiguresOf(page: Page, service: ServiceHandle, site: Site): Promise<void> {
+  await expect(siteName(page)).toHaveText(site.name);
+  await expect(income(page)).toHaveText(formatIncome(service.todayFigures(site.id).income));
+}
+
+/** Opens the drawer and chooses a row with the keys, as a remote does. */
+async function chooseInDrawer(page: Page, index: number): Promise<void> {
+  await drawerControl(page).focus();
+  await page.keyboard.press("Enter");
+  await expect(rows(page).first()).toBeFocused();
+  for (let i = 0; i < index; i++) await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect(rows(page)).toHaveCount(0);
+}
+
+/** After a tick met an expired session: the toast, and a second later the sign-in screen. */
+async function expectSentToSignIn(page: Page, toasts: () => Promise<string[]>): Promise<void> {
+  await expect.poll(toasts).toContain("重新登录!");
+  await page.clock.runFor(1400);
+  await expect(loginPage(page)).toBeVisible();
+}
+
+/** Real time for calls that should not come, with page time standing still. */
+const quietly = () => new Promise((resolve) => setTimeout(resolve, 600));
+
+// ---------------------------------------------------------------------------------------------------
+
+test.describe("the screen's site", () => {
+  test("opens on the configured site; a site chosen in the drawer survives a restart", async ({
+    page,
+    configured,
+  }) => {
+    // The id is beyond 2^53 and goes into config.json as a JSON integer: read as a float it would be another.
+    const kiosk = await configured({ kiosk: { siteId: firstSiteId } });
+    const [first, second] = sitesOf(kiosk) as [Site, Site];
+    expect(first.id).toBe(firstSiteId);
+    await openSignedIn(page, kiosk);
+    await expectFiguresOf(page, kiosk, first);
+    expect(
+      kiosk
+        .calls()
+        .filter((c) => c.method === FIGURES)
+        .map(askedId),
+    ).toEqual([String(first.id)]);
+
+    await chooseInDrawer(page, 1);
+    await expectFiguresOf(page, kiosk, second);
+    kiosk.clearCalls();
+    await page.reload();
+    await expect(home(page)).toBeVisible();
+    await expectFiguresOf(page, kiosk, second);
+    expect(
+      kiosk
+        .calls()
+        .filter((c) => c.method === FIGURES)
+        .map(askedId),
+    ).toEqual([String(second.id)]);
+  });
+
+  test("a configured site the list lacks: the last site, and a diagnostic line", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { siteId: "9007199254740992" } });
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await openSignedIn(page, kiosk);
+    await expectFiguresOf(page, kiosk, sitesOf(kiosk).at(-1) as Site);
+    expect(lines).toContain("kiosk: the configured site 9007199254740992 is not in the site list");
+  });
+
+  test("without kiosk everything is as before: the last site after a restart, and sign-in by hand", async ({
+    page,
+    service,
+  }) => {
+    const screens = await recordScreens(page);
+    const sites = sitesOf(service);
+    await openSignedIn(page, service);
+    await expectFiguresOf(page, service, sites.at(-1) as Site);
+    await chooseInDrawer(page, 0);
+    await expectFiguresOf(page, service, sites[0] as Site);
+
+    await page.reload();
+    await expect(home(page)).toBeVisible();
+    await expectFiguresOf(page, service, sites.at(-1) as Site);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("kiosk")))).toEqual(
+      [],
+    );
+
+    // An expired session goes to the sign-in screen, although an account and a password are remembered.
+    await pauseClock(page);
+    service.expireSessions();
+    service.clearCalls();
+    await page.clock.runFor(REFRESH_MS);
+    await expectSentToSignIn(page, screens.toasts);
+    expect(logins(service)).toEqual([]);
+  });
+
+  for (const [config, message] of [
+    [{ kiosk: { siteId: "12a" } }, '"kiosk"."siteId" must be a site id'],
+    [{ kiosk: { autoSignIn: "yes" } }, '"kiosk"."autoSignIn" must be true or false (found "yes")'],
+    [{ kiosk: "on" }, '"kiosk" must be an object'],
+  ] as const) {
+    test(`${JSON.stringify(config)} stops start-up with its message`, async ({ page, configured }) => {
+      const kiosk = await configured(config);
+      const lines: string[] = [];
+      page.on("console", (m) => lines.push(m.text()));
+      await page.goto(kiosk.url);
+      await expect(page.getByRole("alert")).toContainText(message);
+      expect(lines.some((l) => l.startsWith("configuration error") && l.includes(message))).toBe(true);
+      await expect(page.locator("[data-splash]")).toHaveCount(0);
+      expect(kiosk.calls()).toEqual([]);
+    });
+  }
+});
+
+test.describe("signing in again by itself", () => {
+  test("an expired session is renewed in place, once a minute at most", async ({ page, configured }) => {
+    const sessionTtlMs = 10_000;
+    const kiosk = await configured({ kiosk: { autoSignIn: true } }, { sessionTtlMs });
+    const screens = await recordScreens(page);
+    const first = sitesOf(kiosk)[0] as Site;
+    await openSignedIn(page, kiosk);
+    // The site chosen in the drawer, so that "the same site" is not the one a new dashboard would pick.
+    await chooseInDrawer(page, 0);
+    await expectFiguresOf(page, kiosk, first);
+    await pauseClock(page);
+
+    // The session runs out in the service's own time.
+    const signedInAt = (logins(kiosk)[0] as RecordedCall).at;
+    await new Promise((resolve) => setTimeout(resolve, signedInAt + sessionTtlMs + 200 - Date.now()));
+    kiosk.addOrder(first.id, { num: 2 });
+    kiosk.clearCalls();
+    const seen = { pages: (await screens.pages()).length, toasts: (await screens.toasts()).length };
+    await page.clock.runFor(REFRESH_MS);
+    await expectFiguresOf(page, kiosk, first);
+    const calls = kiosk.calls().map((c) => [c.method, c.method === FIGURES ? askedId(c) : "", c.verdict]);
+    expect(calls.filter(([method]) => method === "login" || method === FIGURES)).toEqual([
+      [FIGURES, String(first.id), "session unknown or expired"],
+      ["login", "", "ok"],
+      [FIGURES, String(first.id), "ok"],
+    ]);
+    await quietly();
+    expect((await screens.toasts()).slice(seen.toasts)).not.toContain("重新登录!");
+    expect((await screens.pages()).slice(seen.pages)).toEqual([]);
+    await expect(home(page)).toBeVisible();
+
+    // Expired again within the minute: no second attempt, the usual way back to sign-in.
+    kiosk.expireSessions();
+    kiosk.clearCalls();
+    await page.clock.runFor(REFRESH_MS);
+    await expectSentToSignIn(page, screens.toasts);
+    expect(logins(kiosk)).toEqual([]);
+  });
+
+  test("a wrong stored password: exactly one attempt, then the sign-in screen, which stores the new one", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { autoSignIn: true } });
+    const screens = await recordScreens(page);
+    const first = sitesOf(kiosk)[0] as Site;
+    await openSignedIn(page, kiosk);
+    await chooseInDrawer(page, 0);
+    await pauseClock(page);
+
+    // The password was changed elsewhere, and the session ends.
+    kiosk.setPassword(account(kiosk).account, "moonbrook-2027");
+    kiosk.expireSessions();
+    kiosk.clearCalls();
+    await page.clock.runFor(REFRESH_MS);
+    await expectSentToSignIn(page, screens.toasts);
+    expect(logins(kiosk).map((c) => c.verdict)).toEqual(["ok"]);
+
+    // Neither minutes nor a restart bring another attempt with the refused password.
+    // (Two minutes: the page's clock must stay within the time window the service allows a call.)
+    await page.clock.runFor(2 * 60_000);
+    await page.clock.resume();
+    await page.reload();
+    await expect(loginPage(page)).toBeVisible();
+    await quietly();
+    expect(logins(kiosk)).toHaveLength(1);
+
+    // Someone signs in with the new password; from then on the screen renews its session again.
+    await signInOnScreen(page, kiosk, "moonbrook-2027");
+    await expectFiguresOf(page, kiosk, first);
+    await pauseClock(page);
+    kiosk.expireSessions();
+    kiosk.clearCalls();
+    await page.clock.runFor(REFRESH_MS);
+    await expect.poll(() => logins(kiosk).length).toBe(1);
+    await expectFiguresOf(page, kiosk, first);
+    await expect(home(page)).toBeVisible();
+  });
+
+  test("a screen that starts signed out signs in from the start screen", async ({ page, configured }) => {
+    const kiosk = await configured({ kiosk: { autoSignIn: true } });
+    const screens = await recordScreens(page);
+    await openSignedIn(page, kiosk);
+    await expect(siteName(page)).toHaveText((sitesOf(kiosk).at(-1) as Site).name);
+
+    // Switched off for the night signed out (an earlier expiry on a screen without automatic sign-in).
+    await page.evaluate(() => localStorage.setItem("token", ""));
+    kiosk.clearCalls();
+    await page.reload();
+    await expect(home(page)).toBeVisible();
+    await expectFiguresOf(page, kiosk, sitesOf(kiosk).at(-1) as Site);
+    expect(logins(kiosk).map((c) => c.verdict)).toEqual(["ok"]);
+    expect(await screens.pages()).not.toContain("/Login");
+  });
+});

@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { Site } from "../models/ScenicEntity";
+import type { KioskSettings } from "../platform/kiosk";
+import { chooseInitialSite } from "./screenSite";
+
+// Ids beyond 2^53 that a float would merge: the choice must tell them apart.
+const first = new Site("森林营地", 9007199254740993n);
+const middle = new Site("湖畔乐园", 9007199254740994n);
+const last = new Site("星空农场", 9007199254740995n);
+const sites = [first, middle, last];
+
+const kiosk = (siteId: bigint | null): KioskSettings => ({ siteId, autoSignIn: false });
+const missing = 9007199254740992n;
+
+describe("the site a dashboard selects", () => {
+  it.each([
+    ["without kiosk, the last site", null, null, last, []],
+    ["without kiosk, a remembered site is ignored", null, first.id, last, []],
+    ["a kiosk without siteId, the last site", kiosk(null), null, last, []],
+    ["the configured site", kiosk(first.id), null, first, []],
+    ["the site chosen in the drawer wins over the configured one", kiosk(first.id), middle.id, middle, []],
+    ["the site chosen in the drawer on a kiosk without siteId", kiosk(null), first.id, first, []],
+    [
+      "a configured site the list lacks: the last, and a line",
+      kiosk(missing),
+      null,
+      last,
+      [`kiosk: the configured site ${missing} is not in the site list`],
+    ],
+    [
+      "a chosen site the list lacks: the configured one",
+      kiosk(first.id),
+      missing,
+      first,
+      [`kiosk: the site chosen in the drawer ${missing} is not in the site list`],
+    ],
+    [
+      "neither in the list: the last",
+      kiosk(missing),
+      missing,
+      last,
+      [
+        `kiosk: the site chosen in the drawer ${missing} is not in the site list`,
+        `kiosk: the configured site ${missing} is not in the site list`,
+      ],
+    ],
+  ] as const)("%s", (_label, settings, remembered, site, notes) => {
+    expect(chooseInitialSite(sites, settings, remembered)).toEqual({ site, notes });
+  });
+
+  it("an empty list selects nothing, kiosk or not", () => {
+    expect(chooseInitialSite([], kiosk(first.id), middle.id).site).toBeUndefined();
+    expect(chooseInitialSite([], null, null).site).toBeUndefined();
+  });
+});
