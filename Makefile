@@ -1,5 +1,5 @@
 # The project's front door: `make run` shows the dashboard on the embedded service, `make test` runs every test.
-.PHONY: run test install build lint typecheck unit e2e chromium bench soak dev clean
+.PHONY: run test install build dist-check lint typecheck unit e2e chromium bench soak dev clean
 
 STAMP := node_modules/.install-stamp
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
@@ -12,6 +12,10 @@ install: $(STAMP)
 
 build: install
 	npm run build
+
+# The bundle against the oldest engines it is for: syntax and built-ins (package.json's "browserslist").
+dist-check: build
+	npm run check:dist
 
 run: build
 	npm run service
@@ -34,7 +38,7 @@ chromium:
 e2e: build chromium
 	npm run test:e2e
 
-test: install chromium lint typecheck unit build
+test: install chromium lint typecheck unit build dist-check
 	npm run test:e2e
 
 bench: build chromium

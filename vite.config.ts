@@ -8,7 +8,8 @@ export default defineConfig({
   plugins: [preact()],
   base: "./",
   build: {
-    target: "es2020",
+    // The oldest engines the bundle runs on, as package.json's "browserslist" names them for the checks of dist/.
+    target: ["chrome68", "safari14"],
     outDir: "dist",
     emptyOutDir: true,
   },

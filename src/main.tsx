@@ -12,7 +12,7 @@ import { HttpUtils } from "./utils/http/HttpUtils";
 
 /** A start-up that cannot go on: the reason on screen, where the person setting up the display sees it. */
 function showStartupError(root: HTMLElement, message: string): void {
-  root.replaceChildren();
+  root.textContent = "";
   const box = document.createElement("div");
   box.setAttribute("role", "alert");
   box.setAttribute("data-startup-error", "");

@@ -23,9 +23,9 @@ const INT64_MAX = 2n ** 63n - 1n;
 // A JSON integer: optional minus, no leading zeros, no fraction, no exponent.
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
 
-// Object.hasOwn is newer than the oldest engines we run on (Chromium 80).
-function has(o: JsonObject, key: string): boolean {
-  return Object.hasOwn(o, key);
+/** Whether `key` is the object's own member (`Object.hasOwn` is newer than the oldest TV engines). */
+export function has(o: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(o, key);
 }
 
 /** Parses JSON text keeping every number as its text (LosslessNumber). */

@@ -101,7 +101,7 @@ function stopRecentTimers(): void {
  */
 export function closeApplication(): void {
   if (closed) return;
-  const tizen = (globalThis as { tizen?: TizenGlobal }).tizen;
+  const tizen = (window as { tizen?: TizenGlobal }).tizen;
   const app = tizen?.application?.getCurrentApplication?.();
   if (app && typeof app.exit === "function") {
     try {

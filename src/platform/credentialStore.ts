@@ -25,12 +25,12 @@ let dbPromise: Promise<IDBDatabase> | null = null;
 let keyPromise: Promise<CryptoKey> | null = null;
 
 function subtle(): SubtleCrypto | undefined {
-  const c = globalThis.crypto as Crypto | undefined;
+  const c = window.crypto as Crypto | undefined;
   return c && typeof c.getRandomValues === "function" ? c.subtle : undefined;
 }
 
 function available(): boolean {
-  return subtle() !== undefined && typeof globalThis.indexedDB !== "undefined";
+  return subtle() !== undefined && typeof window.indexedDB !== "undefined";
 }
 
 function reportUnavailable(): void {

@@ -1,6 +1,7 @@
 import {
   asInt64,
   FormatError,
+  has,
   isJsonObject,
   type JsonObject,
   type JsonValue,
@@ -52,7 +53,7 @@ export function kioskSettings(): KioskSettings | null {
  * keys it does not know are named on the diagnostics and otherwise left alone.
  */
 export function readKioskSettings(config: JsonObject | null): KioskSettings | null {
-  if (config === null || !Object.hasOwn(config, "kiosk")) return null;
+  if (config === null || !has(config, "kiosk")) return null;
   const kiosk = config.kiosk;
   if (!isJsonObject(kiosk)) {
     throw new ConfigError(

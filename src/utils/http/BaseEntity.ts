@@ -1,6 +1,6 @@
 // The envelope of every answer: a result code, a message for the user and the operation's data.
 
-import { FormatError, int, type JsonValue, readObject, text } from "../../models/reader";
+import { FormatError, has, int, type JsonValue, readObject, text } from "../../models/reader";
 
 export class BaseEntity {
   readonly code: number;
@@ -18,7 +18,7 @@ export class BaseEntity {
     const o = readObject(value, "the answer");
     const code = int(o, "code");
     const msg = text(o, "msg");
-    if (!Object.hasOwn(o, "data")) throw new FormatError('"data" is missing');
+    if (!has(o, "data")) throw new FormatError('"data" is missing');
     const data = o.data;
     if (data === null || data === undefined) throw new FormatError('"data" is null');
     return new BaseEntity(code, msg, data);
