@@ -1,10 +1,12 @@
 // `make bench`: the dashboard's figures against two references in one run, at a 4x CPU slow-down.
 //
 //   npx tsx bench/run.ts [--quick] [--memory-cycles 10,100,500,1000] [--pairs 7] [--keep-pages]
+//                        [--only-worst [--kinds app,drawn,peer]]
 //
 // 1. JS and CSS shipped in dist/, minified and gzipped.
 // 2. Main-thread time of a refresh cycle whose figures did not change, and of one whose income changed.
 // 3. The same for a fetch-only floor and an ECharts peer (bench/pages), with our figures as ratios to both.
+//    The worst refresh: every answer new and every mark moving, against a hand-drawn floor and the peer.
 // 4. Heap after forced collection, DOM nodes and listeners after many cycles (clock-driven), us and the peer.
 // 5. Longest task of a refresh, idle time between refreshes, first figures after their answers, launch to
 //    splash.
@@ -38,10 +40,11 @@ import {
   signIn,
   waitForFigures,
 } from "./lib/dashboard";
+import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/freshAnswers";
 import { type HeapSummary, heapSummary, type SnapshotGrowth, snapshotGrowth } from "./lib/heap";
 import { kb, linearFit, median, ms, ratio, table } from "./lib/report";
 import { bundleSize } from "./lib/sizes";
-import { mainThread } from "./lib/trace";
+import { type Breakdown, breakdown, mainThread, meanBreakdown } from "./lib/trace";
 
 const root = path.resolve(import.meta.dirname, "..");
 const THROTTLE = 4;
@@ -55,10 +58,26 @@ interface Options {
   memoryCycles: number[];
   pairs: number;
   keepPages: boolean;
+  /** Only the worst refresh's cycles, printed and not written (for trying a change). */
+  onlyWorst: boolean;
+  /** The subjects of --only-worst. */
+  kinds: Kind[];
 }
 
+const KINDS = ["app", "floor", "drawn", "peer"] as const;
+type Kind = (typeof KINDS)[number];
+/** The subjects of the usual cycles and of the memory series (the hand-drawn floor is for the worst refresh). */
+const USUAL_KINDS = ["app", "floor", "peer"] as const;
+type UsualKind = (typeof USUAL_KINDS)[number];
+
 function readOptions(argv: string[]): Options {
-  const options: Options = { memoryCycles: [10, 100, 500, 1000], pairs: 7, keepPages: false };
+  const options: Options = {
+    memoryCycles: [10, 100, 500, 1000],
+    pairs: 7,
+    keepPages: false,
+    onlyWorst: false,
+    kinds: [...KINDS],
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === "--quick") {
@@ -73,6 +92,13 @@ function readOptions(argv: string[]): Options {
       options.pairs = Math.max(1, Number(argv[++i] ?? "7"));
     } else if (arg === "--keep-pages") {
       options.keepPages = true;
+    } else if (arg === "--only-worst") {
+      options.onlyWorst = true;
+    } else if (arg === "--kinds") {
+      const kinds = (argv[++i] ?? "").split(",");
+      const unknown = kinds.filter((k) => !(KINDS as readonly string[]).includes(k));
+      if (unknown.length > 0) throw new Error(`unknown kind ${unknown.join(", ")}`);
+      options.kinds = kinds as Kind[];
     } else {
       throw new Error(`unknown option ${arg}`);
     }
@@ -83,8 +109,6 @@ function readOptions(argv: string[]): Options {
 const sleep = (msec: number) => new Promise((r) => setTimeout(r, Math.max(0, msec)));
 const sleepUntil = (at: number) => sleep(at - Date.now());
 const log = (line: string) => process.stdout.write(`${line}\n`);
-
-type Kind = "app" | "floor" | "peer";
 
 interface Lab {
   app: ServiceHandle;
@@ -126,6 +150,13 @@ async function bringUp(
 
 function addOrderFor(lab: Lab, kind: Kind): () => void {
   return kind === "app" ? () => lab.app.addOrder(lab.appSite) : () => lab.ref.addOrder(lab.refSite);
+}
+
+/** A new set of answers for every figure operation of the subject's service (see freshAnswers). */
+function freshAnswersFor(lab: Lab, kind: Kind): { next: () => void; end: () => void } {
+  const svc = kind === "app" ? lab.app : lab.ref;
+  const answers = new FreshAnswers(kind === "app" ? lab.appSite : lab.refSite);
+  return { next: () => installFreshAnswers(svc, answers), end: () => removeFreshAnswers(svc) };
 }
 
 interface CycleFigures {
@@ -177,6 +208,36 @@ async function costCycles(s: Subject, addOrder: () => void, count: number): Prom
   return out;
 }
 
+/**
+ * Real-time cycles of the page's own timer in which every answer is new: `change` puts the next answers in
+ * place before each tick. A cycle's cost is counted as in costCycles.
+ */
+async function worstCycles(
+  s: Subject,
+  change: () => void,
+  count: number,
+): Promise<{ costs: Cost[]; calls: number[] }> {
+  const out: { costs: Cost[]; calls: number[] } = { costs: [], calls: [] };
+  const nextTick = () =>
+    s.page
+      .waitForRequest((r) => methodOf(r.url()) === "getScenicBaseData", { timeout: 3 * PERIOD_MS })
+      .then(() => Date.now());
+  let tick = await nextTick();
+  await sleepUntil(tick + SETTLED_AFTER_TICK_MS);
+  let a = await metrics(s.cdp);
+  for (let i = 0; i < count; i++) {
+    change();
+    const issuedBefore = s.net.issued;
+    tick = await nextTick();
+    await sleepUntil(tick + SETTLED_AFTER_TICK_MS);
+    const b = await metrics(s.cdp);
+    out.costs.push(costBetween(a, b));
+    out.calls.push(s.net.issued - issuedBefore);
+    a = b;
+  }
+  return out;
+}
+
 function medianCost(list: readonly Cost[]): Cost {
   const out = {} as Cost;
   for (const key of COST_KEYS) out[key] = median(list.map((c) => c[key]));
@@ -190,6 +251,8 @@ interface TaskFigures {
   over50: number[];
   /** Script run between refreshes (timers, frames, handlers), ms per second of a quiet stretch. */
   quietScriptMsPerSecond: number;
+  /** Where a traced refresh spent its time, the mean of the traced ones. */
+  where: Breakdown;
 }
 
 /**
@@ -199,7 +262,7 @@ interface TaskFigures {
 async function tracedCycles(
   browser: Browser,
   s: Subject,
-  addOrder: () => void,
+  change: () => void,
   count: number,
 ): Promise<TaskFigures> {
   const categories = ["disabled-by-default-devtools.timeline", "devtools.timeline", "toplevel"];
@@ -207,24 +270,140 @@ async function tracedCycles(
     s.page
       .waitForRequest((r) => methodOf(r.url()) === "getScenicBaseData", { timeout: 3 * PERIOD_MS })
       .then(() => Date.now());
-  const out: TaskFigures = { longest: [], over50: [], quietScriptMsPerSecond: Number.NaN };
+  const out: TaskFigures = {
+    longest: [],
+    over50: [],
+    quietScriptMsPerSecond: Number.NaN,
+    where: { main: [], threads: [] },
+  };
+  const traced: Breakdown[] = [];
   let tick = await nextTick();
   for (let i = 0; i < count; i++) {
     await sleepUntil(tick + SETTLED_AFTER_TICK_MS);
-    addOrder();
+    change();
     await sleepUntil(tick + PERIOD_MS - 400);
     await browser.startTracing(s.page, { categories });
     tick = await nextTick();
     await sleepUntil(tick + SETTLED_AFTER_TICK_MS);
-    const { tasks } = mainThread((await browser.stopTracing()).toString("utf8"));
+    const trace = (await browser.stopTracing()).toString("utf8");
+    const { tasks } = mainThread(trace);
     out.longest.push(Math.max(0, ...tasks.map((t) => t.duration)));
     out.over50.push(tasks.filter((t) => t.duration > 50).length);
+    traced.push(breakdown(trace));
   }
+  out.where = meanBreakdown(traced);
   await browser.startTracing(s.page, { categories });
   await sleepUntil(tick + QUIET_UNTIL_MS);
   const quiet = mainThread((await browser.stopTracing()).toString("utf8"));
   out.quietScriptMsPerSecond = quiet.spanMs > 0 ? quiet.scriptMs / (quiet.spanMs / 1000) : Number.NaN;
   return out;
+}
+
+interface WorstFigures {
+  costs: Cost[];
+  /** Service calls made by each cycle (should be 6: the figures and five panels). */
+  calls: number[];
+  tasks: TaskFigures;
+}
+
+/** The worst refresh of each subject, one subject after the other: cycles, then three traced cycles. */
+async function measureWorst(
+  browser: Browser,
+  lab: Lab,
+  kinds: readonly Kind[],
+  pairs: number,
+): Promise<Partial<Record<Kind, WorstFigures>>> {
+  const out: Partial<Record<Kind, WorstFigures>> = {};
+  for (const kind of kinds) {
+    log(`worst refresh: ${kind}`);
+    const s = await bringUp(browser, lab, kind, { throttle: THROTTLE });
+    const fresh = freshAnswersFor(lab, kind);
+    try {
+      const cycles = await worstCycles(s, fresh.next, pairs + 1);
+      // The first cycle warms the caches and the JIT.
+      cycles.costs.shift();
+      cycles.calls.shift();
+      out[kind] = { ...cycles, tasks: await tracedCycles(browser, s, fresh.next, 3) };
+      if (s.errors.length > 0) log(`  uncaught errors: ${s.errors.join("; ")}`);
+    } finally {
+      fresh.end();
+      await s.close();
+    }
+  }
+  return out;
+}
+
+const NAMES: Record<Kind, string> = {
+  app: "dashboard",
+  floor: "fetch-only floor",
+  drawn: "hand-drawn floor",
+  peer: "ECharts peer",
+};
+
+/** The worst refresh's table: each subject's median cost, its ratios to the two references, its tasks. */
+function worstTable(worst: Partial<Record<Kind, WorstFigures>>): string {
+  const task = (k: Kind) => {
+    const w = worst[k];
+    return w ? medianCost(w.costs).TaskDuration : Number.NaN;
+  };
+  const rows = KINDS.flatMap((kind) => {
+    const w = worst[kind];
+    if (!w) return [];
+    const m = medianCost(w.costs);
+    return [
+      [
+        NAMES[kind],
+        ms(m.TaskDuration),
+        ms(m.ScriptDuration),
+        ms(m.LayoutDuration),
+        ms(m.RecalcStyleDuration),
+        m.LayoutCount.toFixed(0),
+        ratio(m.TaskDuration, task("drawn")),
+        ratio(m.TaskDuration, task("peer")),
+        w.tasks.longest.map((x) => ms(x)).join(", "),
+        w.tasks.over50.join(", "),
+        [...new Set(w.calls)].join("/"),
+      ],
+    ];
+  });
+  return table(
+    `Worst refresh: every answer new, every mark moving, at ${THROTTLE}x CPU (median of ${worst.app?.costs.length ?? worst.drawn?.costs.length ?? 0})`,
+    [
+      "subject",
+      "task",
+      "script",
+      "layout",
+      "style",
+      "layouts",
+      "vs hand-drawn",
+      "vs ECharts",
+      "longest task (3 traced)",
+      "over 50 ms",
+      "calls",
+    ],
+    rows,
+  );
+}
+
+/** Where the worst refresh's time goes: the main thread's largest self times, and the other threads' tasks. */
+function whereTable(worst: Partial<Record<Kind, WorstFigures>>): string {
+  const kinds = KINDS.filter((k) => k !== "floor" && worst[k]);
+  const top = new Set<string>();
+  for (const k of kinds) for (const e of worst[k]?.tasks.where.main.slice(0, 10) ?? []) top.add(e.name);
+  const msOf = (k: Kind, name: string) => worst[k]?.tasks.where.main.find((e) => e.name === name)?.ms ?? 0;
+  const threadNames = new Set<string>();
+  for (const k of kinds)
+    for (const t of worst[k]?.tasks.where.threads.slice(0, 4) ?? []) threadNames.add(t.name);
+  const threadMs = (k: Kind, name: string) =>
+    worst[k]?.tasks.where.threads.find((t) => t.name === name)?.ms ?? 0;
+  return table(
+    "Where a traced worst refresh's time goes (self time on the main thread, then other threads' tasks; mean of 3)",
+    ["event", ...kinds.map((k) => NAMES[k])],
+    [
+      ...[...top].map((name) => [name, ...kinds.map((k) => ms(msOf(k, name)))]),
+      ...[...threadNames].map((name) => [`thread ${name}`, ...kinds.map((k) => ms(threadMs(k, name)))]),
+    ],
+  );
 }
 
 /** Marks, in the app's page, when the splash, the dashboard and each panel's first figures are painted. */
@@ -457,7 +636,10 @@ async function main(): Promise<void> {
 
   // The reference pages, with a build of their own.
   await build({ configFile: path.join(root, "bench/pages/vite.config.ts"), logLevel: "warn" });
-  const peerBundle = bundleSize(path.join(root, "bench/dist"), (f) => !path.basename(f).startsWith("floor"));
+  const peerBundle = bundleSize(
+    path.join(root, "bench/dist"),
+    (f) => !/^(floor|drawn)/.test(path.basename(f)),
+  );
 
   // Live flow off: the bench decides when the income changes. A wide time window: the memory series moves
   // the pages' clocks, and a slow machine must not see its calls refused.
@@ -479,9 +661,15 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     // 2 and 3. Real-time cycles at 4x, one subject after the other so that they do not share the CPU.
-    const cycles: Record<Kind, CycleFigures> = {} as Record<Kind, CycleFigures>;
-    const tasks: Partial<Record<Kind, TaskFigures>> = {};
-    for (const kind of ["app", "floor", "peer"] as const) {
+    if (options.onlyWorst) {
+      const worst = await measureWorst(browser, lab, options.kinds, options.pairs);
+      log(worstTable(worst));
+      log(whereTable(worst));
+      return;
+    }
+    const cycles = {} as Record<UsualKind, CycleFigures>;
+    const tasks: Partial<Record<UsualKind, TaskFigures>> = {};
+    for (const kind of USUAL_KINDS) {
       log(`cycles: ${kind}`);
       const s = await bringUp(browser, lab, kind, { throttle: THROTTLE });
       try {
@@ -496,6 +684,8 @@ async function main(): Promise<void> {
       }
     }
 
+    const worst = await measureWorst(browser, lab, KINDS, options.pairs);
+
     // 5. First figures.
     log("first figures");
     const first = await firstFigures(browser, lab, 3);
@@ -504,7 +694,7 @@ async function main(): Promise<void> {
     log(`memory: ${options.memoryCycles.join(", ")} cycles`);
     // The floor runs the same driver without drawing: what its heap does is the driver's, not a page's.
     const [appMemory, floorMemory, peerMemory] = await Promise.all(
-      (["app", "floor", "peer"] as const).map(async (kind) => {
+      USUAL_KINDS.map(async (kind) => {
         const s = await bringUp(browser, lab, kind, { clock: true });
         try {
           const series = await memorySeries(s, addOrderFor(lab, kind), options.memoryCycles);
@@ -526,6 +716,7 @@ async function main(): Promise<void> {
       peerBundle,
       cycles,
       tasks,
+      worst,
       first,
       memory: {
         app: appMemory?.samples ?? [],
@@ -557,10 +748,11 @@ interface Collected {
   started: number;
   dist: ReturnType<typeof bundleSize>;
   peerBundle: ReturnType<typeof bundleSize>;
-  cycles: Record<Kind, CycleFigures>;
-  tasks: Partial<Record<Kind, TaskFigures>>;
+  cycles: Record<UsualKind, CycleFigures>;
+  tasks: Partial<Record<UsualKind, TaskFigures>>;
+  worst: Partial<Record<Kind, WorstFigures>>;
   first: FirstFigures;
-  memory: Record<Kind, MemorySample[]> & { snapshots: Record<Kind, SnapshotGrowth | null> };
+  memory: Record<UsualKind, MemorySample[]> & { snapshots: Record<UsualKind, SnapshotGrowth | null> };
   errors: number;
   refused: number;
 }
@@ -623,6 +815,8 @@ function summarise(c: Collected) {
       ]),
     ),
   );
+  out.push(worstTable(c.worst));
+  out.push(whereTable(c.worst));
 
   const memRows = (list: MemorySample[], who: string) =>
     list.map((m) => [
@@ -738,6 +932,12 @@ function summarise(c: Collected) {
   const floorStep = floorLast && floorHalf ? floorLast.heapUsed - floorHalf.heapUsed : Number.NaN;
   const objectStep = c.memory.snapshots.app?.objects ?? Number.NaN;
   const longest = Math.max(...(c.tasks.app?.longest ?? [Number.NaN]));
+  const worstTask = {
+    app: medianCost(c.worst.app?.costs ?? []).TaskDuration,
+    drawn: medianCost(c.worst.drawn?.costs ?? []).TaskDuration,
+    peer: medianCost(c.worst.peer?.costs ?? []).TaskDuration,
+  };
+  const worstLongest = Math.max(...(c.worst.app?.tasks.longest ?? [Number.NaN]));
   const constant = (list: MemorySample[], key: "nodes" | "listeners") =>
     new Set(list.map((m) => m[key])).size === 1;
   const chartPanels = Object.keys(CHART_OF_PANEL);
@@ -769,6 +969,21 @@ function summarise(c: Collected) {
       goal: "no task over 50 ms in a refresh",
       value: `${ms(longest)} (longest of 3)`,
       met: longest <= 50,
+    },
+    {
+      goal: "worst refresh at most 0.5x the ECharts peer",
+      value: ratio(worstTask.app, worstTask.peer),
+      met: worstTask.app <= 0.5 * worstTask.peer,
+    },
+    {
+      goal: "worst refresh at most 1.2x the hand-drawn floor",
+      value: ratio(worstTask.app, worstTask.drawn),
+      met: worstTask.app <= 1.2 * worstTask.drawn,
+    },
+    {
+      goal: "no task over 50 ms in a worst refresh",
+      value: `${ms(worstLongest)} (longest of 3)`,
+      met: worstLongest <= 50,
     },
     {
       goal: "first figures at most 0.25x the peer's time after answers",
@@ -818,6 +1033,7 @@ function summarise(c: Collected) {
     options: c.options,
     sizes: { dist: c.dist, peer: c.peerBundle },
     cycles: { medians: costs, idlePerSecond: idle, samples: c.cycles },
+    worst: c.worst,
     tasks: c.tasks,
     firstFigures: c.first,
     memory: {

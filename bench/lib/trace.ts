@@ -72,3 +72,86 @@ export function mainThread(traceJson: string): MainThread {
   const spanMs = first && last ? (last.ts + (last.dur ?? 0) - first.ts) / 1000 : 0;
   return { tasks, scriptMs, spanMs };
 }
+
+/** Where a stretch of trace spent its time: self time per event name on the page's main thread, and others. */
+export interface Breakdown {
+  /** Self time (ms) per event name on the renderer's main thread, largest first. */
+  main: { name: string; ms: number; count: number }[];
+  /** Summed durations (ms) of the top-level tasks per other thread of the renderer and the GPU process. */
+  threads: { name: string; ms: number }[];
+}
+
+/** Self times by event name on the main thread, and task time per other busy thread. */
+export function breakdown(traceJson: string): Breakdown {
+  const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const names = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args?.name ?? "?");
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ph !== "X" || e.dur === undefined) continue;
+    const key = `${e.pid}:${e.tid}`;
+    const list = byThread.get(key) ?? [];
+    list.push(e);
+    byThread.set(key, list);
+  }
+  const taskCount = (list: TraceEvent[]) => list.filter((e) => e.name === "RunTask").length;
+  let mainKey = "";
+  for (const [key, list] of byThread)
+    if (names.get(key) === "CrRendererMain" && taskCount(list) > taskCount(byThread.get(mainKey) ?? []))
+      mainKey = key;
+  const self = new Map<string, { ms: number; count: number }>();
+  const list = (byThread.get(mainKey) ?? []).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // A stack of open events: each event's time less its children's is its own.
+  const stack: { e: TraceEvent; children: number }[] = [];
+  const close = (until: number) => {
+    for (;;) {
+      const top = stack.at(-1);
+      if (!top || top.e.ts + (top.e.dur ?? 0) > until) return;
+      stack.pop();
+      const own = ((top.e.dur ?? 0) - top.children) / 1000;
+      const entry = self.get(top.e.name) ?? { ms: 0, count: 0 };
+      entry.ms += own;
+      entry.count += 1;
+      self.set(top.e.name, entry);
+      const parent = stack.at(-1);
+      if (parent) parent.children += top.e.dur ?? 0;
+    }
+  };
+  for (const e of list) {
+    close(e.ts);
+    stack.push({ e, children: 0 });
+  }
+  close(Number.POSITIVE_INFINITY);
+  const threads: { name: string; ms: number }[] = [];
+  for (const [key, events] of byThread) {
+    if (key === mainKey) continue;
+    const ms = events.filter((e) => e.name === "RunTask").reduce((n, e) => n + (e.dur ?? 0) / 1000, 0);
+    if (ms >= 1) threads.push({ name: names.get(key) ?? key, ms });
+  }
+  return {
+    main: [...self].map(([name, v]) => ({ name, ...v })).sort((a, b) => b.ms - a.ms),
+    threads: threads.sort((a, b) => b.ms - a.ms),
+  };
+}
+
+/** The mean of several breakdowns, per traced stretch. */
+export function meanBreakdown(list: readonly Breakdown[]): Breakdown {
+  const n = Math.max(1, list.length);
+  const main = new Map<string, { ms: number; count: number }>();
+  const threads = new Map<string, number>();
+  for (const b of list) {
+    for (const e of b.main) {
+      const entry = main.get(e.name) ?? { ms: 0, count: 0 };
+      entry.ms += e.ms / n;
+      entry.count += e.count / n;
+      main.set(e.name, entry);
+    }
+    for (const t of b.threads) threads.set(t.name, (threads.get(t.name) ?? 0) + t.ms / n);
+  }
+  return {
+    main: [...main].map(([name, v]) => ({ name, ...v })).sort((a, b) => b.ms - a.ms),
+    threads: [...threads].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms),
+  };
+}

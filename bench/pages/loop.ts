@@ -23,6 +23,8 @@ const PERIOD_MS = 5000;
 
 /** What a reference page does with each readable answer (the floor: nothing). */
 export interface Sinks {
+  /** The name of the site shown. */
+  site?(name: string): void;
   figures?(figures: ScenicBaseData): void;
   week?(answer: WeeklyIncomeData): void;
   charge?(answer: ChargeListData): void;
@@ -138,6 +140,7 @@ export function installLoop(sinks: Sinks): void {
     if (!last) throw new Error("no site to show");
     siteId = last.id;
     state.siteId = String(siteId);
+    sinks.site?.(last.name);
     await loadFigures();
     setInterval(() => {
       state.ticks += 1;

@@ -1,5 +1,5 @@
-// The two reference pages of the benchmark, built apart from the app: a fetch-only floor and an ECharts
-// peer. They import the app's own service access, so their calls are signed exactly as the dashboard's.
+// The reference pages of the benchmark, built apart from the app: a fetch-only floor, a hand-drawn floor and
+// an ECharts peer. They import the app's own service access, so their calls are signed exactly as the dashboard's.
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
@@ -21,6 +21,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         floor: fileURLToPath(new URL("floor.html", import.meta.url)),
+        drawn: fileURLToPath(new URL("drawn.html", import.meta.url)),
         peer: fileURLToPath(new URL("peer.html", import.meta.url)),
       },
     },

@@ -1,0 +1,148 @@
+// What the hand-drawn floor draws with: SVG elements made once and written directly, one animation loop shared
+// by every chart, and a value axis whose tick elements are a fixed pool.
+
+import { nice, ticks } from "d3-array";
+
+const SVG = "http://www.w3.org/2000/svg";
+export const ANIMATION_MS = 300;
+
+/** A new SVG element with the given attributes, appended to `parent` when one is given. */
+export function svg<K extends keyof SVGElementTagNameMap>(
+  tag: K,
+  attrs: Record<string, string | number>,
+  parent?: Element,
+): SVGElementTagNameMap[K] {
+  const el = document.createElementNS(SVG, tag);
+  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, String(value));
+  parent?.append(el);
+  return el;
+}
+
+/** Writes an attribute only when its text changes. */
+export function attr(el: Element, name: string, value: string | number): void {
+  const text = String(value);
+  if (el.getAttribute(name) !== text) el.setAttribute(name, text);
+}
+
+/** Writes a text only when it changes. */
+export function text(el: Element, value: string): void {
+  if (el.textContent !== value) el.textContent = value;
+}
+
+function easeCubicInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
+/** Draws one frame of an animation at eased progress 0..1. */
+export type Frame = (progress: number) => void;
+
+/**
+ * The pace of the steps: the next frame is asked for this long after a drawn one, as the dashboard does, so that
+ * both draw about as many steps in 300 ms and the comparison is of how a step is drawn.
+ */
+const STEP_MS = 30;
+
+const running = new Map<object, { started: number; frame: Frame }>();
+let pending = false;
+
+function onFrame(): void {
+  pending = false;
+  const now = performance.now();
+  for (const [owner, a] of running) {
+    const t = Math.min(1, Math.max(0, (now - a.started) / ANIMATION_MS));
+    a.frame(easeCubicInOut(t));
+    if (t >= 1) running.delete(owner);
+  }
+  if (running.size > 0) {
+    pending = true;
+    setTimeout(() => requestAnimationFrame(onFrame), STEP_MS);
+  }
+}
+
+/** Runs `frame` on the shared steps for the next 300 ms, in place of `owner`'s running animation. */
+export function animate(owner: object, frame: Frame): void {
+  running.set(owner, { started: performance.now(), frame });
+  if (!pending) {
+    pending = true;
+    requestAnimationFrame(onFrame);
+  }
+}
+
+/** Linear interpolation. */
+export function between(a: number, b: number, e: number): number {
+  return a + (b - a) * e;
+}
+
+/** A rounded range from 0 over `values` with about `count` ticks, and those ticks. */
+export function valueScale(values: readonly number[], count: number): { top: number; ticks: number[] } {
+  const max = Math.max(1, ...values);
+  const [, top] = nice(0, max, count);
+  return { top, ticks: ticks(0, top, count) };
+}
+
+/** Tick labels and grid lines of a value axis, as a fixed pool of elements; unused ones are hidden. */
+export class ValueAxis {
+  private readonly labels: SVGTextElement[] = [];
+  private readonly lines: SVGLineElement[] = [];
+
+  constructor(
+    parent: SVGSVGElement,
+    private readonly along: "x" | "y",
+    /** The grid lines' extent across the axis, and the labels' place across it. */
+    private readonly across: { from: number; to: number; label: number },
+    slots: number,
+    fontSize: number,
+  ) {
+    const grid = svg("g", { stroke: "rgba(33, 33, 33, 0.10)" }, parent);
+    const labels = svg(
+      "g",
+      { fill: "#212121", "font-size": fontSize, "text-anchor": along === "x" ? "middle" : "end" },
+      parent,
+    );
+    for (let i = 0; i < slots; i++) {
+      this.lines.push(svg("line", {}, grid));
+      this.labels.push(svg("text", along === "y" ? { dy: "0.35em" } : {}, labels));
+    }
+  }
+
+  /** Shows `ticks`, each at `at(tick)` along the axis. */
+  set(ticks: readonly number[], at: (tick: number) => number): void {
+    const { from, to, label } = this.across;
+    for (let i = 0; i < this.labels.length; i++) {
+      const el = this.labels[i] as SVGTextElement;
+      const line = this.lines[i] as SVGLineElement;
+      const tick = ticks[i];
+      if (tick === undefined) {
+        attr(el, "visibility", "hidden");
+        attr(line, "visibility", "hidden");
+        continue;
+      }
+      const p = at(tick);
+      attr(el, "visibility", "visible");
+      attr(line, "visibility", "visible");
+      text(el, String(tick));
+      if (this.along === "x") {
+        attr(el, "x", p);
+        attr(el, "y", label);
+        attr(line, "x1", p);
+        attr(line, "x2", p);
+        attr(line, "y1", from);
+        attr(line, "y2", to);
+      } else {
+        attr(el, "x", label);
+        attr(el, "y", p);
+        attr(line, "x1", from);
+        attr(line, "x2", to);
+        attr(line, "y1", p);
+        attr(line, "y2", p);
+      }
+    }
+  }
+}
+
+/** A rough width of a label, for placing it inside or beyond its bar without measuring. */
+export function textWidth(value: string, fontSize: number): number {
+  let w = 0;
+  for (const ch of value) w += ch.charCodeAt(0) > 0x2e80 ? fontSize : fontSize * 0.58;
+  return w;
+}
