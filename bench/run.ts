@@ -1,7 +1,7 @@
 // `make bench`: the dashboard's figures against two references in one run, at a 4x CPU slow-down.
 //
 //   npx tsx bench/run.ts [--quick] [--memory-cycles 10,100,500,1000] [--pairs 7] [--keep-pages]
-//                        [--only-worst [--kinds app,drawn,peer]]
+//                        [--only-worst [--kinds app,drawn,peer]] [--app-dist dist]
 //
 // 1. JS and CSS shipped in dist/, minified and gzipped.
 // 2. Main-thread time of a refresh cycle whose figures did not change, and of one whose income changed.
@@ -62,6 +62,8 @@ interface Options {
   onlyWorst: boolean;
   /** The subjects of --only-worst. */
   kinds: Kind[];
+  /** The app's build to measure (another build's folder, to compare two). */
+  appDist: string;
 }
 
 const KINDS = ["app", "floor", "drawn", "peer"] as const;
@@ -77,6 +79,7 @@ function readOptions(argv: string[]): Options {
     keepPages: false,
     onlyWorst: false,
     kinds: [...KINDS],
+    appDist: path.join(root, "dist"),
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -99,6 +102,8 @@ function readOptions(argv: string[]): Options {
       const unknown = kinds.filter((k) => !(KINDS as readonly string[]).includes(k));
       if (unknown.length > 0) throw new Error(`unknown kind ${unknown.join(", ")}`);
       options.kinds = kinds as Kind[];
+    } else if (arg === "--app-dist") {
+      options.appDist = path.resolve(argv[++i] ?? "dist");
     } else {
       throw new Error(`unknown option ${arg}`);
     }
@@ -632,7 +637,7 @@ async function main(): Promise<void> {
   const loadAtStart = os.loadavg();
 
   // 1. What dist/ ships (make bench builds it first).
-  const dist = bundleSize(path.join(root, "dist"));
+  const dist = bundleSize(options.appDist);
 
   // The reference pages, with a build of their own.
   await build({ configFile: path.join(root, "bench/pages/vite.config.ts"), logLevel: "warn" });
@@ -644,7 +649,7 @@ async function main(): Promise<void> {
   // Live flow off: the bench decides when the income changes. A wide time window: the memory series moves
   // the pages' clocks, and a slow machine must not see its calls refused.
   const timeWindowMs = 24 * 60 * 60 * 1000;
-  const app = await startService({ timeWindowMs });
+  const app = await startService({ distDir: options.appDist, timeWindowMs });
   const ref = await startService({ distDir: path.join(root, "bench/dist"), timeWindowMs });
   const account = app.accounts[0];
   if (!account) throw new Error("the service has no demo account");
