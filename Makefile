@@ -1,5 +1,5 @@
 # The project's front door: `make run` shows the dashboard on the embedded service, `make test` runs every test.
-.PHONY: run test install build dist-check lint typecheck unit e2e chromium bench soak dev clean
+.PHONY: run test install build dist-check lint typecheck unit e2e chromium bench soak dev package clean
 
 STAMP := node_modules/.install-stamp
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
@@ -48,5 +48,9 @@ bench: build chromium
 soak: build chromium
 	npx tsx bench/soak.ts
 
+# The webOS and Tizen app folders in packages/ (SERVICE_BASE_URL names the service; see README).
+package: build
+	npx tsx packaging/main.ts
+
 clean:
-	rm -rf dist test-results playwright-report
+	rm -rf dist packages test-results playwright-report

@@ -20,7 +20,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "service/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "service/**/*.test.ts", "packaging/**/*.test.ts"],
     environment: "happy-dom",
     restoreMocks: true,
   },

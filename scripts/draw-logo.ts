@@ -1,9 +1,11 @@
 // Draws the application logo (public/assets/images/logo.png): a crescent moon over a winding stream,
 // a child on the bank looking up at it. The drawing is an SVG of our own, rendered to a 512x512 PNG
-// with a transparent background by the system Chromium. Run: npx tsx scripts/draw-logo.ts
+// with a transparent background by the system Chromium, and at the icon sizes the TV packages take
+// (packaging/icons). Run: npx tsx scripts/draw-logo.ts
 import { writeFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../e2e/chromium";
+import { iconPath, iconSizes } from "../packaging/icons";
 
 const svg = `
 <svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
@@ -59,12 +61,19 @@ const svg = `
   <circle cx="256" cy="256" r="240" fill="none" stroke="#ffffff" stroke-width="10"/>
 </svg>`;
 
+const outputs: { file: string; size: number }[] = [
+  { file: "public/assets/images/logo.png", size: 512 },
+  ...iconSizes.map((size) => ({ file: iconPath(size), size })),
+];
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const page = await browser.newPage({ viewport: { width: 512, height: 512 } });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const png = await page.locator("svg").screenshot({ omitBackground: true });
-  writeFileSync("public/assets/images/logo.png", png);
+  for (const { file, size } of outputs) {
+    const sized = svg.replace('width="512" height="512"', `width="${size}" height="${size}"`);
+    await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`);
+    writeFileSync(file, await page.locator("svg").screenshot({ omitBackground: true }));
+  }
 } finally {
   await browser.close();
 }
