@@ -1,9 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 
-// The embedded statistics service that `npm run dev` proxies the action endpoint to.
-const serviceUrl = process.env.SERVICE_URL ?? "http://127.0.0.1:8080";
-
 export default defineConfig({
   plugins: [preact()],
   base: "./",
@@ -12,12 +9,6 @@ export default defineConfig({
     target: ["chrome68", "safari14"],
     outDir: "dist",
     emptyOutDir: true,
-  },
-  server: {
-    proxy: {
-      "/gwapi": { target: serviceUrl, changeOrigin: true },
-      "/media": { target: serviceUrl, changeOrigin: true },
-    },
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "service/**/*.test.ts", "packaging/**/*.test.ts"],

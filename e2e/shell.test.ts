@@ -169,6 +169,28 @@ test.describe("the service base address", () => {
     await expect(splash(page)).toHaveCount(0);
   });
 
+  test("a config.json answered with an HTML page counts as no file: the app starts on its own origin", async ({
+    page,
+    service,
+  }) => {
+    // What a static host with a page fallback answers for a file it does not have.
+    const indexHtml = await (await fetch(service.url)).text();
+    await page.route("**/config.json", (route) =>
+      route.fulfill({ contentType: "text/html", body: indexHtml }),
+    );
+    const lines = consoleLines(page);
+    await page.goto(service.url);
+    await expect(page.locator('[data-page="/Login"]')).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(lines).toContain("config.json: the answer is text/html, not JSON; taken as no file");
+    const account = service.accounts[0];
+    if (!account) throw new Error("no demo account");
+    await page.getByPlaceholder("手机号或者邮箱").fill(account.account);
+    await page.getByPlaceholder("请输入密码").fill(account.password);
+    await page.getByRole("button", { name: "登  录", exact: true }).click();
+    expect((await service.waitForCall((c) => c.method === "login")).code).toBe(1);
+  });
+
   test("a good value is used for the calls", async ({ page }) => {
     const svc = await serveWithConfig(JSON.stringify({ serviceBaseUrl: "http://127.0.0.1:1/elsewhere" }));
     await page.goto(svc.url);

@@ -15,6 +15,8 @@ import { Store } from "./store";
 export class Service {
   readonly calls = new CallLog();
   readonly overrides = new Map<string, Reply>();
+  /** CORS_ORIGINS, and the dev server's origins once it knows its port. */
+  readonly allowedOrigins: Set<string>;
   readonly store: Store;
   readonly figures: Figures;
   readonly liveFlow: LiveFlow;
@@ -29,6 +31,7 @@ export class Service {
     sink: LogSink = () => {},
   ) {
     this.log = new ServiceLog(sink);
+    this.allowedOrigins = new Set(settings.corsOrigins);
     this.db = openDataFolder(settings.dataDir, settings.seed, Date.now(), (line) =>
       this.log.write("data folder", line),
     );
@@ -43,6 +46,7 @@ export class Service {
       figures: this.figures,
       calls: this.calls,
       overrides: this.overrides,
+      allowedOrigins: this.allowedOrigins,
       log: this.log,
     });
     this.server = http.server;

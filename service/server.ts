@@ -28,6 +28,8 @@ export interface ServerParts {
   calls: CallLog;
   /** Fault replies by method name, "*" for every method. */
   overrides: Map<string, Reply>;
+  /** Other origins that may call from a browser; the dev server adds its own once it listens. */
+  allowedOrigins: ReadonlySet<string>;
   /** Gets one line per refused call (never its token or "p"). */
   log: ServiceLog;
 }
@@ -76,10 +78,9 @@ function codeOfEnvelope(body: string): number | null {
 
 /** The HTTP front of the service: the action endpoint, the goods pictures and the built app. */
 export function createHttpServer(parts: ServerParts): { server: Server; releaseStalled(): void } {
-  const { settings, store, figures, calls, overrides } = parts;
+  const { settings, store, figures, calls, overrides, allowedOrigins } = parts;
   const serveStatic = createStaticHandler(settings.distDir);
   const csp = contentSecurityPolicy(settings.corsOrigins);
-  const allowedOrigins = new Set(settings.corsOrigins);
   const stalled = new Set<ServerResponse>();
   const nonces = new NonceMemory(settings.timeWindowMs, Date.now());
 

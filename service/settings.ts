@@ -13,7 +13,7 @@ export interface Settings {
   /** How far the "time" of a call may be from the service's clock, either way. */
   timeWindowMs: number;
   distDir: string;
-  /** Other origins (the Vite dev server) allowed to call the action endpoint from a browser. */
+  /** Other origins allowed to call the action endpoint from a browser (none unless told). */
   corsOrigins: string[];
 }
 
@@ -27,7 +27,7 @@ export const defaultSettings: Settings = {
   liveIntervalMs: 3000,
   timeWindowMs: 5 * 60 * 1000,
   distDir: "dist",
-  corsOrigins: ["http://localhost:5173", "http://127.0.0.1:5173"],
+  corsOrigins: [],
 };
 
 export class SettingsError extends Error {

@@ -65,7 +65,7 @@ describe("serving the built app", () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("img-src 'self' data: http: https:");
-    expect(csp).toContain("connect-src 'self' http://localhost:5173 http://127.0.0.1:5173");
+    expect(csp).toContain("connect-src 'self';");
     expect(csp).toContain("frame-ancestors 'none'");
   });
 

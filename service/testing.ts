@@ -25,6 +25,7 @@ export interface StartOptions {
   port?: number;
   /** Receives the service's log lines (by default they go nowhere). */
   logSink?: LogSink;
+  corsOrigins?: string[];
 }
 
 export interface AddOrderOptions {
@@ -109,6 +110,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         liveIntervalMs: opts.liveIntervalMs ?? defaultSettings.liveIntervalMs,
         sessionTtlMs: opts.sessionTtlMs ?? defaultSettings.sessionTtlMs,
         timeWindowMs: opts.timeWindowMs ?? defaultSettings.timeWindowMs,
+        corsOrigins: opts.corsOrigins ?? [],
       },
       opts.logSink,
     );

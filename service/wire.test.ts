@@ -8,9 +8,11 @@ import { signIn } from "./testKit";
 let service: ServiceHandle;
 let token: string;
 let siteId: bigint;
+/** An origin the service is told to allow (CORS_ORIGINS). */
+const wallOrigin = "https://wall.example";
 
 beforeAll(async () => {
-  service = await startService({ distDir: "dist" });
+  service = await startService({ distDir: "dist", corsOrigins: [wallOrigin] });
   const account = service.accounts[0];
   if (!account) throw new Error("no demo account");
   token = await signIn(service.url, account.account, account.password);
@@ -253,13 +255,13 @@ describe("the request around the query", () => {
     const answer = await rawRequest("/gwapi/api/action", {
       method: "OPTIONS",
       headers: {
-        Origin: "http://localhost:5173",
+        Origin: wallOrigin,
         "Access-Control-Request-Method": "POST",
         "Access-Control-Request-Headers": "authorization",
       },
     });
     expect(answer.status).toBe(204);
-    expect(answer.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
+    expect(answer.headers["access-control-allow-origin"]).toBe(wallOrigin);
     expect(String(answer.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
   });
 
@@ -273,9 +275,17 @@ describe("the request around the query", () => {
 
   it("an allowed origin gets its CORS header on the answer", async () => {
     const answer = await rawRequest(good(), {
-      headers: { Authorization: "", Origin: "http://127.0.0.1:5173" },
+      headers: { Authorization: "", Origin: wallOrigin },
     });
-    expect(answer.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:5173");
+    expect(answer.headers["access-control-allow-origin"]).toBe(wallOrigin);
     expect((JSON.parse(answer.body) as { code: number }).code).toBe(1);
+  });
+
+  it("a call from an origin not allowed is refused, the dev server's usual one included", async () => {
+    for (const origin of ["http://localhost:5173", "http://evil.example"]) {
+      const answer = await rawRequest(good(), { headers: { Authorization: "", Origin: origin } });
+      expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+      expect(JSON.parse(answer.body)).toMatchObject({ msg: "不允许的来源" });
+    }
   });
 });

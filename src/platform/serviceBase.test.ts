@@ -87,8 +87,14 @@ describe("reading config.json", () => {
     return fetchSpy;
   }
 
+  /** A file as a static host serves it; a text body alone would be typed text/plain. */
+  const file = (body: string, type = "application/json", status = 200) =>
+    new Response(body, { status, headers: { "Content-Type": type } });
+
   it("asks for config.json beside the page, never from a cache", async () => {
-    const spy = serve(new Response('{"serviceBaseUrl":"https://svc.example.com/base"}', { status: 200 }));
+    const spy = serve(
+      file('{"serviceBaseUrl":"https://svc.example.com/base"}', "application/json; charset=utf-8"),
+    );
     await expect(loadServiceBaseUrl()).resolves.toBe("https://svc.example.com/base/");
     expect(serviceBaseUrl()).toBe("https://svc.example.com/base/");
     const [url, init] = spy.mock.calls[0] ?? [];
@@ -99,7 +105,7 @@ describe("reading config.json", () => {
   it.each([
     ["a 404", () => new Response("not found", { status: 404 })],
     ["an unreachable file", () => new TypeError("Failed to fetch")],
-    ["a file without the setting", () => new Response("{}", { status: 200 })],
+    ["a file without the setting", () => file("{}")],
   ])("%s means the page's own origin", async (_label, make) => {
     vi.stubGlobal("location", { origin: "https://dash.example.com" });
     serve(make());
@@ -107,10 +113,29 @@ describe("reading config.json", () => {
   });
 
   it.each([
-    ["not JSON", new Response("{serviceBaseUrl:", { status: 200 }), /not valid JSON/],
-    ["a list", new Response("[]", { status: 200 }), /must hold an object/],
-    ["a bad address", new Response('{"serviceBaseUrl":"http://10.1.1.1/"}', { status: 200 }), /plain http/],
-    ["a server error", new Response("", { status: 500 }), /HTTP 500/],
+    ["a host's page fallback", "<!doctype html><title>x</title>", "text/html", "text/html"],
+    [
+      "a JSON text typed as plain text",
+      '{"serviceBaseUrl":"https://x.example/"}',
+      "text/plain",
+      "text/plain",
+    ],
+    ["an answer of no type", '{"serviceBaseUrl":"https://x.example/"}', "", "of no type"],
+  ])("%s is no file: the page's own origin, with a diagnostic line", async (_label, body, type, said) => {
+    vi.stubGlobal("location", { origin: "https://dash.example.com" });
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    serve(new Response(new Blob([body], { type })));
+    await expect(loadServiceBaseUrl()).resolves.toBe("https://dash.example.com/");
+    expect(debug.mock.calls.map((c) => String(c[0]))).toContain(
+      `config.json: the answer is ${said}, not JSON; taken as no file`,
+    );
+  });
+
+  it.each([
+    ["not JSON", file("{serviceBaseUrl:"), /not valid JSON/],
+    ["a list", file("[]"), /must hold an object/],
+    ["a bad address", file('{"serviceBaseUrl":"http://10.1.1.1/"}'), /plain http/],
+    ["a server error", file("", "text/html", 500), /HTTP 500/],
   ])("%s stops start-up with a clear message, also on the diagnostics", async (_label, response, message) => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     serve(response);

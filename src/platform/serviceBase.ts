@@ -68,6 +68,11 @@ export function defaultServiceBaseUrl(origin: string): string {
   return normaliseServiceBaseUrl(`${origin}/`, "the page's own address");
 }
 
+/** The type of a Content-Type header without its parameters, in lower case. */
+function mediaType(header: string | null): string {
+  return (header ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+}
+
 let loaded: string | null = null;
 let file: JsonObject | null = null;
 
@@ -97,6 +102,12 @@ async function readConfiguredBase(): Promise<string> {
   }
   if (response === null || response.status === 404) return defaultServiceBaseUrl(location.origin);
   if (!response.ok) throw new ConfigError(`${CONFIG_FILE} could not be read (HTTP ${response.status}).`);
+  const type = mediaType(response.headers.get("content-type"));
+  if (type !== "application/json") {
+    // Dev servers and many static hosts answer a missing file with their index.html.
+    debugLine(`${CONFIG_FILE}: the answer is ${type || "of no type"}, not JSON; taken as no file`);
+    return defaultServiceBaseUrl(location.origin);
+  }
   let body: unknown;
   try {
     // Read like the service's answers, keeping every number's text: a site id may be beyond 2^53.
