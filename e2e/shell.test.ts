@@ -12,6 +12,7 @@ const splash = (page: Page): Locator => page.locator("[data-splash]");
 const pageFrames = (page: Page): Locator => page.locator("[data-page]");
 const logo = (page: Page): Locator => splash(page).locator("img");
 const title = (page: Page): Locator => page.getByText(TITLE, { exact: true });
+const exited = (page: Page): Locator => page.locator("[data-exited]");
 
 /** Every console line of the page, in order. */
 function consoleLines(page: Page): string[] {
@@ -76,10 +77,11 @@ test.describe("start-up and the start screen", () => {
     await page.goto(service.url);
     await expect(page.locator('[data-page="/Login"]')).toBeVisible();
     await page.locator("body").press("Escape");
-    await expect(page.locator("#app")).toBeEmpty();
+    await expect(exited(page)).toBeVisible();
+    await expect(pageFrames(page)).toHaveCount(0);
   });
 
-  test("closing from the dashboard takes the app off the page and stops its refresh", async ({
+  test("closing from the dashboard leaves the exited screen with no refresh, and OK/Enter starts afresh", async ({
     page,
     service,
   }) => {
@@ -94,21 +96,33 @@ test.describe("start-up and the start screen", () => {
 
     // The dashboard guards the back key: the first press only warns, a second one soon after closes.
     await page.keyboard.press("Escape");
-    await expect(page.locator("#app")).not.toBeEmpty();
+    await expect(page.locator('[data-page="/"]')).toBeVisible();
     await page.keyboard.press("Escape");
-    await expect(page.locator("#app")).toBeEmpty();
+    // Chromium keeps a tab open that the script did not open: the app closes itself inside it.
+    await expect(exited(page)).toBeVisible();
+    await expect(exited(page)).toHaveText("应用已关闭按 OK 键或回车键重新打开");
+    await expect(pageFrames(page)).toHaveCount(0);
+    const background = await exited(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe("rgb(16, 20, 24)");
 
     service.clearCalls();
     // Longer than the dashboard's refresh period: a timer left running would call again.
     await page.waitForTimeout(6000);
     expect(service.calls()).toEqual([]);
+    await page.keyboard.press("ArrowDown");
+    await expect(exited(page)).toBeVisible();
+
+    await page.keyboard.press("Enter");
+    await expect(splash(page)).toBeVisible();
+    await expect(page.locator('[data-page="/"]')).toBeVisible();
+    await expect(exited(page)).toHaveCount(0);
   });
 
   test("the browser's own back button counts as a back press", async ({ page, service }) => {
     await page.goto(service.url);
     await expect(page.locator('[data-page="/Login"]')).toBeVisible();
     await page.goBack();
-    await expect(page.locator("#app")).toBeEmpty();
+    await expect(exited(page)).toBeVisible();
     expect(new URL(page.url()).origin).toBe(new URL(service.url).origin);
   });
 });

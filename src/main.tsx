@@ -2,6 +2,7 @@ import { render } from "preact";
 import { MyApp } from "./MyApp";
 import { installBackSources, setApplicationTeardown } from "./platform/backKey";
 import { debugLine } from "./platform/diagnostics";
+import { showExitedScreen } from "./platform/exitedScreen";
 import { installDirectionalFocus } from "./platform/keys";
 import { loadKioskSettings } from "./platform/kiosk";
 import { preferences } from "./platform/preferences";
@@ -29,7 +30,10 @@ async function main(): Promise<void> {
   if (!root) throw new Error("index.html has no #app element");
   installBackSources();
   installDirectionalFocus();
-  setApplicationTeardown(() => render(null, root));
+  setApplicationTeardown(() => {
+    render(null, root);
+    showExitedScreen(root);
+  });
 
   // 2. The preferences; nothing may read one before they are loaded. A failure stops start-up here.
   try {
