@@ -206,9 +206,12 @@ async function fontSize(locator: Locator): Promise<number> {
   return locator.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
 }
 
+/** Closed: the window itself, or (where it stays open) the app gone from it, leaving the exited screen. */
 async function appClosed(page: Page): Promise<boolean> {
   if (page.isClosed()) return true;
-  return (await page.locator("#app > *").count()) === 0;
+  return (
+    (await page.locator("[data-page]").count()) === 0 && (await page.locator("[data-exited]").count()) === 1
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,7 +1,10 @@
 import { useEffect, useState } from "preact/hooks";
 import { DesignHost } from "./platform/designCanvas";
 import { debugLine } from "./platform/diagnostics";
+import { reloadWhenQuiet, watchForNewVersion } from "./platform/newVersion";
+import { registerOfflineShell } from "./platform/offlineShell";
 import { preferences } from "./platform/preferences";
+import { useScenicRead } from "./providers/scenic";
 import { BaseRouter } from "./routes/BaseRouter";
 import { Navigator } from "./routes/Navigator";
 import { formatLocalDateTime, formatUtcOffset, localUtcOffsetMinutes } from "./timeText";
@@ -39,12 +42,30 @@ function requestLandscape(): void {
   }
 }
 
+/**
+ * A new build (a new id in version.json, or a newer service worker) reloads the app at a quiet moment
+ * on the site it shows. Both watches end with the root, that is when the application closes.
+ */
+function useNewVersions(): void {
+  const scenic = useScenicRead();
+  useEffect(() => {
+    const reload = () => reloadWhenQuiet(() => scenic.id);
+    const stopWatch = watchForNewVersion(reload);
+    const stopShell = registerOfflineShell(reload);
+    return () => {
+      stopWatch();
+      stopShell();
+    };
+  }, [scenic]);
+}
+
 /** The application root: start-up diagnostics, the landscape request, the scaling host, the navigator. */
 export function MyApp() {
   useState(startHook);
   // Repeated after every build of the root and every change of the available space: a new display
   // or a rotated one gets the request again.
   useEffect(requestLandscape);
+  useNewVersions();
   return (
     <DesignHost onLayout={requestLandscape}>
       <Navigator router={BaseRouter.router} initial={Splash} />

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { fillParent } from "./fillParent";
+import { holdQuiet } from "./quietMoment";
 
 /** How long a toast stays on screen, and the length of each of its fades. */
 export const TOAST_SHOW_MS = 2300;
@@ -61,6 +62,7 @@ export function ToastHost() {
   const current = toast?.seq;
   useEffect(() => {
     if (current === undefined) return;
+    const release = holdQuiet();
     const start = now();
     let frame = 0;
     // The fades are drawn frame by frame only while they run; in between nothing is scheduled but
@@ -82,6 +84,7 @@ export function ToastHost() {
       if (frame !== 0) cancelAnimationFrame(frame);
       clearTimeout(fadeOut);
       clearTimeout(remove);
+      release();
     };
   }, [current]);
 

@@ -6,6 +6,7 @@ import { clearBackGuard, setBackGuard } from "../platform/backKey";
 import { useDesign } from "../platform/designCanvas";
 import { debugLine } from "../platform/diagnostics";
 import { handleActivateKey } from "../platform/keys";
+import { takeSiteBeforeReload } from "../platform/newVersion";
 import { preferences } from "../platform/preferences";
 import { showToast, ToastHost } from "../platform/toast";
 import { useWakeLock } from "../platform/wakeLock";
@@ -122,7 +123,11 @@ export function Home() {
   // from now. A layout effect declared before the selection check, so that the list is asked for before a
   // site that Scenic still holds from an earlier dashboard. Both end with the page.
   useLayoutEffect(() => {
+    // A list that did not come (a dashboard started without a network) is asked for again at the next
+    // tick, so that the figures follow once the network is back; one that is on its way is not.
+    let siteListDue = true;
     const _getData = async (): Promise<void> => {
+      siteListDue = false;
       // A code other than 1, -501 included, is only shown: the session-expiry rule is the figures call's.
       const sites = await callService(
         { method: "getScenic", p: {} },
@@ -132,15 +137,24 @@ export function Home() {
           label: "site list",
         },
       );
+      if (sites === undefined) {
+        siteListDue = true;
+        return;
+      }
       // The initial selection is the LAST site of the list, unless this is a kiosk screen with a site of
-      // its own; an empty list selects nothing.
-      const site = sites && initialSite(sites);
+      // its own, or a reload for a new version brings back the site shown before it; an empty list
+      // selects nothing.
+      const before = takeSiteBeforeReload();
+      const site = sites.find((s) => s.id === before) ?? initialSite(sites);
       if (!site) return;
       scenic.setScenicId(site.id);
       scenic.setScenicName(site.name);
     };
     void _getData();
-    const timer = setInterval(() => void _loadData(), REFRESH_PERIOD_MS);
+    const timer = setInterval(() => {
+      if (siteListDue) void _getData();
+      void _loadData();
+    }, REFRESH_PERIOD_MS);
     return () => clearInterval(timer);
   }, [alive, scenic, _loadData]);
 

@@ -4,6 +4,7 @@ import { pushBackHandler } from "../../platform/backKey";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
 import { handleActivateKey } from "../../platform/keys";
+import { holdQuiet } from "../../platform/quietMoment";
 import { showToast } from "../../platform/toast";
 import { useScenicRead } from "../../providers/scenic";
 import { callService } from "../../utils/http/callService";
@@ -59,9 +60,11 @@ export function SiteDrawer({ onClose }: SiteDrawerProps) {
       closeRef.current();
       return true;
     });
+    const release = holdQuiet();
     return () => {
       open = false;
       unregister();
+      release();
     };
   }, []);
 

@@ -4,6 +4,7 @@ import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
 import { handleActivateKey } from "../../platform/keys";
 import { preferences } from "../../platform/preferences";
+import { holdQuiet } from "../../platform/quietMoment";
 import { showToast, ToastHost } from "../../platform/toast";
 import { useNavigate, usePageAlive } from "../../routes/navigation";
 import { AccountEditText } from "../../widget/textfield/AccountEditText";
@@ -51,7 +52,10 @@ export function Login(): JSX.Element {
     // The button's key listener asks for the focus when the screen opens; the fields never do.
     keysRef.current?.focus({ preventScroll: true });
     const timers = moveTimers.current;
+    // Someone may be typing here: nothing reloads the page under them.
+    const release = holdQuiet();
     return () => {
+      release();
       // A move still pending when the screen goes would be dropped anyway; do not keep its timer.
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
