@@ -63,7 +63,9 @@ function configFor(servicePort: number, httpPort: number): string {
     .replace(/listen 80;/, `listen 127.0.0.1:${httpPort};`)
     .replace(/listen 443 ssl http2;/, `listen 127.0.0.1:${httpsPort} ssl http2;`)
     .replace(/ *listen \[::\]:\d+.*\n/g, "");
-  const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map((k) => `  ${k}_temp_path ${work}/${k};`);
+  const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(
+    (k) => `  ${k}_temp_path ${work}/${k};`,
+  );
   return `pid ${work}/nginx.pid;\nerror_log ${work}/error.log;\nevents {}\nhttp {\n  access_log off;\n${temp.join("\n")}\n${server}\n}\n`;
 }
 
