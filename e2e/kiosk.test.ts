@@ -306,19 +306,31 @@ test.describe("signing in again by itself", () => {
     await expect(home(page)).toBeVisible();
   });
 
-  test("a screen that starts signed out signs in from the start screen", async ({ page, configured }) => {
-    const kiosk = await configured({ kiosk: { autoSignIn: true } });
-    const screens = await recordScreens(page);
-    await openSignedIn(page, kiosk);
-    await expect(siteName(page)).toHaveText((sitesOf(kiosk).at(-1) as Site).name);
+  for (const [morning, overnight] of [
+    // An expiry on the dashboard that could not be renewed left the screen signed out.
+    ["signed out", (page: Page) => page.evaluate(() => localStorage.setItem("token", ""))],
+    // The session ran out while the screen was off: its first site list and figures are refused.
+    ["on an expired session", async (_page: Page, service: ServiceHandle) => service.expireSessions()],
+  ] as const) {
+    test(`a screen that starts ${morning} signs in by itself and shows its site`, async ({
+      page,
+      configured,
+    }) => {
+      const kiosk = await configured({ kiosk: { autoSignIn: true } });
+      const screens = await recordScreens(page);
+      const site = sitesOf(kiosk).at(-1) as Site;
+      await openSignedIn(page, kiosk);
+      await expect(siteName(page)).toHaveText(site.name);
 
-    // Switched off for the night signed out (an earlier expiry on a screen without automatic sign-in).
-    await page.evaluate(() => localStorage.setItem("token", ""));
-    kiosk.clearCalls();
-    await page.reload();
-    await expect(home(page)).toBeVisible();
-    await expectFiguresOf(page, kiosk, sitesOf(kiosk).at(-1) as Site);
-    expect(logins(kiosk).map((c) => c.verdict)).toEqual(["ok"]);
-    expect(await screens.pages()).not.toContain("/Login");
-  });
+      await overnight(page, kiosk);
+      kiosk.clearCalls();
+      await page.reload();
+      // An expired session is met by the first figures call, at the first refresh tick.
+      await expect.poll(() => logins(kiosk).map((c) => c.verdict), { timeout: 15_000 }).toEqual(["ok"]);
+      await expect(home(page)).toBeVisible();
+      await expectFiguresOf(page, kiosk, site);
+      expect(await screens.pages()).not.toContain("/Login");
+      expect(await screens.toasts()).not.toContain("重新登录!");
+    });
+  }
 });

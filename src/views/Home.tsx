@@ -115,48 +115,52 @@ export function Home() {
   const renewSession = async (sentWith: string): Promise<void> => {
     const renewed = await renewExpiredSession(sentWith, alive);
     if (!alive()) return;
-    if (renewed) void _loadData();
-    else sessionExpired();
+    if (!renewed) sessionExpired();
+    // A site chosen from the list loads its figures itself.
+    else if (siteListDue.current) void _getData();
+    else void _loadData();
   };
+
+  // Whether the site list is still to be asked for. A list that did not come (a dashboard started without a
+  // network, or on an expired session) is asked for again at the next tick, or as soon as a kiosk screen has
+  // renewed its session, so that the figures follow; one that is on its way is not.
+  const siteListDue = useRef(true);
+  const _getData = useCallback(async (): Promise<void> => {
+    siteListDue.current = false;
+    // A code other than 1, -501 included, is only shown: the session-expiry rule is the figures call's.
+    const sites = await callService(
+      { method: "getScenic", p: {} },
+      (data) => ScenicEntity.fromJson(data).data,
+      {
+        alive,
+        label: "site list",
+      },
+    );
+    if (sites === undefined) {
+      siteListDue.current = true;
+      return;
+    }
+    // The initial selection is the LAST site of the list, unless this is a kiosk screen with a site of
+    // its own, or a reload for a new version brings back the site shown before it; an empty list
+    // selects nothing.
+    const before = takeSiteBeforeReload();
+    const site = sites.find((s) => s.id === before) ?? initialSite(sites);
+    if (!site) return;
+    scenic.setScenicId(site.id);
+    scenic.setScenicName(site.name);
+  }, [alive, scenic]);
 
   // Creation: the site list is asked for once, then the refresh timer starts; its first tick is five seconds
   // from now. A layout effect declared before the selection check, so that the list is asked for before a
   // site that Scenic still holds from an earlier dashboard. Both end with the page.
   useLayoutEffect(() => {
-    // A list that did not come (a dashboard started without a network) is asked for again at the next
-    // tick, so that the figures follow once the network is back; one that is on its way is not.
-    let siteListDue = true;
-    const _getData = async (): Promise<void> => {
-      siteListDue = false;
-      // A code other than 1, -501 included, is only shown: the session-expiry rule is the figures call's.
-      const sites = await callService(
-        { method: "getScenic", p: {} },
-        (data) => ScenicEntity.fromJson(data).data,
-        {
-          alive,
-          label: "site list",
-        },
-      );
-      if (sites === undefined) {
-        siteListDue = true;
-        return;
-      }
-      // The initial selection is the LAST site of the list, unless this is a kiosk screen with a site of
-      // its own, or a reload for a new version brings back the site shown before it; an empty list
-      // selects nothing.
-      const before = takeSiteBeforeReload();
-      const site = sites.find((s) => s.id === before) ?? initialSite(sites);
-      if (!site) return;
-      scenic.setScenicId(site.id);
-      scenic.setScenicName(site.name);
-    };
     void _getData();
     const timer = setInterval(() => {
-      if (siteListDue) void _getData();
+      if (siteListDue.current) void _getData();
       void _loadData();
     }, REFRESH_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [alive, scenic, _loadData]);
+  }, [_getData, _loadData]);
 
   // The selection check: right after the first build and after every burst of notifications.
   useScenicCheck((s) => {
