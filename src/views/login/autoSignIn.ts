@@ -1,6 +1,7 @@
 import { debugLine } from "../../platform/diagnostics";
 import { kioskSettings } from "../../platform/kiosk";
 import { preferences } from "../../platform/preferences";
+import { holdQuiet } from "../../platform/quietMoment";
 import { postSignIn } from "./signInCall";
 
 /**
@@ -65,8 +66,11 @@ export function signInAutomatically(alive: () => boolean): Promise<boolean> {
   }
   const attempt = signIn(remembered.account, remembered.password, alive);
   running = attempt;
+  // A reload for a new version waits: cut short, the attempt would count and the new page find no session.
+  const release = holdQuiet();
   const done = () => {
     running = null;
+    release();
   };
   attempt.then(done, done);
   return attempt;
