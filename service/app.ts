@@ -29,16 +29,22 @@ export class Service {
   constructor(
     readonly settings: Settings,
     sink: LogSink = () => {},
+    clock: () => number = Date.now,
   ) {
-    this.log = new ServiceLog(sink);
+    this.log = new ServiceLog(sink, clock);
     this.allowedOrigins = new Set(settings.corsOrigins);
-    this.db = openDataFolder(settings.dataDir, settings.seed, Date.now(), (line) =>
+    this.db = openDataFolder(settings.dataDir, settings.seed, clock(), (line) =>
       this.log.write("data folder", line),
     );
-    this.store = new Store(this.db, new StorageGuard(this.log));
+    this.store = new Store(this.db, new StorageGuard(this.log, clock));
     this.figures = new Figures(this.store);
-    this.liveFlow = new LiveFlow(this.store, settings.seed, settings.liveIntervalMs, (error) =>
-      this.log.write("live flow", `live flow step failed: ${(error as Error).stack ?? String(error)}`),
+    this.liveFlow = new LiveFlow(
+      this.store,
+      settings.seed,
+      settings.liveIntervalMs,
+      (error) =>
+        this.log.write("live flow", `live flow step failed: ${(error as Error).stack ?? String(error)}`),
+      clock,
     );
     const http = createHttpServer({
       settings,
@@ -48,6 +54,7 @@ export class Service {
       overrides: this.overrides,
       allowedOrigins: this.allowedOrigins,
       log: this.log,
+      clock,
     });
     this.server = http.server;
     this.releaseStalled = http.releaseStalled;

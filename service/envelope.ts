@@ -8,6 +8,8 @@ export const codes = {
   /** An argument in "p" or a top-level entry is missing or of the wrong kind. */
   badArgument: -3,
   forbidden: -403,
+  /** Sign-in refused unchecked: too many wrong passwords for the account or from the address, for a while. */
+  tooManyAttempts: -429,
   unknownMethod: -404,
   notPost: -405,
   tooLong: -414,

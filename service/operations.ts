@@ -1,8 +1,10 @@
+import { type BoundedQueue, QueueFull } from "./boundedQueue";
 import { codes, okMsg } from "./envelope";
 import { emptyFigures, emptyOrderPage, type Figures } from "./figures";
 import { isRecord, type Json, type JsonRecord, toJsonText } from "./json";
 import { parseDayText } from "./localTime";
-import { verifyPassword } from "./passwords";
+import { type Verdict, verifyPassword } from "./passwords";
+import type { SignInThrottle } from "./signInThrottle";
 import { StorageUnavailable } from "./storageGuard";
 import type { Store } from "./store";
 import type { AcceptedCall } from "./wire";
@@ -12,6 +14,11 @@ export interface OperationContext {
   figures: Figures;
   sessionTtlMs: number;
   now: number;
+  /** The address the call came from, for the sign-in throttle. */
+  clientAddress: string;
+  throttle: SignInThrottle;
+  /** Where password hashes are computed, a few at a time. */
+  hashing: BoundedQueue;
   /** Absolute base for picture addresses ("http://host:port/"), as the caller reached the service. */
   mediaBase: string;
 }
@@ -155,14 +162,36 @@ const figureOperations = new Map<string, FigureOperation>([
 
 type Operation = (call: AcceptedCall, ctx: OperationContext) => Promise<Answer>;
 
+/** "30 秒" or "15 分钟": how long a locked sign-in waits, rounded up. */
+function waitText(ms: number): string {
+  return ms < 60_000 ? `${Math.ceil(ms / 1000)} 秒` : `${Math.ceil(ms / 60_000)} 分钟`;
+}
+
 async function login(call: AcceptedCall, ctx: OperationContext): Promise<Answer> {
   const args = argumentsOf(call);
   const account = textArg(args, "moblie");
   const password = textArg(args, "password");
+  const address = ctx.clientAddress;
+  const lockedUntil = ctx.throttle.refusedUntil(account, address, ctx.now);
+  if (lockedUntil > 0) {
+    const msg = `登录尝试次数过多，请 ${waitText(lockedUntil - ctx.now)}后再试`;
+    return refusal(codes.tooManyAttempts, msg, "sign-in throttled");
+  }
+  ctx.throttle.attempt(account, address, ctx.now);
   const row = account === "" ? undefined : ctx.store.account(account);
-  const matches = await verifyPassword(password, row?.hash);
-  if (!row || !matches) return { code: codes.badLogin, msg: "帐号或密码错误", dataText: "{}", verdict: "ok" };
+  let verdict: Verdict;
   try {
+    verdict = await ctx.hashing.run(() => verifyPassword(password, row?.hash));
+  } catch (error) {
+    if (!(error instanceof QueueFull)) throw error;
+    ctx.throttle.withdraw(account, address);
+    return refusal(codes.busy, "服务繁忙，请稍后再试", "sign-in queue full");
+  }
+  if (!row || !verdict.matches)
+    return { code: codes.badLogin, msg: "帐号或密码错误", dataText: "{}", verdict: "ok" };
+  ctx.throttle.succeeded(account, address);
+  try {
+    if (verdict.upgrade) ctx.store.setPasswordHash(account, verdict.upgrade);
     const token = ctx.store.createSession(row.merchantId, account, ctx.now, ctx.sessionTtlMs);
     return answer(toJsonText({ data: token }));
   } catch (error) {

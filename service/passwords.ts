@@ -1,38 +1,77 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 
-// scrypt with the usual interactive cost (N = 2^14, r = 8, p = 1); the parameters are stored with
-// each hash so that they can be raised later without breaking stored accounts.
-const cost = { N: 16384, r: 8, p: 1 };
-const keyLength = 32;
+// scrypt at today's recommended cost for stored passwords (N = 2^17, r = 8, p = 1: 128 MiB and about
+// 0.4 s per hash here). The parameters are stored with each hash, so hashes made at a lower cost keep
+// working and are replaced at the account's next successful sign-in.
+interface Cost {
+  N: number;
+  r: number;
+  p: number;
+}
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize("NFC"), salt, keyLength, cost);
+export const currentCost: Cost = { N: 2 ** 17, r: 8, p: 1 };
+const keyLength = 32;
+// scrypt needs 128 * N * r bytes; Node's default limit (32 MiB) is below that.
+const maxmem = 256 * 1024 * 1024;
+
+function format(cost: Cost, salt: Buffer, hash: Buffer): string {
   return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString("base64")}$${hash.toString("base64")}`;
 }
 
-function scryptAsync(password: string, salt: Buffer, length: number, options: typeof cost): Promise<Buffer> {
+/** A stored hash of `password`, made synchronously (for seeding). */
+export function hashPassword(password: string, cost: Cost = currentCost): string {
+  const salt = randomBytes(16);
+  return format(cost, salt, scryptSync(password.normalize("NFC"), salt, keyLength, { ...cost, maxmem }));
+}
+
+function scryptAsync(password: string, salt: Buffer, length: number, cost: Cost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+    scrypt(password.normalize("NFC"), salt, length, { ...cost, maxmem }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
-// Compared against when the account is unknown, so that an unknown account costs as much time as a
-// wrong password and the answer time does not tell which accounts exist.
-const decoy = hashPassword(randomBytes(12).toString("hex"));
+interface Parsed {
+  cost: Cost;
+  salt: Buffer;
+  hash: Buffer;
+}
 
-/** True when `password` matches `stored`; runs off the event loop (scrypt in the thread pool). */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const parts = (stored ?? decoy).split("$");
-  const [kind, n, r, p, salt, hash] = parts;
-  if (parts.length !== 6 || kind !== "scrypt" || !salt || !hash) return false;
-  const expected = Buffer.from(hash, "base64");
-  const actual = await scryptAsync(password.normalize("NFC"), Buffer.from(salt, "base64"), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return stored !== undefined && actual.length === expected.length && timingSafeEqual(actual, expected);
+function parse(stored: string): Parsed | null {
+  const [kind, n, r, p, salt, hash, ...rest] = stored.split("$");
+  if (kind !== "scrypt" || !salt || !hash || rest.length > 0) return null;
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  if (![cost.N, cost.r, cost.p].every((v) => Number.isInteger(v) && v > 0)) return null;
+  return { cost, salt: Buffer.from(salt, "base64"), hash: Buffer.from(hash, "base64") };
+}
+
+// Compared against when the account is unknown, at the current cost, so that an unknown account takes as
+// long as a wrong password and the answer time does not tell which accounts exist. It matches nothing.
+const decoy: Parsed = { cost: currentCost, salt: randomBytes(16), hash: randomBytes(keyLength) };
+
+export interface Verdict {
+  matches: boolean;
+  /** A new hash at the current cost, when the password matched a hash of a lower cost. */
+  upgrade?: string;
+}
+
+/**
+ * Whether `password` matches `stored` (an unknown account has none). Runs scrypt in the thread pool; the
+ * caller bounds how many run at once.
+ */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<Verdict> {
+  const parsed = stored === undefined ? decoy : parse(stored);
+  if (!parsed) return { matches: false };
+  const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.cost);
+  const matches =
+    stored !== undefined && actual.length === parsed.hash.length && timingSafeEqual(actual, parsed.hash);
+  const weaker =
+    parsed.cost.N < currentCost.N || parsed.cost.r < currentCost.r || parsed.cost.p < currentCost.p;
+  if (!matches || !weaker) return { matches };
+  const salt = randomBytes(16);
+  return {
+    matches,
+    upgrade: format(currentCost, salt, await scryptAsync(password, salt, keyLength, currentCost)),
+  };
 }

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { BoundedQueue } from "./boundedQueue";
 import type { CallLog, RecordedCall } from "./callLog";
 import { codes, envelopeText, refusalText } from "./envelope";
 import type { Figures } from "./figures";
@@ -7,6 +8,7 @@ import { NonceMemory } from "./nonceMemory";
 import { type Answer, refusal, runOperation } from "./operations";
 import { logField, type ServiceLog } from "./serviceLog";
 import type { Settings } from "./settings";
+import { SignInThrottle } from "./signInThrottle";
 import { createStaticHandler } from "./staticFiles";
 import type { Store } from "./store";
 import { type AcceptedCall, checkCall, maxQueryLength } from "./wire";
@@ -32,6 +34,8 @@ export interface ServerParts {
   allowedOrigins: ReadonlySet<string>;
   /** Gets one line per refused call (never its token or "p"). */
   log: ServiceLog;
+  /** The service's clock (tests move it to see locks end). */
+  clock: () => number;
 }
 
 const jsonType = "application/json; charset=utf-8";
@@ -82,7 +86,11 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
   const serveStatic = createStaticHandler(settings.distDir);
   const csp = contentSecurityPolicy(settings.corsOrigins);
   const stalled = new Set<ServerResponse>();
-  const nonces = new NonceMemory(settings.timeWindowMs, Date.now());
+  const { clock } = parts;
+  const nonces = new NonceMemory(settings.timeWindowMs, clock());
+  const throttle = new SignInThrottle();
+  // Two hashes at a time leave the other threads of the pool (four by default) to file reads.
+  const hashing = new BoundedQueue(2, 64);
 
   const sendEnvelope = (res: ServerResponse, status: number, body: string) => {
     res.writeHead(status, {
@@ -155,6 +163,9 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
         figures,
         sessionTtlMs: settings.sessionTtlMs,
         now,
+        clientAddress: req.socket.remoteAddress ?? "",
+        throttle,
+        hashing,
         mediaBase: mediaBaseOf(req),
       });
     } catch (error) {
@@ -172,7 +183,7 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
     rawQuery: string,
     origin: string | undefined,
   ): Promise<void> {
-    const now = Date.now();
+    const now = clock();
     const record: RecordedCall = {
       at: now,
       method: null,

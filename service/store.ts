@@ -171,9 +171,10 @@ export class Store {
     return this.s.accounts.all() as { account: string; merchantName: string; merchantId: number }[];
   }
 
-  /** A new password for an existing account (its sessions stay until they expire). */
+  /** A new password hash for an existing account (its sessions stay until they expire). */
   setPasswordHash(account: string, hash: string): void {
-    if (this.s.setPasswordHash.run(hash, account).changes === 0) throw new Error(`no account ${account}`);
+    const changes = this.guard.write(() => this.s.setPasswordHash.run(hash, account).changes);
+    if (changes === 0) throw new Error(`no account ${account}`);
   }
 
   /** A new random session token; only its hash is stored, so a copy of the data folder signs no one in. */

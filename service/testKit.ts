@@ -1,4 +1,5 @@
 // Shared helpers of the service's own tests: signing in and checking the JSON kinds of answers.
+import { Agent, request } from "node:http";
 import { isLosslessNumber, parse } from "lossless-json";
 import { call } from "./signedCall";
 
@@ -81,4 +82,46 @@ export async function flood(
     }),
   );
   return codes;
+}
+
+const agents = new Map<string, Agent>();
+
+/**
+ * One POST of a query from a local address of our choosing (any of 127.0.0.0/8 reaches the service), as
+ * callers on other machines would be told apart.
+ */
+export function postFrom(
+  localAddress: string,
+  baseUrl: string,
+  query: string,
+): Promise<{ status: number; envelope: { code: number; msg: string; data: unknown } | null }> {
+  let agent = agents.get(localAddress);
+  if (!agent) {
+    agent = new Agent({ keepAlive: true, localAddress });
+    agents.set(localAddress, agent);
+  }
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${baseUrl}gwapi/api/action?${query}`,
+      { method: "POST", agent, headers: { Authorization: "" } },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          let envelope = null;
+          try {
+            envelope = JSON.parse(text);
+          } catch {
+            // not an envelope
+          }
+          resolve({ status: res.statusCode ?? 0, envelope });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
 }

@@ -23,6 +23,8 @@ export interface StartOptions {
   sessionTtlMs?: number;
   timeWindowMs?: number;
   port?: number;
+  /** The service's clock (default the system's). */
+  clock?: () => number;
   /** Receives the service's log lines (by default they go nowhere). */
   logSink?: LogSink;
   corsOrigins?: string[];
@@ -113,6 +115,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         corsOrigins: opts.corsOrigins ?? [],
       },
       opts.logSink,
+      opts.clock,
     );
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
