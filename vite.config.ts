@@ -54,5 +54,7 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "service/**/*.test.ts", "packaging/**/*.test.ts"],
     environment: "happy-dom",
     restoreMocks: true,
+    // The service's tests sign in for real, and a password hash takes seconds on a machine under load.
+    testTimeout: 20_000,
   },
 });

@@ -29,9 +29,9 @@ function accounts(args: string[], input = ""): string {
 }
 
 async function withService<T>(use: (url: string, service: Service) => Promise<T>): Promise<T> {
-  const service = new Service({ ...defaultSettings, port: 0, dataDir, liveFlow: false });
+  const service = await Service.start({ ...defaultSettings, port: 0, dataDir, liveFlow: false });
   try {
-    return await use(`http://127.0.0.1:${await service.listen()}/`, service);
+    return await use(`http://127.0.0.1:${service.port}/`, service);
   } finally {
     await service.close();
   }

@@ -7,6 +7,7 @@ import {
   resetDemoData,
   setPassword,
 } from "./accounts";
+import { DataFolderError, DataFolderInUse, lockDataFolder } from "./instanceLock";
 import { openDataFolder } from "./seed";
 import { readSettings, SettingsError } from "./settings";
 
@@ -61,27 +62,43 @@ async function main(args: string[]): Promise<void> {
   const words = firstFlag < 0 ? args : args.slice(0, firstFlag);
   const settings = readSettings(firstFlag < 0 ? [] : args.slice(firstFlag), process.env);
   const [command, account, merchant] = words;
-  if (command === "reset-demo" && words.length === 1) {
+  // A running service holds the folder; it would not see the changes (it keeps sessions in memory).
+  const lock = lockDataFolder(settings.dataDir);
+  try {
+    await run(settings, command, account, merchant, words.length);
+  } finally {
+    lock.release();
+  }
+}
+
+async function run(
+  settings: ReturnType<typeof readSettings>,
+  command: string | undefined,
+  account: string | undefined,
+  merchant: string | undefined,
+  wordCount: number,
+): Promise<void> {
+  if (command === "reset-demo" && wordCount === 1) {
     resetDemoData(settings.dataDir, settings.seed, Date.now());
     console.log(`${settings.dataDir}: demo data seeded afresh (seed ${settings.seed}).`);
     return;
   }
   const db = openDataFolder(settings.dataDir, settings.seed, Date.now());
   try {
-    if (command === "list" && words.length === 1) {
+    if (command === "list" && wordCount === 1) {
       for (const m of listMerchants(db)) {
         console.log(`${m.id}  ${m.name}  (sites: ${m.sites.join(", ") || "none"})`);
         for (const a of m.accounts) console.log(`     ${a}`);
       }
-    } else if (command === "add" && account !== undefined && merchant !== undefined && words.length === 3) {
+    } else if (command === "add" && account !== undefined && merchant !== undefined && wordCount === 3) {
       if (!/^\d+$/.test(merchant))
         throw new AccountError(`the merchant is its number in list, not "${merchant}"`);
       addAccount(db, account, Number(merchant), await readPassword(`Password for ${account}: `));
       console.log(`added ${account}`);
-    } else if (command === "password" && account !== undefined && words.length === 2) {
+    } else if (command === "password" && account !== undefined && wordCount === 2) {
       setPassword(db, account, await readPassword(`New password for ${account}: `));
       console.log(`changed the password of ${account}`);
-    } else if (command === "remove" && account !== undefined && words.length === 2) {
+    } else if (command === "remove" && account !== undefined && wordCount === 2) {
       removeAccount(db, account);
       console.log(`removed ${account}`);
     } else {
@@ -93,7 +110,12 @@ async function main(args: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof AccountError || error instanceof SettingsError) {
+  if (
+    error instanceof AccountError ||
+    error instanceof SettingsError ||
+    error instanceof DataFolderInUse ||
+    error instanceof DataFolderError
+  ) {
     console.error(error.message);
     process.exit(2);
   }

@@ -1,15 +1,40 @@
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { CallLog } from "./callLog";
+import { createLimitedServer } from "./connectionLimits";
 import type { Db } from "./database";
 import { Figures } from "./figures";
+import { lockDataFolder } from "./instanceLock";
 import { LiveFlow } from "./liveFlow";
 import { openDataFolder } from "./seed";
-import { createHttpServer, type Reply } from "./server";
+import { createRequestHandler, type Reply } from "./server";
 import { type LogSink, ServiceLog } from "./serviceLog";
 import type { Settings } from "./settings";
-import { StorageGuard } from "./storageGuard";
+import { StorageGuard, StorageUnavailable } from "./storageGuard";
 import { Store } from "./store";
+
+export interface StartOptions {
+  /** Receives the log lines (by default they go nowhere). */
+  sink?: LogSink;
+  /** The service's clock (tests move it). */
+  clock?: () => number;
+  /** Where seed templates are kept (the system's temporary folder). */
+  templateRoot?: string;
+}
+
+/** How often the service notes in its data that it is running (see Store.markRunning). */
+const runningMarkMs = 1000;
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once("error", onError);
+    server.listen(port, host, () => {
+      server.off("error", onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
 
 /** The whole service in one process: data, figures, the live flow and the HTTP front. */
 export class Service {
@@ -20,79 +45,106 @@ export class Service {
   readonly store: Store;
   readonly figures: Figures;
   readonly liveFlow: LiveFlow;
-  readonly log: ServiceLog;
-  private readonly db: Db;
-  private readonly server: Server;
+  private readonly runningMark: NodeJS.Timeout;
   private readonly releaseStalled: () => void;
-  private boundPort = 0;
 
-  constructor(
+  /**
+   * Starts a service in this order: the data folder is locked for this process (a second instance stops
+   * here, having touched nothing), the port is bound (a port in use stops here, before the data is
+   * opened), then the data is opened and filled in for the time the service was off, and requests are
+   * taken.
+   */
+  static async start(settings: Settings, options: StartOptions = {}): Promise<Service> {
+    const clock = options.clock ?? Date.now;
+    const log = new ServiceLog(options.sink ?? (() => {}), clock);
+    const lock = lockDataFolder(settings.dataDir);
+    const server = createLimitedServer(new Set(settings.trustedProxies));
+    let db: Db;
+    try {
+      const port = await listen(server, settings.port, settings.host);
+      db = openDataFolder(
+        settings.dataDir,
+        settings.seed,
+        clock(),
+        (line) => log.write("data folder", line),
+        options.templateRoot,
+      );
+      return new Service(settings, { server, port, db, lock, log, clock });
+    } catch (error) {
+      server.close();
+      lock.release();
+      throw error;
+    }
+  }
+
+  private constructor(
     readonly settings: Settings,
-    sink: LogSink = () => {},
-    clock: () => number = Date.now,
+    private readonly parts: {
+      server: Server;
+      port: number;
+      db: Db;
+      lock: { release(): void };
+      log: ServiceLog;
+      clock: () => number;
+    },
   ) {
-    this.log = new ServiceLog(sink, clock);
+    const { server, db, log, clock } = parts;
     this.allowedOrigins = new Set(settings.corsOrigins);
-    this.db = openDataFolder(settings.dataDir, settings.seed, clock(), (line) =>
-      this.log.write("data folder", line),
-    );
-    this.store = new Store(this.db, new StorageGuard(this.log, clock));
+    this.store = new Store(db, new StorageGuard(log, clock));
     this.figures = new Figures(this.store);
     this.liveFlow = new LiveFlow(
       this.store,
       settings.seed,
       settings.liveIntervalMs,
-      (error) =>
-        this.log.write("live flow", `live flow step failed: ${(error as Error).stack ?? String(error)}`),
+      (error) => log.write("live flow", `live flow step failed: ${(error as Error).stack ?? String(error)}`),
       clock,
     );
-    const http = createHttpServer({
+    const requests = createRequestHandler({
       settings,
       store: this.store,
       figures: this.figures,
       calls: this.calls,
       overrides: this.overrides,
       allowedOrigins: this.allowedOrigins,
-      log: this.log,
+      log,
       clock,
     });
-    this.server = http.server;
-    this.releaseStalled = http.releaseStalled;
+    server.on("request", requests.handle);
+    this.releaseStalled = requests.releaseStalled;
+    this.runningMark = setInterval(() => this.markRunning(), runningMarkMs);
+    this.runningMark.unref();
+    if (settings.liveFlow) this.liveFlow.start();
   }
 
-  /** The port listened on (after `listen`). */
+  /** The port listened on. */
   get port(): number {
-    return this.boundPort;
+    return this.parts.port;
   }
 
-  /** Starts listening (port 0: a free one) and, when the settings say so, the live flow. */
-  async listen(port = this.settings.port): Promise<number> {
-    await new Promise<void>((resolve, reject) => {
-      const onError = (error: Error) => reject(error);
-      this.server.once("error", onError);
-      this.server.listen(port, this.settings.host, () => {
-        this.server.off("error", onError);
-        resolve();
-      });
-    });
-    this.boundPort = (this.server.address() as AddressInfo).port;
-    if (this.settings.liveFlow) this.liveFlow.start();
-    return this.boundPort;
+  private markRunning(): void {
+    try {
+      this.store.markRunning(this.parts.clock());
+    } catch (error) {
+      // The storage guard reports a failing disk once; anything else is worth a line.
+      if (!(error instanceof StorageUnavailable))
+        this.parts.log.write("data folder", `could not note the running time: ${(error as Error).message}`);
+    }
   }
 
   /** Stops accepting and drops open connections; the data stays. */
   async suspend(): Promise<void> {
-    if (!this.server.listening) return;
-    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    const { server } = this.parts;
+    if (!server.listening) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     this.releaseStalled();
-    this.server.closeAllConnections();
+    server.closeAllConnections();
     await closed;
   }
 
   /** Listens again on the same port as before. */
   async resume(): Promise<void> {
-    if (this.server.listening) return;
-    await this.listen(this.boundPort);
+    if (this.parts.server.listening) return;
+    await listen(this.parts.server, this.parts.port, this.settings.host);
   }
 
   /**
@@ -100,14 +152,18 @@ export class Service {
    * needs one more page exactly as on a full disk (SQLITE_FULL); false lifts the cap.
    */
   capStorage(capped: boolean): void {
-    const pages = capped ? Number(this.db.pragma("page_count", { simple: true })) : 0xfffffffe;
-    this.db.pragma(`max_page_count = ${pages}`);
+    const { db } = this.parts;
+    const pages = capped ? Number(db.pragma("page_count", { simple: true })) : 0xfffffffe;
+    db.pragma(`max_page_count = ${pages}`);
   }
 
   async close(): Promise<void> {
     this.liveFlow.stop();
+    clearInterval(this.runningMark);
     await this.suspend();
-    this.db.close();
-    this.log.close();
+    this.markRunning();
+    this.parts.db.close();
+    this.parts.lock.release();
+    this.parts.log.close();
   }
 }

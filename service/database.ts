@@ -71,6 +71,9 @@ CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions(expires_at);
 
 export const orderState = { paid: 1, refunded: 2 } as const;
 
+/** The meta key of the moment up to which the orders are complete (filled in, or taken while running). */
+export const filledUntilKey = "filledUntil";
+
 export function openDatabase(file: string, options: { bulk?: boolean } = {}): Db {
   const db = new Database(file);
   if (options.bulk) {

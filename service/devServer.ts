@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   // The embedded service keeps its data apart from `make run`'s, so both may run at once.
   const service = external
     ? null
-    : new Service(
+    : await Service.start(
         {
           ...readSettings([], {
             ...process.env,
@@ -29,9 +29,9 @@ async function main(): Promise<void> {
           host: "127.0.0.1",
           port: 0,
         },
-        (line) => console.log(`[service] ${line}`),
+        { sink: (line) => console.log(`[service] ${line}`) },
       );
-  const target = external ?? `http://127.0.0.1:${await service?.listen()}`;
+  const target = external ?? `http://127.0.0.1:${service?.port}`;
   const proxy: ProxyOptions = { target, changeOrigin: true };
   const port = requestedPort(process.argv.slice(2));
   const vite = await createServer({

@@ -21,13 +21,15 @@ describe("the log under a flood of refused calls", () => {
 
   it("writes a bounded number of lines and sums up the rest", async () => {
     const lines: string[] = [];
-    service = await startService({ logSink: (line) => lines.push(line) });
+    // One moment for the whole flood: a busy machine must not split it into two periods.
+    const frozen = Date.now();
+    service = await startService({ logSink: (line) => lines.push(line), clock: () => frozen });
     const url = service.url;
     const codes = await flood(2000, 32, () => post(url, badChecksum("getScenic")));
     expect(codes.every((code) => code === -1)).toBe(true);
     expect(lines.length).toBeLessThanOrEqual(10);
     await service.stop();
-    expect(lines.at(-1)).toMatch(/^refused calls: 1990 more lines like the above in the last \d+ s$/);
+    expect(lines.at(-1)).toMatch(/^refused calls: 1990 more lines like the above in the last 1 s$/);
   }, 30_000);
 
   it.each([

@@ -1,6 +1,7 @@
 // `npm run service`: the embedded statistics service in front of the built app, with demo data.
 import { Service } from "./app";
 import { demoMerchants } from "./demoData";
+import { DataFolderError, DataFolderInUse } from "./instanceLock";
 import { descriptorSink } from "./serviceLog";
 import { readSettings, SettingsError } from "./settings";
 
@@ -17,10 +18,9 @@ async function main(): Promise<void> {
   }
   // Written straight to the descriptors: a full disk or a closed pipe under stdout costs lines, not the service.
   const out = descriptorSink(1);
-  const service = new Service(settings, (line) => out(`[service] ${line}`));
-  let port: number;
+  let service: Service;
   try {
-    port = await service.listen();
+    service = await Service.start(settings, { sink: (line) => out(`[service] ${line}`) });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") {
       console.error(
@@ -28,8 +28,13 @@ async function main(): Promise<void> {
       );
       process.exit(1);
     }
+    if (error instanceof DataFolderInUse || error instanceof DataFolderError) {
+      console.error(error.message);
+      process.exit(1);
+    }
     throw error;
   }
+  const port = service.port;
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
   const host = shownHost.includes(":") ? `[${shownHost}]` : shownHost;
   out(`Merchant dashboard and statistics service: http://${host}:${port}/`);

@@ -1,8 +1,26 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { type Db, openDatabase, orderState, readMeta, schemaVersion, writeMeta } from "./database";
+import {
+  type Db,
+  filledUntilKey,
+  openDatabase,
+  orderState,
+  readMeta,
+  schemaVersion,
+  writeMeta,
+} from "./database";
 import { categories, demoMerchants, firstSiteId } from "./demoData";
 import { addDays, dayKeyOf, hourOf, startOfDay } from "./localTime";
 import { hashPassword } from "./passwords";
@@ -167,7 +185,7 @@ export function fillOrders(db: Db, seed: number, from: number, to: number): void
               sum(CASE WHEN state = ${orderState.refunded} THEN amount_fen ELSE 0 END)
        FROM orders WHERE day >= ? GROUP BY site_id, day`,
     ).run(dayKeyOf(from));
-    writeMeta(db, "filledUntil", String(to));
+    writeMeta(db, filledUntilKey, String(to));
   });
   fill();
 }
@@ -178,22 +196,33 @@ function historyStart(now: number): number {
   return Math.min(new Date(d.getFullYear(), 0, 1).getTime(), addDays(now, -14));
 }
 
-function templateDir(): string {
-  return path.join(os.tmpdir(), "merchant-dashboard-service");
+export function templateFileName(seed: number, now: number): string {
+  return `seed-v${schemaVersion}-${seed}-${dayKeyOf(now)}.sqlite`;
 }
 
 /**
- * A seeded database holding everything before today, built once per seed and day and then copied:
- * seeding a year of orders takes seconds, copying a file takes milliseconds, and tests start many services.
+ * The folder of seed templates below `root` (the system's temporary folder): one per user, made private to
+ * that user. A folder that is not ours alone (another user could have made it, or put files in it) is not
+ * used, since a template planted there would become our data.
  */
-function seedTemplate(seed: number, now: number): string {
-  const dir = templateDir();
-  mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, `seed-v${schemaVersion}-${seed}-${dayKeyOf(now)}.sqlite`);
-  if (existsSync(file)) return file;
+function privateTemplateDir(root: string): string | null {
+  const dir = path.join(root, `merchant-dashboard-service-${process.getuid?.() ?? "user"}`);
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const stats = lstatSync(dir);
+    const ours = process.getuid === undefined || stats.uid === process.getuid();
+    return stats.isDirectory() && ours && (stats.mode & 0o077) === 0 ? dir : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a new seeded database to `file` (by way of a partial file beside it), readable by its owner only. */
+function writeSeeded(file: string, seed: number, now: number): void {
   const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
   const db = openDatabase(partial, { bulk: true });
   try {
+    chmodSync(partial, 0o600);
     db.transaction(() => insertDemoWorld(db))();
     writeMeta(db, "seed", String(seed));
     writeMeta(db, "schemaVersion", String(schemaVersion));
@@ -202,6 +231,19 @@ function seedTemplate(seed: number, now: number): string {
     db.close();
   }
   renameSync(partial, file);
+}
+
+/**
+ * A seeded database holding everything before today, built once per seed and day and then copied:
+ * seeding a year of orders takes seconds, copying a file takes milliseconds, and tests start many services.
+ * Null when there is no private folder to keep templates in.
+ */
+function seedTemplate(root: string, seed: number, now: number): string | null {
+  const dir = privateTemplateDir(root);
+  if (dir === null) return null;
+  const file = path.join(dir, templateFileName(seed, now));
+  if (existsSync(file)) return file;
+  writeSeeded(file, seed, now);
   removeOldTemplates(dir, file);
   return file;
 }
@@ -223,8 +265,13 @@ function removeOldTemplates(dir: string, keep: string): void {
  * Opens the database of a data folder. A new folder gets the demo world and its seeded history; a
  * folder kept from an earlier run keeps its data and receives the planned orders of the time it was off.
  */
-export function openDataFolder(dataDir: string, seed: number, now: number, log?: (line: string) => void): Db {
-  mkdirSync(dataDir, { recursive: true });
+export function openDataFolder(
+  dataDir: string,
+  seed: number,
+  now: number,
+  log: (line: string) => void = () => {},
+  templateRoot = os.tmpdir(),
+): Db {
   const file = path.join(dataDir, databaseFileName);
   if (existsSync(file) && storedSchemaVersion(file) !== String(schemaVersion)) {
     // Demo data of an older layout: kept aside rather than read wrongly, and a fresh world is seeded.
@@ -232,12 +279,18 @@ export function openDataFolder(dataDir: string, seed: number, now: number, log?:
     renameSync(file, aside);
     for (const suffix of ["-wal", "-shm"])
       if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
-    log?.(`${file} had another data layout; moved it to ${aside} and seeded afresh`);
+    log(`${file} had another data layout; moved it to ${aside} and seeded afresh`);
   }
-  if (!existsSync(file)) copyFileSync(seedTemplate(seed, now), file);
+  if (!existsSync(file)) {
+    const template = seedTemplate(templateRoot, seed, now);
+    if (template === null) writeSeeded(file, seed, now);
+    else copyFileSync(template, file);
+  }
+  // The data is the owner's alone; SQLite gives its -wal and -shm files the mode of the database file.
+  for (const suffix of ["", "-wal", "-shm"]) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
   const db = openDatabase(file);
   const dataSeed = Number(readMeta(db, "seed") ?? seed);
-  const filledUntil = Number(readMeta(db, "filledUntil") ?? now);
+  const filledUntil = Number(readMeta(db, filledUntilKey) ?? now);
   fillOrders(db, dataSeed, filledUntil, now);
   return db;
 }

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { BoundedQueue } from "./boundedQueue";
 import type { CallLog, RecordedCall } from "./callLog";
 import { codes, envelopeText, refusalText } from "./envelope";
@@ -81,7 +81,10 @@ function codeOfEnvelope(body: string): number | null {
 }
 
 /** The HTTP front of the service: the action endpoint, the goods pictures and the built app. */
-export function createHttpServer(parts: ServerParts): { server: Server; releaseStalled(): void } {
+export function createRequestHandler(parts: ServerParts): {
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  releaseStalled(): void;
+} {
   const { settings, store, figures, calls, overrides, allowedOrigins } = parts;
   const serveStatic = createStaticHandler(settings.distDir);
   const csp = contentSecurityPolicy(settings.corsOrigins);
@@ -142,9 +145,7 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
   const mediaBaseOf = (req: IncomingMessage): string => {
     const host = req.headers.host;
     if (host && hostPattern.test(host)) return `http://${host}/`;
-    const address = server.address();
-    const port = typeof address === "object" && address ? address.port : settings.port;
-    return `http://${settings.host}:${port}/`;
+    return `http://${settings.host}:${req.socket.localPort}/`;
   };
 
   /** A call of the right form: refused when its nonce was seen before, else run. */
@@ -310,19 +311,16 @@ export function createHttpServer(parts: ServerParts): { server: Server; releaseS
     serveStatic(req, res, rawPath);
   }
 
-  const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
-    // Nothing is read from request bodies; discard whatever arrives so the connection stays usable.
-    req.resume();
-    handle(req, res).catch((error: unknown) => {
-      parts.log.write("internal errors", `internal error: ${(error as Error).stack ?? String(error)}`);
-      if (!res.headersSent) sendEnvelope(res, 500, refusalText(codes.internal, "服务器内部错误"));
-      else res.destroy();
-    });
-  });
-  server.keepAliveTimeout = 10_000;
-
   return {
-    server,
+    handle: (req, res) => {
+      // Nothing is read from request bodies; discard whatever arrives so the connection stays usable.
+      req.resume();
+      handle(req, res).catch((error: unknown) => {
+        parts.log.write("internal errors", `internal error: ${(error as Error).stack ?? String(error)}`);
+        if (!res.headersSent) sendEnvelope(res, 500, refusalText(codes.internal, "服务器内部错误"));
+        else res.destroy();
+      });
+    },
     releaseStalled: () => {
       for (const res of stalled) res.destroy();
       stalled.clear();

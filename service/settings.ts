@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import path from "node:path";
 
 /** Everything the service can be told from outside; each field has one environment variable and one flag. */
@@ -15,6 +16,11 @@ export interface Settings {
   distDir: string;
   /** Other origins allowed to call the action endpoint from a browser (none unless told). */
   corsOrigins: string[];
+  /**
+   * Addresses of reverse proxies whose X-Forwarded-For, -Proto and -Host headers are believed: the client's
+   * address, and the scheme and host the page was loaded from. From anyone else these headers are ignored.
+   */
+  trustedProxies: string[];
 }
 
 export const defaultSettings: Settings = {
@@ -28,13 +34,14 @@ export const defaultSettings: Settings = {
   timeWindowMs: 5 * 60 * 1000,
   distDir: "dist",
   corsOrigins: [],
+  trustedProxies: [],
 };
 
 export class SettingsError extends Error {
   override name = "SettingsError";
 }
 
-type Kind = "text" | "port" | "count" | "bool" | "origins";
+type Kind = "text" | "port" | "count" | "bool" | "origins" | "addresses";
 
 // One row per setting: the field, its environment variable, its flag and how its text is read.
 const table: { field: keyof Settings; env: string; flag: string; kind: Kind }[] = [
@@ -48,7 +55,14 @@ const table: { field: keyof Settings; env: string; flag: string; kind: Kind }[] 
   { field: "timeWindowMs", env: "TIME_WINDOW_MS", flag: "--time-window-ms", kind: "count" },
   { field: "distDir", env: "DIST_DIR", flag: "--dist-dir", kind: "text" },
   { field: "corsOrigins", env: "CORS_ORIGINS", flag: "--cors-origins", kind: "origins" },
+  { field: "trustedProxies", env: "TRUSTED_PROXIES", flag: "--trusted-proxies", kind: "addresses" },
 ];
+
+const listOf = (text: string) =>
+  text
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
 
 function readValue(kind: Kind, name: string, text: string): Settings[keyof Settings] {
   switch (kind) {
@@ -70,11 +84,14 @@ function readValue(kind: Kind, name: string, text: string): Settings[keyof Setti
       if (["0", "off", "false", "no"].includes(lower)) return false;
       throw new SettingsError(`${name} must be on or off`);
     }
+    case "addresses": {
+      const addresses = listOf(text);
+      for (const address of addresses)
+        if (isIP(address) === 0) throw new SettingsError(`${name}: ${address} is not an IP address`);
+      return addresses;
+    }
     case "origins": {
-      const origins = text
-        .split(",")
-        .map((s) => s.trim())
-        .filter((s) => s !== "");
+      const origins = listOf(text);
       for (const origin of origins) {
         let parsed: URL;
         try {
@@ -92,7 +109,11 @@ function readValue(kind: Kind, name: string, text: string): Settings[keyof Setti
 
 /** Settings from the defaults, then the environment, then flags (`--port 0` or `--port=0`). */
 export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings {
-  const settings: Settings = { ...defaultSettings, corsOrigins: [...defaultSettings.corsOrigins] };
+  const settings: Settings = {
+    ...defaultSettings,
+    corsOrigins: [...defaultSettings.corsOrigins],
+    trustedProxies: [...defaultSettings.trustedProxies],
+  };
   const assign = (row: (typeof table)[number], name: string, text: string) => {
     (settings as unknown as Record<string, unknown>)[row.field] = readValue(row.kind, name, text);
   };

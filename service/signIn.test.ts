@@ -91,9 +91,9 @@ describe("stored password hashes", () => {
 
   it("a hash of the older, lower cost still signs in and is replaced by one at the current cost", async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), "password-upgrade-test-"));
-    const s = new Service({ ...defaultSettings, port: 0, dataDir, liveFlow: false });
+    const s = await Service.start({ ...defaultSettings, port: 0, dataDir, liveFlow: false });
     try {
-      const url = `http://127.0.0.1:${await s.listen(0)}/`;
+      const url = `http://127.0.0.1:${s.port}/`;
       const demo = s.store.accounts()[0]?.account ?? "";
       s.store.setPasswordHash(demo, hashPassword("older-password", { N: 2 ** 14, r: 8, p: 1 }));
       expect((await call(url, "login", { moblie: demo, password: "older-password" })).envelope?.code).toBe(1);

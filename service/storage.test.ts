@@ -21,10 +21,15 @@ async function until(done: () => boolean, what: string, timeoutMs = 30_000): Pro
 describe("a full disk", () => {
   it("keeps reads answered and refuses sign-in with its message, then resumes writing by itself", async () => {
     const lines: string[] = [];
+    // The live flow runs on its timer, but the service's clock stands still unless the test moves it: no
+    // retry falls due while the disk is full, and the test then moves past the time a disk must stay good.
+    const frozen = Date.now();
+    let offset = 0;
     service = await startService({
       liveFlow: true,
       liveIntervalMs: 100,
       logSink: (line) => lines.push(line),
+      clock: () => frozen + offset,
     });
     const s = service;
     const demo = s.accounts[0] ?? { account: "", password: "" };
@@ -54,6 +59,8 @@ describe("a full disk", () => {
     expect(s.todayFigures(site)).toEqual(atFault);
 
     s.capStorage(false);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    offset += 61_000;
     await until(() => lines.some((line) => line.startsWith("storage writable again")), "writes to resume");
     await signIn(s.url, demo.account, demo.password);
     // Nothing committed before the fault is lost.

@@ -15,15 +15,19 @@ function storageCode(error: unknown): string | null {
 
 interface Failing {
   since: number;
+  lastFailure: number;
   delayMs: number;
+  /** Writes are refused unattempted until then; a write that succeeds lifts it. */
   retryAt: number;
 }
 
 /**
  * Every write to the data goes through here. When one fails for lack of space or an I/O error, the
  * condition is logged once and further writes are refused at once, without touching the disk, until a
- * retry is due; the retries come further and further apart (doubling up to a limit), and the first one
- * that succeeds ends the condition. A failed write is one rolled-back transaction, so nothing committed
+ * retry is due; the retries come further and further apart (doubling up to a limit). A write that
+ * succeeds lets writes through again, but a disk that is nearly full lets small writes pass and fails
+ * larger ones, so the condition is only over, and logged as over, once writes have gone through for
+ * `settleMs` without a new failure. A failed write is one rolled-back transaction, so nothing committed
  * before is lost.
  */
 export class StorageGuard {
@@ -34,11 +38,8 @@ export class StorageGuard {
     private readonly clock: () => number = Date.now,
     private readonly firstDelayMs = 1000,
     private readonly maxDelayMs = 60_000,
+    private readonly settleMs = 60_000,
   ) {}
-
-  get writable(): boolean {
-    return this.failing === null;
-  }
 
   write<T>(run: () => T): T {
     const now = this.clock();
@@ -56,9 +57,12 @@ export class StorageGuard {
       throw new StorageUnavailable(`the data's storage is failing (${code})`);
     }
     if (this.failing) {
-      const seconds = Math.round((now - this.failing.since) / 1000);
-      this.log.write("storage", `storage writable again after ${seconds} s; writes resumed`);
-      this.failing = null;
+      this.failing.retryAt = 0;
+      if (now - this.failing.lastFailure >= this.settleMs) {
+        const seconds = Math.round((this.failing.lastFailure - this.failing.since) / 1000);
+        this.log.write("storage", `storage writable again (it failed for ${seconds} s); writes resumed`);
+        this.failing = null;
+      }
     }
     return result;
   }
@@ -67,9 +71,15 @@ export class StorageGuard {
     if (this.failing) {
       this.failing.delayMs = Math.min(this.maxDelayMs, this.failing.delayMs * 2);
       this.failing.retryAt = now + this.failing.delayMs;
+      this.failing.lastFailure = now;
       return;
     }
-    this.failing = { since: now, delayMs: this.firstDelayMs, retryAt: now + this.firstDelayMs };
+    this.failing = {
+      since: now,
+      lastFailure: now,
+      delayMs: this.firstDelayMs,
+      retryAt: now + this.firstDelayMs,
+    };
     this.log.write(
       "storage",
       `storage failing (${code}: ${message}); reads go on, writes are refused and retried with back-off`,

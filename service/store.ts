@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { type Db, orderState } from "./database";
+import { type Db, filledUntilKey, orderState, writeMeta } from "./database";
 import { dayKeyOf, hourOf } from "./localTime";
 import type { StorageGuard } from "./storageGuard";
 
@@ -289,6 +289,14 @@ export class Store {
     return this.s.goods.get(id) as
       | { id: number; name: string; priceFen: number; categoryName: string; categoryPosition: number }
       | undefined;
+  }
+
+  /**
+   * Notes that the service was running at `now`: its orders up to then are complete, so a restart fills
+   * in planned orders only after it (the time the service was off).
+   */
+  markRunning(now: number): void {
+    this.guard.write(() => writeMeta(this.db, filledUntilKey, String(now)));
   }
 
   /** Records one paid order; throws when the site or the goods do not fit. */

@@ -100,7 +100,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
   const dataDir = mkdtempSync(path.join(os.tmpdir(), dataDirPrefix));
   let service: Service;
   try {
-    service = new Service(
+    service = await Service.start(
       {
         ...defaultSettings,
         host: "127.0.0.1",
@@ -114,14 +114,13 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         timeWindowMs: opts.timeWindowMs ?? defaultSettings.timeWindowMs,
         corsOrigins: opts.corsOrigins ?? [],
       },
-      opts.logSink,
-      opts.clock,
+      { ...(opts.logSink ? { sink: opts.logSink } : {}), ...(opts.clock ? { clock: opts.clock } : {}) },
     );
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  const port = await service.listen();
+  const port = service.port;
   const url = `http://127.0.0.1:${port}/`;
   const { store } = service;
   let stopped = false;
