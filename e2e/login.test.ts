@@ -269,7 +269,7 @@ test.describe("sign-in screen", () => {
     await signInButton(page).click();
     await expect(toast(page)).toHaveText(REFUSED);
     const [call] = logins(service);
-    expect(call?.p).toEqual({ moblie: demo.account, password: `${demo.password}x` });
+    expect(call?.p).toEqual({ moblie: demo.account, password: service.mark(`${demo.password}x`) });
     await expectNothingStored(page);
     await expect(pages(page)).toHaveCount(1);
     await expect(loginPage(page)).toBeVisible();
@@ -312,7 +312,7 @@ test.describe("sign-in screen", () => {
     const [call] = logins(service);
     expect(call?.code).toBe(1);
     expect(call && queryValue(call, "apiUser")).toBe("");
-    expect(call?.p).toEqual({ moblie: demo.account, password: demo.password });
+    expect(call?.p).toEqual({ moblie: demo.account, password: service.mark(demo.password) });
 
     await expect(page.locator('[data-page="/"]')).toBeVisible();
     await expect(pages(page)).toHaveCount(1);
@@ -329,7 +329,7 @@ test.describe("sign-in screen", () => {
 
     // The dashboard's first call carries the new token.
     const next = await service.waitForCall((c) => c.method !== "login");
-    expect(queryValue(next, "apiUser")).toBe(stored.token);
+    expect(queryValue(next, "apiUser")).toBe(service.mark(stored.token ?? ""));
 
     for (const line of console) {
       expect(line).not.toContain(demo.password);
@@ -365,7 +365,7 @@ test.describe("sign-in screen", () => {
     release();
     await expect(toast(page)).toHaveText(SIGNED_IN);
     const [call] = logins(service);
-    expect(call?.p).toEqual({ moblie: demo.account, password: demo.password });
+    expect(call?.p).toEqual({ moblie: demo.account, password: service.mark(demo.password) });
     expect((await storedPreferences(page)).moblie).toBe(`${demo.account}9`);
     await page.unroute("**/gwapi/api/action?*");
   });
@@ -469,7 +469,7 @@ test.describe("sign-in screen", () => {
     const call = await service.waitForCall((c) => c.method === "login");
     expect(call.p).toEqual({
       moblie: `${twentyOne.slice(0, 18)}XY`,
-      password: `${twentyOne.slice(0, 18)}XY`,
+      password: service.mark(`${twentyOne.slice(0, 18)}XY`),
     });
   });
 
@@ -493,7 +493,7 @@ test.describe("sign-in screen", () => {
     await expect(passwordField(page)).toHaveValue("密码");
     await signInButton(page).click();
     const call = await service.waitForCall((c) => c.method === "login");
-    expect(call.p).toEqual({ moblie: "abcdefghijklmnopqrs中", password: "密码" });
+    expect(call.p).toEqual({ moblie: "abcdefghijklmnopqrs中", password: service.mark("密码") });
   });
 
   test("the clear control empties the field, hides itself and empties the screen's value", async ({
@@ -609,7 +609,7 @@ test.describe("sign-in screen", () => {
     service.clearCalls();
     await signInButton(page).click();
     const again = await service.waitForCall((c) => c.method === "login");
-    expect(again.p).toEqual({ moblie: demo.account, password: demo.password });
+    expect(again.p).toEqual({ moblie: demo.account, password: service.mark(demo.password) });
     await expect(toast(page)).toHaveText(SIGNED_IN);
     for (const line of console) expect(line).not.toContain(demo.password);
   });
@@ -632,7 +632,7 @@ test.describe("sign-in screen", () => {
     await type(passwordField(page), demo.password);
     await signInButton(page).click();
     const call = await service.waitForCall((c) => c.method === "login");
-    expect(call.p).toEqual({ moblie: demo.account, password: demo.password });
+    expect(call.p).toEqual({ moblie: demo.account, password: service.mark(demo.password) });
     await expect(toast(page)).toHaveText(SIGNED_IN);
     await expect(page.locator('[data-page="/"]')).toBeVisible();
     expect((await storedPreferences(page)).moblie).toBe(demo.account);

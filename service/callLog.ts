@@ -1,10 +1,19 @@
-/** One call to the action endpoint as received, with what the service made of it. */
+import { createHmac, randomBytes } from "node:crypto";
+import { isRecord, type Json } from "./json";
+
+/** One call to the action endpoint as received, with what the service made of it; secrets only as marks. */
 export interface RecordedCall {
   at: number;
   method: string | null;
-  /** Query entries after one decoding, in wire order. */
+  /**
+   * Query entries after one decoding, in wire order. The session token ("apiUser") and, for a sign-in, the
+   * "p" and the checksum (both carry the password) are kept as marks (see `CallLog.mark`).
+   */
   query: [string, string][];
-  /** The decoded "p" (integers as bigint, other numbers as number), or null when it could not be decoded. */
+  /**
+   * The decoded "p" (integers as bigint, other numbers as number), or null when it could not be decoded;
+   * a sign-in's password as a mark.
+   */
   p: unknown;
   headers: Record<string, string>;
   /** "ok" when the call passed every check, else the reason it was refused. */
@@ -19,8 +28,35 @@ type Waiter = { pred: (call: RecordedCall) => boolean; resolve: (call: RecordedC
 export class CallLog {
   private entries: RecordedCall[] = [];
   private waiters = new Set<Waiter>();
+  private readonly markKey = randomBytes(32);
 
   constructor(private readonly limit = 5000) {}
+
+  /**
+   * What a record keeps in place of a secret: equal texts give equal marks, so a test can tell which
+   * password or token arrived, yet the record holds nothing a password could be found from (a keyed
+   * digest whose key never leaves this object). Nothing stays nothing.
+   */
+  mark(secret: string): string {
+    return secret === ""
+      ? ""
+      : `hidden:${createHmac("sha256", this.markKey).update(secret).digest("hex").slice(0, 16)}`;
+  }
+
+  /** The query entries and "p" of a call, with its secrets replaced by marks. */
+  withoutSecrets(
+    method: string | null,
+    query: [string, string][],
+    p: Json,
+  ): Pick<RecordedCall, "query" | "p"> {
+    const signIn = method === "login";
+    const secret = (key: string) => key === "apiUser" || (signIn && (key === "p" || key === "checkSum"));
+    const password = isRecord(p) ? p.password : undefined;
+    return {
+      query: query.map(([key, value]): [string, string] => [key, secret(key) ? this.mark(value) : value]),
+      p: signIn && isRecord(p) && typeof password === "string" ? { ...p, password: this.mark(password) } : p,
+    };
+  }
 
   add(call: RecordedCall): void {
     this.entries.push(call);

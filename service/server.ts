@@ -6,6 +6,7 @@ import type { Figures } from "./figures";
 import { mediaFor } from "./media";
 import { NonceMemory } from "./nonceMemory";
 import { type Answer, refusal, runOperation } from "./operations";
+import { type ClientView, clientView, isSameOrigin } from "./requestView";
 import { logField, type ServiceLog } from "./serviceLog";
 import type { Settings } from "./settings";
 import { SignInThrottle } from "./signInThrottle";
@@ -56,8 +57,6 @@ function contentSecurityPolicy(corsOrigins: string[]): string {
     "frame-ancestors 'none'",
   ].join("; ");
 }
-
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 function headersOf(req: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -142,14 +141,19 @@ export function createRequestHandler(parts: ServerParts): {
     }
   };
 
-  const mediaBaseOf = (req: IncomingMessage): string => {
-    const host = req.headers.host;
-    if (host && hostPattern.test(host)) return `http://${host}/`;
-    return `http://${settings.host}:${req.socket.localPort}/`;
-  };
+  const trustedProxies = new Set(settings.trustedProxies);
+
+  /** Picture addresses are absolute (the app takes no other) on the scheme and host the page came from. */
+  const mediaBaseOf = (req: IncomingMessage, view: ClientView): string =>
+    `${view.scheme}://${view.host ?? `${settings.host}:${req.socket.localPort}`}/`;
 
   /** A call of the right form: refused when its nonce was seen before, else run. */
-  async function answerCall(call: AcceptedCall, req: IncomingMessage, now: number): Promise<Answer> {
+  async function answerCall(
+    call: AcceptedCall,
+    req: IncomingMessage,
+    view: ClientView,
+    now: number,
+  ): Promise<Answer> {
     switch (nonces.remember(call.nonceStr, now)) {
       case "seen":
         return refusal(codes.badCall, "重复的请求: nonceStr 已用过", "replayed nonce");
@@ -164,10 +168,10 @@ export function createRequestHandler(parts: ServerParts): {
         figures,
         sessionTtlMs: settings.sessionTtlMs,
         now,
-        clientAddress: req.socket.remoteAddress ?? "",
+        clientAddress: view.address,
         throttle,
         hashing,
-        mediaBase: mediaBaseOf(req),
+        mediaBase: mediaBaseOf(req, view),
       });
     } catch (error) {
       parts.log.write(
@@ -198,10 +202,10 @@ export function createRequestHandler(parts: ServerParts): {
     const checked = checkCall(rawQuery, now, settings.timeWindowMs);
     const form = checked.ok ? checked.call : checked.form;
     record.method = form.method;
-    record.query = form.query;
-    record.p = form.p;
+    Object.assign(record, calls.withoutSecrets(form.method, form.query, form.p));
     const contentLength = Number(req.headers["content-length"] ?? "0");
-    const sameOrigin = origin === undefined || origin === `http://${req.headers.host ?? ""}`;
+    const view = clientView(req, trustedProxies);
+    const sameOrigin = origin === undefined || isSameOrigin(origin, view);
     if (req.method !== "POST") {
       res.setHeader("Allow", "POST");
       answer = {
@@ -219,7 +223,7 @@ export function createRequestHandler(parts: ServerParts): {
     } else if (!checked.ok) {
       answer = refusal(codes.badCall, checked.msg, checked.reason);
     } else {
-      answer = await answerCall(checked.call, req, now);
+      answer = await answerCall(checked.call, req, view, now);
     }
     record.verdict = answer.verdict;
     if (answer.verdict !== "ok")

@@ -75,6 +75,20 @@ describe("serving the built app", () => {
     expect((await get("/assets/images/logo.png")).headers["cache-control"]).toBe("no-cache");
   });
 
+  it.each([
+    { name: "its own tag", match: (tag: string) => tag, status: 304 },
+    { name: "its tag as a weak one, in a list", match: (tag: string) => `"other", W/${tag}`, status: 304 },
+    { name: "another tag", match: () => '"0-0"', status: 200 },
+  ])("a request naming $name in If-None-Match gets $status", async ({ match, status }) => {
+    const first = await get("/index.html");
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    const again = await get("/index.html", "GET", { "If-None-Match": match(tag) });
+    expect(again.status).toBe(status);
+    expect(again.headers.etag).toBe(tag);
+    expect(again.body).toBe(status === 304 ? "" : first.body);
+  });
+
   it("answers HEAD without a body", async () => {
     const answer = await get("/index.html", "HEAD");
     expect(answer.status).toBe(200);

@@ -35,6 +35,20 @@ function plain(res: ServerResponse, status: number, text: string, head: boolean)
   res.end(head ? undefined : text);
 }
 
+/** A validator of a file's version: its size and modification time (a new build changes one or both). */
+function entityTag(stats: Stats): string {
+  return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+}
+
+/** Whether an If-None-Match header names this tag (compared weakly, as the header asks; "*" is any). */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(",").some((entry) => {
+    const candidate = entry.trim().replace(/^W\//, "");
+    return candidate === "*" || candidate === tag;
+  });
+}
+
 /** The file below `root` that a URL path names, or a status when it names none (or tries to leave root). */
 export function resolveStaticPath(root: string, rawPath: string): { file: string } | { status: number } {
   let decoded: string;
@@ -123,12 +137,23 @@ export function createStaticHandler(
     }
     const ext = path.extname(file).toLowerCase();
     const relative = path.relative(root, file).split(path.sep).join("/");
-    res.writeHead(200, {
-      "Content-Type": contentTypes[ext] ?? "application/octet-stream",
-      "Content-Length": stats.size,
+    const tag = entityTag(stats);
+    const validators = {
+      ETag: tag,
       "Last-Modified": stats.mtime.toUTCString(),
       // Vite names its bundles under assets/ by their content hash; everything else may change per build.
       "Cache-Control": hashedAsset.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
+    };
+    // "no-cache" pages are asked for again each time; an unchanged one costs an empty 304.
+    if (matchesTag(req.headers["if-none-match"], tag)) {
+      res.writeHead(304, validators);
+      res.end();
+      return;
+    }
+    res.writeHead(200, {
+      "Content-Type": contentTypes[ext] ?? "application/octet-stream",
+      "Content-Length": stats.size,
+      ...validators,
     });
     if (head) {
       res.end();

@@ -94,6 +94,7 @@ export function postFrom(
   localAddress: string,
   baseUrl: string,
   query: string,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; envelope: { code: number; msg: string; data: unknown } | null }> {
   let agent = agents.get(localAddress);
   if (!agent) {
@@ -103,7 +104,7 @@ export function postFrom(
   return new Promise((resolve, reject) => {
     const req = request(
       `${baseUrl}gwapi/api/action?${query}`,
-      { method: "POST", agent, headers: { Authorization: "" } },
+      { method: "POST", agent, headers: { Authorization: "", ...headers } },
       (res) => {
         let text = "";
         res.setEncoding("utf8");

@@ -147,6 +147,25 @@ describe("lifecycle", () => {
     expect(recorded?.p).toEqual({});
   });
 
+  it("keeps no password or session token, only marks that tell which one arrived", async () => {
+    const demo = service.accounts[0] ?? { account: "", password: "" };
+    service.clearCalls();
+    const fresh = await signIn(service.url, demo.account, demo.password);
+    await call(service.url, "getScenic", {}, { token: fresh });
+    const [login, next] = service.calls();
+    const text = (value: unknown) =>
+      JSON.stringify(value, (_k, v) => (typeof v === "bigint" ? String(v) : v));
+    for (const recorded of [login, next]) {
+      expect(text(recorded)).not.toContain(demo.password);
+      expect(text(recorded)).not.toContain(fresh);
+    }
+    expect(login?.p).toEqual({ moblie: demo.account, password: service.mark(demo.password) });
+    expect(service.mark(demo.password)).toMatch(/^hidden:[0-9a-f]{16}$/);
+    const value = (key: string) => next?.query.find(([k]) => k === key)?.[1];
+    expect(value("apiUser")).toBe(service.mark(fresh));
+    expect(value("p")).toBe("e30%3D");
+  });
+
   it("two services never share data", async () => {
     const other = await startService();
     try {

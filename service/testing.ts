@@ -23,6 +23,8 @@ export interface StartOptions {
   sessionTtlMs?: number;
   timeWindowMs?: number;
   port?: number;
+  /** Addresses whose X-Forwarded-* headers are believed. */
+  trustedProxies?: string[];
   /** The service's clock (default the system's). */
   clock?: () => number;
   /** Receives the service's log lines (by default they go nowhere). */
@@ -57,6 +59,8 @@ export interface ServiceHandle {
   port: number;
   accounts: { account: string; password: string; merchantName: string }[];
   calls(): RecordedCall[];
+  /** The mark a recorded call holds in place of this password or token. */
+  mark(secret: string): string;
   clearCalls(): void;
   waitForCall(pred: (call: RecordedCall) => boolean, timeoutMs?: number): Promise<RecordedCall>;
   override(method: string | "*", reply: Reply | null): void;
@@ -113,6 +117,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         sessionTtlMs: opts.sessionTtlMs ?? defaultSettings.sessionTtlMs,
         timeWindowMs: opts.timeWindowMs ?? defaultSettings.timeWindowMs,
         corsOrigins: opts.corsOrigins ?? [],
+        trustedProxies: opts.trustedProxies ?? [],
       },
       { ...(opts.logSink ? { sink: opts.logSink } : {}), ...(opts.clock ? { clock: opts.clock } : {}) },
     );
@@ -146,6 +151,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
     port,
     accounts: demoMerchants.flatMap((m) => m.accounts.map((a) => ({ ...a, merchantName: m.name }))),
     calls: () => service.calls.all(),
+    mark: (secret) => service.calls.mark(secret),
     clearCalls: () => service.calls.clear(),
     waitForCall: (pred, timeoutMs = 10_000) => service.calls.waitFor(pred, timeoutMs),
     override: (method, reply) => {
