@@ -1,7 +1,8 @@
 // Load on the embedded statistics service: many dashboards polling it over loopback, each as the app
 // does it (today's figures every cycle, then its five panels), with new orders arriving all the while.
 // The dashboards are spread over worker processes so that the load generator is not what is measured.
-// Bounded: three scenarios of one warm-up cycle and 20 s each (at most about 60,000 calls per scenario).
+// Bounded: 500 sign-ins, then three scenarios of one warm-up cycle and 20 s each (at most about 60,000
+// calls per scenario). The service runs as it does in use: nonce memory, sign-in throttle, connection caps.
 // Run: npx tsx bench/service-load.ts [--seconds 20] [--no-live-flow]
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -40,11 +41,17 @@ const methods = [
   "getOrderList",
 ] as const;
 
+/** A signed-in dashboard, as handed to a load worker. */
+interface Session {
+  token: string;
+  siteId: string;
+}
+
 interface WorkerInput {
   port: number;
   scenario: Scenario;
   first: number;
-  count: number;
+  sessions: Session[];
   runSeconds: number;
 }
 
@@ -107,37 +114,50 @@ interface Dashboard {
   siteId: bigint;
 }
 
-async function signInDashboards(input: WorkerInput): Promise<Dashboard[]> {
-  const dashboards: Dashboard[] = [];
-  // A few at a time: sign-in runs scrypt, which is meant to be slow.
-  for (let i = 0; i < input.count; i += 4) {
+/**
+ * Each dashboard is a screen of its own and calls from an address of its own (any of 127.0.0.0/8 reaches
+ * the service), as the service's per-address connection cap and sign-in throttle would see 500 screens.
+ */
+function dashboardAddress(index: number): string {
+  return `127.1.${Math.floor(index / 250)}.${(index % 250) + 1}`;
+}
+
+const dashboardAgent = (index: number) =>
+  new Agent({ keepAlive: true, maxSockets: 6, localAddress: dashboardAddress(index) });
+
+/**
+ * Signs in `count` dashboards once for all scenarios: a sign-in hashes the password at full cost, two at a
+ * time in the service, which is meant to be slow and is not what this bench measures.
+ */
+async function signInAll(port: number, count: number): Promise<Session[]> {
+  const sessions: Session[] = [];
+  for (let i = 0; i < count; i += 8) {
     const batch = await Promise.all(
-      Array.from({ length: Math.min(4, input.count - i) }, async (_, j) => {
-        const index = input.first + i + j;
+      Array.from({ length: Math.min(8, count - i) }, async (_, j) => {
+        const index = i + j;
         const demo = demoAccounts[index % demoAccounts.length] ?? { account: "", password: "" };
-        const agent = new Agent({ keepAlive: true, maxSockets: 6 });
-        const login = await post(
-          input.port,
-          agent,
-          "login",
-          { moblie: demo.account, password: demo.password },
-          "",
-        );
-        const token = /"data":\{"data":"([^"]+)"/.exec(login.body)?.[1];
-        if (!token) throw new Error(`sign-in failed: ${login.body}`);
-        const list = await post(input.port, agent, "getScenic", {}, token);
-        const sites = [...list.body.matchAll(/"id":(\d+)/g)].map((m) => BigInt(m[1] ?? "0"));
-        return {
-          index,
-          agent,
-          token,
-          siteId: sites[Math.floor(index / demoAccounts.length) % sites.length] ?? 0n,
-        };
+        const agent = dashboardAgent(index);
+        try {
+          const login = await post(
+            port,
+            agent,
+            "login",
+            { moblie: demo.account, password: demo.password },
+            "",
+          );
+          const token = /"data":\{"data":"([^"]+)"/.exec(login.body)?.[1];
+          if (!token) throw new Error(`sign-in failed: ${login.body}`);
+          const list = await post(port, agent, "getScenic", {}, token);
+          const sites = [...list.body.matchAll(/"id":(\d+)/g)].map((m) => m[1] ?? "0");
+          return { token, siteId: sites[Math.floor(index / demoAccounts.length) % sites.length] ?? "0" };
+        } finally {
+          agent.destroy();
+        }
       }),
     );
-    dashboards.push(...batch);
+    sessions.push(...batch);
   }
-  return dashboards;
+  return sessions;
 }
 
 async function runDashboards(
@@ -204,7 +224,12 @@ async function workerMain(): Promise<void> {
   const input = await new Promise<WorkerInput>((resolve) =>
     process.once("message", (m: WorkerInput) => resolve(m)),
   );
-  const dashboards = await signInDashboards(input);
+  const dashboards: Dashboard[] = input.sessions.map((session, i) => ({
+    index: input.first + i,
+    agent: dashboardAgent(input.first + i),
+    token: session.token,
+    siteId: BigInt(session.siteId),
+  }));
   const go = new Promise<GoMessage>((resolve) => process.once("message", (m: GoMessage) => resolve(m)));
   send({ type: "ready" });
   send({ type: "done", output: await runDashboards(input, dashboards, await go) });
@@ -259,6 +284,7 @@ function percentile(sorted: number[], q: number): number {
 async function runScenario(
   port: number,
   pid: number,
+  sessions: Session[],
   scenario: Scenario,
   runSeconds: number,
   processes: number,
@@ -272,7 +298,7 @@ async function runScenario(
       port,
       scenario,
       first,
-      count: Math.min(per, scenario.dashboards - first),
+      sessions: sessions.slice(first, Math.min(first + per, scenario.dashboards)),
       runSeconds,
     };
     const worker = fork(fileURLToPath(import.meta.url), ["--load-worker"], { execArgv: ["--import", "tsx"] });
@@ -288,7 +314,7 @@ async function runScenario(
       }),
     );
   }
-  // Sign-in takes a while for 500 dashboards; the start is given once all are signed in.
+  // The start is given once every worker has its dashboards ready.
   await Promise.race([Promise.all(ready), Promise.all(results)]);
   const startAt = Date.now() + 200;
   // Each dashboard's first cycle opens its connections; the figures are those of the steady state after it.
@@ -339,6 +365,11 @@ async function main(): Promise<void> {
         .map((n) => n.toFixed(1))
         .join(" ")} at the start`,
     );
+    const signInStarted = Date.now();
+    const sessions = await signInAll(port, Math.max(...scenarios.map((sc) => sc.dashboards)));
+    console.log(
+      `${sessions.length} dashboards signed in, each from an address of its own, in ${((Date.now() - signInStarted) / 1000).toFixed(0)} s`,
+    );
     console.log("");
     console.log(
       "| dashboards | cycle | calls | calls/s | p50 ms | p95 ms | p99 ms | max ms | failed | service CPU | first cycle p99 ms |",
@@ -346,7 +377,7 @@ async function main(): Promise<void> {
     console.log("|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
     const results = [];
     for (const scenario of scenarios) {
-      const r = await runScenario(port, pid, scenario, runSeconds, processes);
+      const r = await runScenario(port, pid, sessions, scenario, runSeconds, processes);
       results.push(r);
       console.log(
         `| ${r.dashboards} | ${r.periodMs / 1000} s | ${r.calls} | ${f(r.perSecond)} | ${f(r.p50)} | ${f(r.p95)} | ${f(r.p99)} | ${f(r.max)} | ${r.failures} | ${r.cpuPercent.toFixed(0)} % | ${f(r.warmUpP99)} |`,
