@@ -12,7 +12,7 @@ interface LockRule {
 /** After 5 wrong passwords an account waits 1 s, then 2, 4, 8 and 16 s; from the 10th on it is locked 15 min. */
 const accountRule: LockRule = { free: 4, lockoutAt: 10, lockoutMs: 15 * 60_000 };
 /** An address may be a whole office behind one router, so it gets more room before the same steps. */
-const addressRule: LockRule = { free: 19, lockoutAt: 40, lockoutMs: 15 * 60_000 };
+const addressRule: LockRule = { free: 19, lockoutAt: 25, lockoutMs: 15 * 60_000 };
 /** Failures this old no longer count, once their lock is over. */
 const forgetMs = 60 * 60_000;
 const tableLimit = 10_000;
@@ -20,7 +20,7 @@ const tableLimit = 10_000;
 function lockMs(rule: LockRule, count: number): number {
   if (count <= rule.free) return 0;
   if (count >= rule.lockoutAt) return rule.lockoutMs;
-  return Math.min(rule.lockoutMs, 1000 * 2 ** (count - rule.free - 1));
+  return 1000 * 2 ** (count - rule.free - 1);
 }
 
 interface Failures {
