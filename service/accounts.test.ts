@@ -79,11 +79,12 @@ describe("the accounts command", { timeout: 60_000 }, () => {
     const added = await withService(async (_url, service) => {
       const site = service.store.allSites()[0];
       if (!site) throw new Error("no site");
-      return service.store.addOrder(site.id, {}, Date.now()).id;
+      return service.store.addOrder(site.id, {}, Date.now());
     });
     expect(accounts(["reset-demo"])).toContain("seeded afresh");
     await withService(async (url, service) => {
-      expect(service.store.order(added)).toBeUndefined();
+      // Its id may be taken again by an order the fresh world fills in for the last few seconds.
+      expect(service.store.order(added.id)?.createdAt).not.toBe(added.createdAt);
       expect(await loginCode(url, "extra-account", "Extra-pass")).not.toBe(1);
       for (const { account, password } of demoMerchants.flatMap((m) => m.accounts))
         expect(await loginCode(url, account, password)).toBe(1);

@@ -84,11 +84,10 @@ export function createRequestHandler(parts: ServerParts): {
   handle(req: IncomingMessage, res: ServerResponse): void;
   releaseStalled(): void;
 } {
-  const { settings, store, figures, calls, overrides, allowedOrigins } = parts;
+  const { settings, store, figures, calls, overrides, allowedOrigins, clock } = parts;
   const serveStatic = createStaticHandler(settings.distDir);
   const csp = contentSecurityPolicy(settings.corsOrigins);
   const stalled = new Set<ServerResponse>();
-  const { clock } = parts;
   const nonces = new NonceMemory(settings.timeWindowMs, clock());
   const throttle = new SignInThrottle();
   // Two hashes at a time leave the other threads of the pool (four by default) to file reads.
