@@ -55,6 +55,7 @@ export default defineConfig({
     environment: "happy-dom",
     restoreMocks: true,
     // The service's tests sign in for real, and a password hash takes seconds on a machine under load.
-    testTimeout: 20_000,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

@@ -41,7 +41,7 @@ const loginCode = async (url: string, account: string, password: string) =>
   (await call(url, "login", { moblie: account, password })).envelope?.code;
 
 // Each test runs the command a few times as its own process.
-describe("the accounts command", { timeout: 60_000 }, () => {
+describe("the accounts command", { timeout: 120_000 }, () => {
   it("adds an account that signs in and sees its merchant's sites, and removes it with its sessions", async () => {
     expect(accounts(["add", "wall@example.com", "2"], "Wall-pass-1\n")).toContain("added wall@example.com");
     expect(accounts(["list"])).toMatch(/^2 .*\n(?: {5}.*\n)*? {5}wall@example\.com$/m);

@@ -50,11 +50,11 @@ describe("connections", () => {
     } finally {
       for (const { socket } of held) socket.destroy();
     }
-  }, 30_000);
+  });
 
   it("connections that send nothing, or never finish their head, are closed after the header time-out", async () => {
     const silent = await open("127.0.0.8");
     const slow = await open("127.0.0.8", "POST /gwapi/api/action HTTP/1.1\r\nHost: x\r\n");
     await Promise.all([silent.closed, slow.closed]);
-  }, 25_000);
+  });
 });

@@ -129,7 +129,7 @@ describe("a restart", () => {
     expect(count(dataDir, startedAt, stoppedAt)).toBe(0);
     expect(count(reference, stoppedAt, restartedAt)).toBeGreaterThan(0);
     expect(count(dataDir, stoppedAt, restartedAt)).toBe(count(reference, stoppedAt, restartedAt));
-  }, 30_000);
+  });
 });
 
 describe("one instance per data folder", () => {
@@ -148,7 +148,7 @@ describe("one instance per data folder", () => {
     }
     // The folder is free again once the first has stopped.
     await (await open()).close();
-  }, 30_000);
+  });
 
   it("a second service process on the folder exits with that message", async () => {
     const first = await open();
@@ -156,7 +156,7 @@ describe("one instance per data folder", () => {
       const child = spawnSync(process.execPath, ["--import", "tsx", "service/main.ts"], {
         env: { ...process.env, PORT: "0", DATA_DIR: dataDir },
         encoding: "utf8",
-        timeout: 30_000,
+        timeout: 90_000,
       });
       expect(child.status).toBe(1);
       expect(child.stderr.trim()).toBe(
@@ -165,7 +165,7 @@ describe("one instance per data folder", () => {
     } finally {
       await first.close();
     }
-  }, 30_000);
+  });
 
   it("a start on a port in use stops before the data is opened", async () => {
     const blocker = createServer();
@@ -182,7 +182,7 @@ describe("one instance per data folder", () => {
     }
     // Nothing is left held.
     await (await open()).close();
-  }, 30_000);
+  });
 });
 
 describe("the data's files", () => {
@@ -193,7 +193,7 @@ describe("the data's files", () => {
     expect(statSync(fresh).mode & 0o777).toBe(0o700);
     for (const name of readdirSync(fresh))
       expect(statSync(path.join(fresh, name)).mode & 0o777, name).toBe(0o600);
-  }, 30_000);
+  });
 
   it("a folder that cannot be made gives a message naming it", async () => {
     writeFileSync(path.join(dataDir, "a-file"), "");
@@ -233,6 +233,6 @@ describe("the data's files", () => {
         await service.close();
       }
     },
-    30_000,
+    120_000,
   );
 });

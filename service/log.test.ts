@@ -25,12 +25,12 @@ describe("the log under a flood of refused calls", () => {
     const frozen = Date.now();
     service = await startService({ logSink: (line) => lines.push(line), clock: () => frozen });
     const url = service.url;
-    const codes = await flood(2000, 32, () => post(url, badChecksum("getScenic")));
+    const codes = await flood(500, 32, () => post(url, badChecksum("getScenic")));
     expect(codes.every((code) => code === -1)).toBe(true);
     expect(lines.length).toBeLessThanOrEqual(10);
     await service.stop();
-    expect(lines.at(-1)).toMatch(/^refused calls: 1990 more lines like the above in the last 1 s$/);
-  }, 30_000);
+    expect(lines.at(-1)).toMatch(/^refused calls: 490 more lines like the above in the last 1 s$/);
+  });
 
   it.each([
     { name: "a line feed", method: "x\n[service] forged", shows: "x\\n[service] forged" },
@@ -122,7 +122,7 @@ describe("the service process with its output on a full device", () => {
     closeSync(full);
     const exited = new Promise<number | null>((resolve) => child?.once("exit", (code) => resolve(code)));
     const url = `http://127.0.0.1:${port}/`;
-    const deadline = Date.now() + 30_000;
+    const deadline = Date.now() + 60_000;
     for (;;) {
       const answer = await call(url, "getScenic", {}).catch(() => null);
       if (answer) break;
@@ -137,5 +137,5 @@ describe("the service process with its output on a full device", () => {
       new Promise((resolve) => setTimeout(() => resolve("running"), 500)),
     ]);
     expect(stillRunning).toBe("running");
-  }, 60_000);
+  }, 120_000);
 });

@@ -129,5 +129,5 @@ describe("the client's address behind the proxy", () => {
       { "X-Forwarded-For": "198.51.100.2" },
     );
     expect(other.envelope?.code).toBe(1);
-  }, 60_000);
+  }, 120_000);
 });

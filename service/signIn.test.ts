@@ -64,7 +64,7 @@ describe("the sign-in throttle", () => {
     expect(during.envelope?.msg).toMatch(/^登录尝试次数过多，请 \d+ 分钟后再试$/);
     advance(15 * 60_000);
     expect((await signIn("127.0.0.3", victim.account, victim.password)).envelope?.code).toBe(1);
-  }, 60_000);
+  }, 120_000);
 
   it("wrong passwords for many accounts from one address lock that address, not the others", async () => {
     const { s, signIn } = await serviceOnClock();
@@ -72,7 +72,7 @@ describe("the sign-in throttle", () => {
     await flood(30, 4, (i) => signIn("127.0.0.4", `1390000${String(i).padStart(4, "0")}`, "guess"));
     expect((await signIn("127.0.0.4", demo.account, demo.password)).envelope?.code).toBe(-429);
     expect((await signIn("127.0.0.5", demo.account, demo.password)).envelope?.code).toBe(1);
-  }, 60_000);
+  }, 120_000);
 
   it("a right password clears the account's count of wrong ones", async () => {
     const { s, signIn } = await serviceOnClock();
@@ -82,7 +82,7 @@ describe("the sign-in throttle", () => {
         expect((await signIn(`127.0.1.${i}`, demo.account, "wrong")).envelope?.code).toBe(-2);
       expect((await signIn("127.0.2.1", demo.account, demo.password)).envelope?.code).toBe(1);
     }
-  }, 30_000);
+  });
 });
 
 describe("stored password hashes", () => {
@@ -103,7 +103,7 @@ describe("stored password hashes", () => {
     } finally {
       await s.close();
     }
-  }, 30_000);
+  });
 });
 
 describe("the hashing queue", () => {

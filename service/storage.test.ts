@@ -72,5 +72,5 @@ describe("a full disk", () => {
     );
     const listed = dataOf<{ data: { list: { CorderNum: string }[] } }>(orders).data.list;
     expect(listed.map((o) => o.CorderNum)).toContain(committed.corderNum);
-  }, 60_000);
+  }, 120_000);
 });
