@@ -57,6 +57,15 @@ const account = (service: ServiceHandle) => service.accounts[0] as ServiceHandle
 const sitesOf = (service: ServiceHandle): Site[] => service.sitesOf(account(service).account);
 const logins = (service: ServiceHandle): RecordedCall[] =>
   service.calls().filter((c) => c.method === "login");
+/** The sites today's figures were asked for, each once, in the order first asked (ticks repeat them). */
+const askedSites = (service: ServiceHandle): string[] => [
+  ...new Set(
+    service
+      .calls()
+      .filter((c) => c.method === FIGURES)
+      .map(askedId),
+  ),
+];
 const askedId = (call: RecordedCall): string => String((call.p as { scenicId?: unknown } | null)?.scenicId);
 
 /**
@@ -149,12 +158,7 @@ test.describe("the screen's site", () => {
     expect(first.id).toBe(firstSiteId);
     await openSignedIn(page, kiosk);
     await expectFiguresOf(page, kiosk, first);
-    expect(
-      kiosk
-        .calls()
-        .filter((c) => c.method === FIGURES)
-        .map(askedId),
-    ).toEqual([String(first.id)]);
+    expect(askedSites(kiosk)).toEqual([String(first.id)]);
 
     await chooseInDrawer(page, 1);
     await expectFiguresOf(page, kiosk, second);
@@ -162,12 +166,7 @@ test.describe("the screen's site", () => {
     await page.reload();
     await expect(home(page)).toBeVisible();
     await expectFiguresOf(page, kiosk, second);
-    expect(
-      kiosk
-        .calls()
-        .filter((c) => c.method === FIGURES)
-        .map(askedId),
-    ).toEqual([String(second.id)]);
+    expect(askedSites(kiosk)).toEqual([String(second.id)]);
   });
 
   test("a configured site the list lacks: the last site, and a diagnostic line", async ({
@@ -247,11 +246,11 @@ test.describe("signing in again by itself", () => {
     const seen = { pages: (await screens.pages()).length, toasts: (await screens.toasts()).length };
     await page.clock.runFor(REFRESH_MS);
     await expectFiguresOf(page, kiosk, first);
-    const calls = kiosk.calls().map((c) => [c.method, c.method === FIGURES ? askedId(c) : "", c.verdict]);
+    const calls = kiosk.calls().map((c) => [c.method, c.method === FIGURES ? askedId(c) : "", c.code]);
     expect(calls.filter(([method]) => method === "login" || method === FIGURES)).toEqual([
-      [FIGURES, String(first.id), "session unknown or expired"],
-      ["login", "", "ok"],
-      [FIGURES, String(first.id), "ok"],
+      [FIGURES, String(first.id), -501],
+      ["login", "", 1],
+      [FIGURES, String(first.id), 1],
     ]);
     await quietly();
     expect((await screens.toasts()).slice(seen.toasts)).not.toContain("重新登录!");
@@ -283,7 +282,8 @@ test.describe("signing in again by itself", () => {
     kiosk.clearCalls();
     await page.clock.runFor(REFRESH_MS);
     await expectSentToSignIn(page, screens.toasts);
-    expect(logins(kiosk).map((c) => c.verdict)).toEqual(["ok"]);
+    // Refused as a wrong password ("帐号或密码错误").
+    expect(logins(kiosk).map((c) => c.code)).toEqual([-2]);
 
     // Neither minutes nor a restart bring another attempt with the refused password.
     // (Two minutes: the page's clock must stay within the time window the service allows a call.)
@@ -301,7 +301,7 @@ test.describe("signing in again by itself", () => {
     kiosk.expireSessions();
     kiosk.clearCalls();
     await page.clock.runFor(REFRESH_MS);
-    await expect.poll(() => logins(kiosk).length).toBe(1);
+    await expect.poll(() => logins(kiosk).map((c) => c.code)).toEqual([1]);
     await expectFiguresOf(page, kiosk, first);
     await expect(home(page)).toBeVisible();
   });
@@ -326,7 +326,7 @@ test.describe("signing in again by itself", () => {
       kiosk.clearCalls();
       await page.reload();
       // An expired session is met by the first figures call, at the first refresh tick.
-      await expect.poll(() => logins(kiosk).map((c) => c.verdict), { timeout: 15_000 }).toEqual(["ok"]);
+      await expect.poll(() => logins(kiosk).map((c) => c.code), { timeout: 15_000 }).toEqual([1]);
       await expect(home(page)).toBeVisible();
       await expectFiguresOf(page, kiosk, site);
       expect(await screens.pages()).not.toContain("/Login");
