@@ -1,6 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { firstSiteId } from "../service/demoData";
+import { queryText, signedEntries } from "../service/signedCall";
 import type { RecordedCall, ServiceHandle, StartOptions } from "../service/testing";
+import { postFrom } from "../service/testKit";
 import { formatIncome } from "../src/views/panels/todayText";
 import { startServiceWithConfig } from "./configuredService";
 import { test as base, expect } from "./fixtures";
@@ -265,46 +267,75 @@ test.describe("signing in again by itself", () => {
     expect(logins(kiosk)).toEqual([]);
   });
 
-  test("a wrong stored password: exactly one attempt, then the sign-in screen, which stores the new one", async ({
-    page,
-    configured,
-  }) => {
-    const kiosk = await configured({ kiosk: { autoSignIn: true } });
-    const screens = await recordScreens(page);
-    const first = sitesOf(kiosk)[0] as Site;
-    await openSignedIn(page, kiosk);
-    await chooseInDrawer(page, 0);
-    await pauseClock(page);
+  // The service's own refusals of the remembered sign-in: a wrong password, and the throttle's lock of an
+  // account that met wrong passwords from elsewhere. The service runs on a clock the test moves on, so that
+  // the throttle's waits pass at once.
+  for (const [refusal, code] of [
+    ["a password changed elsewhere", -2],
+    ["an account locked by wrong passwords from elsewhere", -429],
+  ] as const) {
+    test(`${refusal}: one automatic attempt, then the sign-in screen, which stores what works`, async ({
+      page,
+      configured,
+    }) => {
+      let ahead = 0;
+      const clock = () => Date.now() + ahead;
+      const kiosk = await configured({ kiosk: { autoSignIn: true } }, { clock });
+      const screens = await recordScreens(page);
+      const first = sitesOf(kiosk)[0] as Site;
+      await openSignedIn(page, kiosk);
+      await chooseInDrawer(page, 0);
+      await pauseClock(page);
 
-    // The password was changed elsewhere, and the session ends.
-    kiosk.setPassword(account(kiosk).account, "moonbrook-2027");
-    kiosk.expireSessions();
-    kiosk.clearCalls();
-    await page.clock.runFor(REFRESH_MS);
-    await expectSentToSignIn(page, screens.toasts);
-    // Refused as a wrong password ("帐号或密码错误").
-    expect(logins(kiosk).map((c) => c.code)).toEqual([-2]);
+      let password = account(kiosk).password;
+      if (code === -2) {
+        password = "moonbrook-2027";
+        kiosk.setPassword(account(kiosk).account, password);
+      } else {
+        // Ten wrong passwords from another address, each after the wait the one before it cost: the
+        // account is then locked for 15 minutes.
+        for (const wait of [0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 16_000]) {
+          ahead += wait;
+          const wrong = { moblie: account(kiosk).account, password: "not-the-password" };
+          const answer = await postFrom(
+            "127.0.0.2",
+            kiosk.url,
+            queryText(signedEntries("login", wrong, { time: clock() })),
+          );
+          expect(answer.envelope?.code).toBe(-2);
+        }
+      }
+      kiosk.expireSessions();
+      kiosk.clearCalls();
+      await page.clock.runFor(REFRESH_MS);
+      await expectSentToSignIn(page, screens.toasts);
+      expect(logins(kiosk).map((c) => c.code)).toEqual([code]);
 
-    // Neither minutes nor a restart bring another attempt with the refused password.
-    // (Two minutes: the page's clock must stay within the time window the service allows a call.)
-    await page.clock.runFor(2 * 60_000);
-    await page.clock.resume();
-    await page.reload();
-    await expect(loginPage(page)).toBeVisible();
-    await quietly();
-    expect(logins(kiosk)).toHaveLength(1);
+      // Neither minutes nor a restart bring another attempt while the remembered sign-in is refused.
+      // (Two minutes: the page's clock must stay within the time window the service allows a call.)
+      await page.clock.runFor(2 * 60_000);
+      await page.clock.resume();
+      await page.reload();
+      await expect(loginPage(page)).toBeVisible();
+      await quietly();
+      expect(logins(kiosk)).toHaveLength(1);
 
-    // Someone signs in with the new password; from then on the screen renews its session again.
-    await signInOnScreen(page, kiosk, "moonbrook-2027");
-    await expectFiguresOf(page, kiosk, first);
-    await pauseClock(page);
-    kiosk.expireSessions();
-    kiosk.clearCalls();
-    await page.clock.runFor(REFRESH_MS);
-    await expect.poll(() => logins(kiosk).map((c) => c.code)).toEqual([1]);
-    await expectFiguresOf(page, kiosk, first);
-    await expect(home(page)).toBeVisible();
-  });
+      // Once the lock is over, someone signs in on the screen; from then on it renews its session again.
+      if (code === -429) {
+        ahead += 15 * 60_000;
+        await page.clock.fastForward(15 * 60_000);
+      }
+      await signInOnScreen(page, kiosk, password);
+      await expectFiguresOf(page, kiosk, first);
+      await pauseClock(page);
+      kiosk.expireSessions();
+      kiosk.clearCalls();
+      await page.clock.runFor(REFRESH_MS);
+      await expect.poll(() => logins(kiosk).map((c) => c.code)).toEqual([1]);
+      await expectFiguresOf(page, kiosk, first);
+      await expect(home(page)).toBeVisible();
+    });
+  }
 
   for (const [morning, overnight] of [
     // An expiry on the dashboard that could not be renewed left the screen signed out.
