@@ -8,7 +8,7 @@ import { NonceMemory } from "./nonceMemory";
 import { type Answer, refusal, runOperation } from "./operations";
 import { type ClientView, clientView, isSameOrigin } from "./requestView";
 import { logField, type ServiceLog } from "./serviceLog";
-import type { Settings } from "./settings";
+import { pagesWithoutWebOrigin, type Settings } from "./settings";
 import { SignInThrottle } from "./signInThrottle";
 import { createStaticHandler } from "./staticFiles";
 import type { Store } from "./store";
@@ -86,7 +86,8 @@ export function createRequestHandler(parts: ServerParts): {
 } {
   const { settings, store, figures, calls, overrides, allowedOrigins, clock } = parts;
   const serveStatic = createStaticHandler(settings.distDir);
-  const csp = contentSecurityPolicy(settings.corsOrigins);
+  // A page without a web origin is no source a policy can name.
+  const csp = contentSecurityPolicy(settings.corsOrigins.filter((o) => !pagesWithoutWebOrigin.includes(o)));
   const stalled = new Set<ServerResponse>();
   const nonces = new NonceMemory(settings.timeWindowMs, clock());
   const throttle = new SignInThrottle();

@@ -28,6 +28,7 @@ describe("settings", () => {
       value: ["http://a.test:1", "https://b.test"],
     },
     { env: { CORS_ORIGINS: "" }, field: "corsOrigins", value: [] },
+    { env: { CORS_ORIGINS: "file://,null" }, field: "corsOrigins", value: ["file://", "null"] },
   ])("reads $field from the environment", ({ env, field, value }) => {
     expect(readSettings([], env)[field as keyof typeof defaultSettings]).toEqual(value);
   });

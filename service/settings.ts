@@ -14,7 +14,7 @@ export interface Settings {
   /** How far the "time" of a call may be from the service's clock, either way. */
   timeWindowMs: number;
   distDir: string;
-  /** Other origins allowed to call the action endpoint from a browser (none unless told). */
+  /** Other origins allowed to call the action endpoint from a browser (none unless told); a packaged TV app's is "file://". */
   corsOrigins: string[];
   /**
    * Addresses of reverse proxies whose X-Forwarded-For, -Proto and -Host headers are believed: the client's
@@ -93,6 +93,7 @@ function readValue(kind: Kind, name: string, text: string): Settings[keyof Setti
     case "origins": {
       const origins = listOf(text);
       for (const origin of origins) {
+        if (pagesWithoutWebOrigin.includes(origin)) continue;
         let parsed: URL;
         try {
           parsed = new URL(origin);
@@ -106,6 +107,12 @@ function readValue(kind: Kind, name: string, text: string): Settings[keyof Setti
     }
   }
 }
+
+/**
+ * What browsers send as the origin of a page opened from its files (a packaged TV app): "file://", or
+ * "null" where the engine makes such an origin opaque. Allowed only when named, like any other.
+ */
+export const pagesWithoutWebOrigin: readonly string[] = ["file://", "null"];
 
 /** Settings from the defaults, then the environment, then flags (`--port 0` or `--port=0`). */
 export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings {

@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium } from "@playwright/test";
+import { buildTvPackages } from "../packaging/tvPackages";
+import { startService } from "../service/testing";
+import { formatIncome } from "../src/views/panels/todayText";
+import { chromiumArgs, chromiumPath } from "./chromium";
+import { expect, test } from "./fixtures";
+
+// The folders of `make package` as a TV runs them: opened from their files, with file access allowed to
+// the page as the TV runtimes allow it, against a service that allows the packaged page's origin.
+
+for (const platform of ["webos", "tizen"] as const) {
+  test(`the ${platform} folder starts from its files and shows the dashboard`, async () => {
+    const out = mkdtempSync(path.join(os.tmpdir(), "tv-packages-"));
+    const service = await startService({ distDir: "dist", corsOrigins: ["file://"] });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs, "--allow-file-access-from-files"],
+    });
+    try {
+      const folders = buildTvPackages({
+        distDir: "dist",
+        outDir: out,
+        serviceBaseUrl: service.url,
+        appId: "com.example.merchantdashboard",
+        tizenPackageId: "MrchntDash",
+        version: "1.0.0",
+      });
+      const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+      await page.goto(`file://${folders[platform]}/index.html`);
+      const account = service.accounts[0];
+      if (!account) throw new Error("no demo account");
+      await page.getByPlaceholder("手机号或者邮箱").fill(account.account);
+      await page.getByPlaceholder("请输入密码").fill(account.password);
+      await page.getByRole("button", { name: "登  录", exact: true }).click();
+      const site = service.sitesOf(account.account).at(-1);
+      if (!site) throw new Error("no site");
+      await expect(page.locator('[data-today="name"]')).toHaveText(site.name);
+      await expect(page.locator('[data-today="income"]')).toHaveText(
+        formatIncome(service.todayFigures(site.id).income),
+      );
+      expect(service.calls().every((c) => c.headers.origin === "file://" && c.verdict === "ok")).toBe(true);
+    } finally {
+      await browser.close();
+      await service.stop();
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+}
