@@ -22,7 +22,8 @@ export function showExitedScreen(root: HTMLElement, reopen: () => void = () => l
   hint.style.cssText = "font-size:1.4vw";
   hint.textContent = EXITED_HINT;
   screen.append(title, hint);
-  root.replaceChildren(screen);
+  root.textContent = "";
+  root.append(screen);
 
   const onKeyDown = (e: KeyboardEvent) => {
     handleActivateKey(e, () => {
