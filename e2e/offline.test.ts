@@ -49,8 +49,10 @@ test("with the service worker the app starts with the network cut, and shows the
   await expect(income(page)).toHaveText(formatIncome(0));
 
   service.addOrder(site.id);
+  const online = Date.now();
   await context.setOffline(false);
-  // The next tick of the five-second refresh gets through.
+  // The next tick of the five-second refresh gets through: it asks for the site list it did not get.
+  await service.waitForCall((c) => c.method === "getScenic" && c.at >= online, 15_000);
   await expect(siteName(page)).toHaveText(site.name);
   await expect(income(page)).toHaveText(formatIncome(service.todayFigures(site.id).income));
 });
