@@ -126,7 +126,8 @@ describe.skipIf(nginx === null)("the reverse-proxy example", () => {
     cert = readFileSync(path.join(work, "cert.pem"), "utf8");
     mkdirSync(path.join(work, "dist"));
     writeFileSync(path.join(work, "dist", "index.html"), "<!doctype html><title>dashboard</title>");
-    service = await startService({ distDir: path.join(work, "dist") });
+    // As the systemd unit runs it: the proxy on this machine is believed.
+    service = await startService({ distDir: path.join(work, "dist"), trustedProxies: ["127.0.0.1"] });
     httpsPort = await freePort();
     writeFileSync(path.join(work, "nginx.conf"), configFor(service.port, await freePort()));
   }, 60_000);
@@ -145,7 +146,7 @@ describe.skipIf(nginx === null)("the reverse-proxy example", () => {
     expect(out).toBe("");
   });
 
-  it("carries https calls to the service, which sees the screen's own address", async () => {
+  it("carries https calls to the service, which takes the screen's https address as the page's origin", async () => {
     const child = spawn(
       nginx as string,
       ["-p", work, "-c", path.join(work, "nginx.conf"), "-g", "daemon off;"],
@@ -170,11 +171,20 @@ describe.skipIf(nginx === null)("the reverse-proxy example", () => {
     const account = service.accounts[0];
     if (!account) throw new Error("no demo account");
     const query = queryText(signedEntries("login", { moblie: account.account, password: account.password }));
-    const login = await httpsGet(`/gwapi/api/action?${query}`, "POST", { Authorization: "" });
+    // A browser names the page's https address as the call's origin; the service, reached over plain
+    // http, learns it from the proxy. Any other origin is still refused.
+    const page = `https://dashboard.example.lan:${httpsPort}`;
+    const login = await httpsGet(`/gwapi/api/action?${query}`, "POST", { Authorization: "", Origin: page });
     expect(login.type).toContain("application/json");
     expect(JSON.parse(login.body)).toMatchObject({ code: 1 });
-    const recorded = service.calls().find((c) => c.method === "login");
-    expect(recorded?.headers["x-forwarded-proto"]).toBe("https");
-    expect(recorded?.headers["x-forwarded-host"]).toBe(`dashboard.example.lan:${httpsPort}`);
+    const elsewhere = await httpsGet(
+      `/gwapi/api/action?${queryText(signedEntries("getScenic", {}))}`,
+      "POST",
+      {
+        Authorization: "",
+        Origin: "https://elsewhere.example",
+      },
+    );
+    expect(JSON.parse(elsewhere.body)).toMatchObject({ code: -403 });
   });
 });
