@@ -33,7 +33,13 @@ const orderList = () =>
   queryText(signedEntries("getOrderList", { scenicId: siteId, date: localDayText(), type: 0 }, { token }));
 
 describe("the origin of a call", () => {
-  it.each([
+  it.each<{
+    name: string;
+    from: string;
+    origin: string | (() => string);
+    headers: Record<string, string>;
+    code: number;
+  }>([
     {
       name: "the page's https origin through the trusted proxy",
       from: proxy,
@@ -76,7 +82,20 @@ describe("the origin of a call", () => {
       headers: {},
       code: -403,
     },
-    { name: "an opaque origin", from: "127.0.0.3", origin: "null", headers: {}, code: -403 },
+    {
+      name: "an opaque origin that the engine says comes from another site",
+      from: "127.0.0.3",
+      origin: "null",
+      headers: { "Sec-Fetch-Site": "cross-site" },
+      code: -403,
+    },
+    {
+      name: "an opaque origin without Sec-Fetch-Site, as Chromium 68 sends with the app's own calls",
+      from: "127.0.0.3",
+      origin: "null",
+      headers: {},
+      code: 1,
+    },
   ])("$name: code $code", async ({ from, origin, headers, code }) => {
     const answer = await postFrom(from, service.url, orderList(), {
       ...headers,

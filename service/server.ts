@@ -58,6 +58,16 @@ function contentSecurityPolicy(corsOrigins: string[]): string {
   ].join("; ");
 }
 
+/**
+ * Older engines (Chromium 68 sends it, 80 no longer does) follow the Fetch rule of their time and send
+ * `Origin: null` with the app's own POSTs, because the app calls with referrerPolicy "no-referrer". They
+ * send no Sec-Fetch-Site either; a newer engine that says the call comes from another site is refused.
+ */
+function isOwnNullOrigin(origin: string | undefined, req: IncomingMessage): boolean {
+  const site = req.headers["sec-fetch-site"];
+  return origin === "null" && (site === undefined || site === "same-origin");
+}
+
 function headersOf(req: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) {
@@ -205,7 +215,7 @@ export function createRequestHandler(parts: ServerParts): {
     Object.assign(record, calls.withoutSecrets(form.method, form.query, form.p));
     const contentLength = Number(req.headers["content-length"] ?? "0");
     const view = clientView(req, trustedProxies);
-    const sameOrigin = origin === undefined || isSameOrigin(origin, view);
+    const sameOrigin = origin === undefined || isSameOrigin(origin, view) || isOwnNullOrigin(origin, req);
     if (req.method !== "POST") {
       res.setHeader("Allow", "POST");
       answer = {
