@@ -1,5 +1,5 @@
 # The project's front door: `make run` shows the dashboard on the embedded service, `make test` runs every test.
-.PHONY: run test install build dist-check lint typecheck unit e2e chromium bench soak dev package clean
+.PHONY: run test install build dist-check lint typecheck unit e2e chromium old-engines bench soak dev package clean
 
 STAMP := node_modules/.install-stamp
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
@@ -35,10 +35,14 @@ unit: install
 chromium:
 	@bash scripts/ensure-chromium.sh
 
-e2e: build chromium
+# Chromium 68, 78 and 80 for the TV tests, fetched once into ~/.cache/merchant-dashboard.
+old-engines: install
+	@npx tsx scripts/ensure-old-engines.ts
+
+e2e: build chromium old-engines
 	npm run test:e2e
 
-test: install chromium lint typecheck unit build dist-check
+test: install chromium old-engines lint typecheck unit build dist-check
 	npm run test:e2e
 
 bench: build chromium

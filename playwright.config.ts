@@ -1,7 +1,8 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./e2e/chromium";
+import { type OldEngine, oldEngines } from "./e2e/old-engines/engines";
 
-export default defineConfig({
+export default defineConfig<object, { engine: OldEngine }>({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
@@ -15,4 +16,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: "off",
   },
+  projects: [
+    { name: "chromium", testIgnore: "old-engines/**" },
+    // The TV tests, once on each old engine (the harness launches it, not Playwright).
+    ...oldEngines.map((engine) => ({ name: engine.name, testDir: "e2e/old-engines", use: { engine } })),
+  ],
 });

@@ -6,6 +6,7 @@ import { build } from "vite";
 import { type ServiceHandle, startService } from "../service/testing";
 import { startServiceWithConfig } from "./configuredService";
 import { expect, test } from "./fixtures";
+import { READ_SEALED_PASSWORD, type SealedPassword } from "./sealedPassword";
 
 const TITLE = "朗月溪商家综合数据大屏";
 const splash = (page: Page): Locator => page.locator("[data-splash]");
@@ -408,31 +409,7 @@ test.describe("the credential store", () => {
       expect(stored.some((v) => v.includes(secret))).toBe(false);
       expect(stored).not.toContain("password");
 
-      const sealed = await page.evaluate(
-        () =>
-          new Promise<{ iv: number[]; data: number[]; extractable: boolean; algorithm: string }>(
-            (resolve, reject) => {
-              const open = indexedDB.open("credential-store");
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const tx = open.result.transaction(["values", "keys"], "readonly");
-                const value = tx.objectStore("values").get("password");
-                const key = tx.objectStore("keys").get("master");
-                tx.oncomplete = () => {
-                  const record = value.result as { iv: Uint8Array; data: ArrayBuffer };
-                  const cryptoKey = key.result as CryptoKey;
-                  resolve({
-                    iv: Array.from(record.iv),
-                    data: Array.from(new Uint8Array(record.data)),
-                    extractable: cryptoKey.extractable,
-                    algorithm: cryptoKey.algorithm.name,
-                  });
-                };
-                tx.onerror = () => reject(tx.error);
-              };
-            },
-          ),
-      );
+      const sealed = (await page.evaluate(READ_SEALED_PASSWORD)) as SealedPassword;
       expect(sealed.algorithm).toBe("AES-GCM");
       expect(sealed.extractable).toBe(false);
       expect(sealed.iv).toHaveLength(12);
@@ -441,6 +418,7 @@ test.describe("the credential store", () => {
       expect(sealed.data).toHaveLength(plain.length + 16);
       const asText = Buffer.from(sealed.data).toString("latin1");
       expect(asText.includes(Buffer.from(secret, "utf8").toString("latin1"))).toBe(false);
+      expect(sealed.opened).toBe(secret);
 
       // Read back after a reload: the store decrypts it again.
       await page.reload();
