@@ -35,7 +35,7 @@ export interface Tv {
   shows(selector: string): Promise<boolean>;
   /** The aria-label (else the tag name) of the focused element. */
   focused(): Promise<string>;
-  /** Whether the app has closed: its window, or where the window stays open, the app has left the page. */
+  /** Whether the app has closed: its window, or where the window stays open, the exited screen shows. */
   exited(): Promise<boolean>;
   /** The route of every page on the navigator's stack, bottom first. */
   pages(): Promise<string[]>;
@@ -127,10 +127,11 @@ export const test = base.extend<{ tv: Tv }, { engine: OldEngine }>({
         }),
       exited: async () =>
         closed ||
-        page().evaluate(() => {
-          const root = document.getElementById("app");
-          return root !== null && root.children.length === 0;
-        }),
+        page().evaluate(
+          () =>
+            document.querySelector("[data-page]") === null &&
+            document.querySelector("[data-exited]") !== null,
+        ),
       pages: () =>
         page().evaluate(
           () =>
