@@ -18,7 +18,13 @@ export default defineConfig<object, { engine: OldEngine }>({
   },
   projects: [
     { name: "chromium", testIgnore: "old-engines/**" },
-    // The TV tests, once on each old engine (the harness launches it, not Playwright).
-    ...oldEngines.map((engine) => ({ name: engine.name, testDir: "e2e/old-engines", use: { engine } })),
+    // The TV tests, once on each old engine (the harness launches it, not Playwright), one test at a time
+    // per engine, so that they leave most workers to the tests beside them.
+    ...oldEngines.map((engine) => ({
+      name: engine.name,
+      testDir: "e2e/old-engines",
+      workers: 1,
+      use: { engine },
+    })),
   ],
 });
