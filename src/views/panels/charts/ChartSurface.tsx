@@ -35,7 +35,9 @@ export function ChartSurface({ kind, width, height, ariaLabel, onTap, children }
       viewBox={`0 0 ${width} ${height}`}
       class={`chart ${kind}`}
       onClick={onClick}
-      style={{ display: "block", overflow: "visible" }}
+      // A layer of its own: an animation step then repaints and hands the compositor this chart's drawing only,
+      // instead of the whole screen's (its texts, the order list, the other panels), which share one layer.
+      style={{ display: "block", overflow: "visible", willChange: "transform" }}
     >
       {children}
     </svg>
