@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from "@playwright/test";
 import type { RecordedCall, ServiceHandle } from "../service/testing";
 import { formatIncome } from "../src/views/panels/todayText";
-import { test as base, expect } from "./fixtures";
+import { test as base, expect, pageErrors } from "./fixtures";
 
 // The dashboard against the embedded service, in real Chromium. The page's clock is Playwright's: it runs
 // normally through sign-in, and is then paused so that the five-second refresh, the one-second delay after
@@ -13,15 +13,7 @@ const SITES = "getScenic";
 
 /** Every test also fails on an uncaught error in the page. */
 const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(`${error.name}: ${error.message}`));
-      await use(errors);
-      expect(errors, "uncaught errors in the page").toEqual([]);
-    },
-    { auto: true },
-  ],
+  pageErrors,
 });
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,27 +1,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { demoMerchants } from "../service/demoData";
+import { freePort } from "../service/testKit";
 
 // `npm run dev` as a new developer runs it: Vite's dev server with the embedded service it starts
 // itself, on whatever port Vite gets. Nothing is built and nothing is configured beforehand.
-
-/** A port nobody listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
 
 let dev: ChildProcess | null = null;
 let dataDir = "";

@@ -1,4 +1,4 @@
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { type ServiceHandle, startService } from "../service/testing";
 
 /** Browser tests get a fresh embedded service per test, serving dist/, stopped when the test ends. */
@@ -13,5 +13,18 @@ export const test = base.extend<{ service: ServiceHandle }>({
     }
   },
 });
+
+type PageErrorsFixture = (args: { page: Page }, use: (errors: string[]) => Promise<void>) => Promise<void>;
+
+/** A test that uses this fixture also fails on any uncaught error in its page. */
+export const pageErrors: [PageErrorsFixture, { auto: true }] = [
+  async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(`${error.name}: ${error.message}`));
+    await use(errors);
+    expect(errors, "uncaught errors in the page").toEqual([]);
+  },
+  { auto: true },
+];
 
 export { expect };

@@ -5,7 +5,7 @@ import type { RecordedCall, ServiceHandle, StartOptions } from "../service/testi
 import { postFrom } from "../service/testKit";
 import { formatIncome } from "../src/views/panels/todayText";
 import { startServiceWithConfig } from "./configuredService";
-import { test as base, expect } from "./fixtures";
+import { test as base, expect, pageErrors } from "./fixtures";
 
 // Unattended walls: config.json's "kiosk" settings against the embedded service, in real Chromium. The
 // page's clock is Playwright's, paused once the dashboard shows, so that refresh ticks and the minute
@@ -21,15 +21,7 @@ const test = base.extend<{
   /** A service whose dist/ has this config.json; stopped when the test ends. */
   configured: (config: object, options?: StartOptions) => Promise<ServiceHandle>;
 }>({
-  pageErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(`${error.name}: ${error.message}`));
-      await use(errors);
-      expect(errors, "uncaught errors in the page").toEqual([]);
-    },
-    { auto: true },
-  ],
+  pageErrors,
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   configured: async ({}, use) => {
     const started: ServiceHandle[] = [];

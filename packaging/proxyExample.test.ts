@@ -2,12 +2,12 @@
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
-import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { queryText, signedEntries } from "../service/signedCall";
 import { type ServiceHandle, startService } from "../service/testing";
+import { freePort } from "../service/testKit";
 
 // The reverse-proxy example of the README, run by nginx itself in front of an embedded service: its own
 // check first, then https calls through it. nginx comes from PATH, or from Debian's package unpacked
@@ -32,19 +32,6 @@ function findNginx(): string | null {
   } catch {
     return null;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
 }
 
 const nginx = findNginx();

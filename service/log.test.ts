@@ -1,14 +1,13 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { ServiceLog } from "./serviceLog";
 import { call, post, queryText, signedEntries } from "./signedCall";
 import { type ServiceHandle, startService } from "./testing";
-import { flood } from "./testKit";
+import { flood, freePort } from "./testKit";
 
 const badChecksum = (method: string) =>
   queryText(signedEntries(method, {}, { checkSum: "0123456789abcdef0123456789abcdef" }));
@@ -83,18 +82,6 @@ describe("summaries", () => {
     log.close();
   });
 });
-
-/** A port that is free now (the system picks it), for a service started as its own process. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 describe("the service process with its output on a full device", () => {
   let child: ChildProcess | undefined;

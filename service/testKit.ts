@@ -1,5 +1,6 @@
 // Shared helpers of the service's own tests: signing in and checking the JSON kinds of answers.
 import { Agent, request } from "node:http";
+import { createServer } from "node:net";
 import { isLosslessNumber, parse } from "lossless-json";
 import { call } from "./signedCall";
 
@@ -124,5 +125,19 @@ export function postFrom(
     );
     req.on("error", reject);
     req.end();
+  });
+}
+
+/** A port that nobody listens on right now (the system picks it), for a server started as its own process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+      );
+    });
   });
 }
