@@ -11,6 +11,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type PValue, queryText, signedEntries } from "../service/signedCall";
+import { REFRESH_METHODS } from "./lib/freshAnswers";
 
 interface Scenario {
   dashboards: number;
@@ -32,14 +33,7 @@ const demoAccounts = [
   { account: "hello@yunduo.example", password: "yunduo2026" },
 ];
 
-const methods = [
-  "getScenicBaseData",
-  "getIncome",
-  "getChargeList",
-  "getYearData",
-  "getScenicHourInfo",
-  "getOrderList",
-] as const;
+const methods = REFRESH_METHODS;
 
 /** A signed-in dashboard, as handed to a load worker. */
 interface Session {

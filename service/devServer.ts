@@ -5,6 +5,7 @@ import { createServer, type ProxyOptions } from "vite";
 import { Service } from "./app";
 import { demoMerchants } from "./demoData";
 import { readSettings } from "./settings";
+import { stopOnSignals } from "./stopOnSignals";
 
 /** `--port N` as Vite's own command takes it; without it Vite takes 5173 or the next free port. */
 function requestedPort(args: string[]): number | undefined {
@@ -52,14 +53,7 @@ async function main(): Promise<void> {
       ? `  Service: embedded, ${target} (data: ${service.settings.dataDir})${demo ? `; demo account ${demo.account} / ${demo.password}` : ""}`
       : `  Service: ${target} (it must allow this page's origin, CORS_ORIGINS for the embedded one)`,
   );
-  const stop = () => {
-    Promise.all([vite.close(), service?.close()]).then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopOnSignals(() => Promise.all([vite.close(), service?.close()]));
 }
 
 main().catch((error: unknown) => {

@@ -4,6 +4,7 @@ import { demoMerchants } from "./demoData";
 import { DataFolderError, DataFolderInUse } from "./instanceLock";
 import { descriptorSink } from "./serviceLog";
 import { readSettings, SettingsError } from "./settings";
+import { stopOnSignals } from "./stopOnSignals";
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof readSettings>;
@@ -47,14 +48,7 @@ async function main(): Promise<void> {
       out(`  ${merchant.name.padEnd(8, "　")}  account ${account.padEnd(24)} password ${password}`);
     }
   }
-  const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopOnSignals(() => service.close());
 }
 
 main().catch((error: unknown) => {

@@ -17,8 +17,8 @@ const GOODS = ["成人票", "儿童票", "一大一小亲子票", "萌宠喂养�
 /** Goods pictures the demo service has (its first sites' goods). */
 const PICTURE_IDS = [1, 2, 3, 4, 5, 6, 7, 8];
 
-/** The methods whose answers are replaced. */
-export const FRESH_METHODS = [
+/** The six figure operations a dashboard calls on each refresh (the ones whose answers are replaced here). */
+export const REFRESH_METHODS = [
   "getScenicBaseData",
   "getIncome",
   "getChargeList",
@@ -63,7 +63,7 @@ export class FreshAnswers {
   }
 
   /** The "data" member of each replaced operation for the next cycle. */
-  next(mediaBase: string): Record<(typeof FRESH_METHODS)[number], Json> {
+  next(mediaBase: string): Record<(typeof REFRESH_METHODS)[number], Json> {
     const r = this.random;
     this.cycle += 1;
     this.tops.week = nextTop(r, this.tops.week, 2_000, 60_000);
@@ -141,11 +141,11 @@ export class FreshAnswers {
 /** Puts the next cycle's answers in place on the service; every later call of these methods gets them. */
 export function installFreshAnswers(svc: ServiceHandle, answers: FreshAnswers): void {
   const data = answers.next(svc.url);
-  for (const method of FRESH_METHODS)
+  for (const method of REFRESH_METHODS)
     svc.override(method, { kind: "envelope", body: envelopeText(1, okMsg, toJsonText(data[method])) });
 }
 
 /** Back to the service's own answers. */
 export function removeFreshAnswers(svc: ServiceHandle): void {
-  for (const method of FRESH_METHODS) svc.override(method, null);
+  for (const method of REFRESH_METHODS) svc.override(method, null);
 }

@@ -113,7 +113,7 @@ class MemoryStorage {
  * served from `pageUrl` (so the base address is that page's origin, as in the usual deployment).
  */
 export function installPageGlobals(pageUrl: string): void {
-  const g = globalThis as Record<string, unknown>;
+  const g = global as unknown as Record<string, unknown>;
   const url = new URL(pageUrl);
   g.window ??= { localStorage: new MemoryStorage() };
   g.document = { baseURI: url.href };
