@@ -274,6 +274,34 @@ test("each panel shows the selected site's stored figures", async ({ page, servi
   expect(d.errors).toEqual([]);
 });
 
+test("a value label counted as fitting inside its mark is drawn inside it, on both band charts", async ({
+  page,
+  service,
+}) => {
+  const d = await openDashboard(page, service);
+  for (const chart of [panel.sevenDay, panel.annual]) {
+    const labels = await page.locator(`${chart} .values text`).evaluateAll((texts) => {
+      const marks = [...(texts[0]?.ownerSVGElement?.querySelectorAll(".columns rect, .bars rect") ?? [])];
+      return texts.map((t, i) => {
+        const text = t as SVGTextElement;
+        const box = text.getBBox();
+        const mark = (marks[i] as SVGRectElement).getBBox();
+        return {
+          inside: text.getAttribute("data-inside") === "true",
+          within:
+            box.x >= mark.x - 0.5 &&
+            box.x + box.width <= mark.x + mark.width + 0.5 &&
+            box.y >= mark.y - 0.5 &&
+            box.y + box.height <= mark.y + mark.height + 0.5,
+        };
+      });
+    });
+    expect(labels.length).toBeGreaterThan(0);
+    for (const label of labels.filter((l) => l.inside)) expect(label.within).toBe(true);
+  }
+  expect(d.errors).toEqual([]);
+});
+
 test("the calls carry the site, the dates and the paging where each panel puts them", async ({
   page,
   service,

@@ -2,6 +2,7 @@
 // by every chart, and a value axis whose tick elements are a fixed pool.
 
 import { nice, ticks } from "d3-array";
+import { stepWait } from "../../src/views/panels/charts/stepPace";
 
 const SVG = "http://www.w3.org/2000/svg";
 export const ANIMATION_MS = 300;
@@ -37,25 +38,27 @@ function easeCubicInOut(t: number): number {
 export type Frame = (progress: number) => void;
 
 /**
- * The pace of the steps: the next frame is asked for this long after a drawn one, as the dashboard does, so that
- * both draw about as many steps in 300 ms and the comparison is of how a step is drawn.
+ * The pace of the steps is the dashboard's own (its `stepWait`: the next frame asked for after a drawn one,
+ * never sooner than that step cost again), so that both draw about as many steps in 300 ms on the same
+ * machine and the comparison is of how a step is drawn.
  */
-const STEP_MS = 30;
-
 const running = new Map<object, { started: number; frame: Frame }>();
 let pending = false;
 
 function onFrame(): void {
   pending = false;
-  const now = performance.now();
+  const began = performance.now();
   for (const [owner, a] of running) {
-    const t = Math.min(1, Math.max(0, (now - a.started) / ANIMATION_MS));
+    const t = Math.min(1, Math.max(0, (began - a.started) / ANIMATION_MS));
     a.frame(easeCubicInOut(t));
     if (t >= 1) running.delete(owner);
   }
   if (running.size > 0) {
     pending = true;
-    setTimeout(() => requestAnimationFrame(onFrame), STEP_MS);
+    setTimeout(
+      () => setTimeout(() => requestAnimationFrame(onFrame), stepWait(performance.now() - began)),
+      0,
+    );
   }
 }
 

@@ -1,11 +1,12 @@
 // The newest orders of today, one row each: picture, item, order number and creation time.
 
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { OrderListData, type OrderRow } from "../../models/OrderListData";
 import { useDesign } from "../../platform/designCanvas";
 import { fillParent } from "../../platform/fillParent";
 import { clockTimeOf, localDateText } from "./dates";
 import { PanelFrame, panelTextColor, usePanelData } from "./panel";
+import { keepPicture } from "./pictureKeeper";
 
 /** An address from the service is used only when it is an absolute http: or https: URL. */
 export function pictureUrl(address: string): string | undefined {
@@ -27,6 +28,9 @@ function OrderRowView({ order }: { order: OrderRow }) {
   // Which address failed to load; a row reused for another order tries its picture afresh.
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const showPicture = src !== undefined && failed !== src;
+  useEffect(() => {
+    if (src !== undefined) keepPicture(src);
+  }, [src]);
   return (
     <div
       class="order-row"

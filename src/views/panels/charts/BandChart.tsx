@@ -167,12 +167,12 @@ function BandChartView({
   const values = useMemo(() => points.map((p) => p.value), [points]);
   const bandTexts = useMemo(() => points.map((p) => p.label), [points]);
   const valueTexts = useMemo(() => points.map((p) => p.valueText), [points]);
-  const bandLabels = useTextWidths(bandTexts, fontSize, measure);
-  const valueLabels = useTextWidths(valueTexts, fontSize, measure);
+  const bandLabelWidths = useTextWidths(bandTexts, fontSize, measure);
+  const valueLabelWidths = useTextWidths(valueTexts, fontSize, measure);
 
   const layout = useMemo(
-    () => bandLayout(orientation, width, height, fontSize, values, bandLabels.widths),
-    [orientation, width, height, fontSize, values, bandLabels.widths],
+    () => bandLayout(orientation, width, height, fontSize, values, bandLabelWidths),
+    [orientation, width, height, fontSize, values, bandLabelWidths],
   );
   const { pad, box, ticks, slots, band, stride, at } = layout;
   const base = at(0);
@@ -224,7 +224,6 @@ function BandChartView({
         )}
       </g>
       <g
-        ref={bandLabels.ref}
         class={names.bandLabels}
         fill={c.label}
         font-size={fontSize}
@@ -249,7 +248,7 @@ function BandChartView({
   // A value label's place: inside its mark against the end where it fits, else just beyond the end. Along a
   // column the label's extent is its line height, across it its measured width; along a bar, the other way.
   const valueLabel = (text: string, i: number, end: number, from: number) => {
-    const measured = valueLabels.widths[i] ?? 0;
+    const measured = valueLabelWidths[i] ?? 0;
     const place = columns
       ? placeValueLabel(from, end, fontSize, measured, band.thickness, pad)
       : placeValueLabel(from, end, measured, fontSize, band.thickness, pad);
@@ -304,12 +303,7 @@ function BandChartView({
         })}
       </g>
       {axesAndLabels}
-      <g
-        ref={valueLabels.ref}
-        class="values"
-        font-size={fontSize}
-        text-anchor={columns ? "middle" : undefined}
-      >
+      <g class="values" font-size={fontSize} text-anchor={columns ? "middle" : undefined}>
         {valueTexts.map((text, i) => valueLabel(text, i, endOf(i), from))}
       </g>
     </>

@@ -68,10 +68,10 @@ function RingChart({
 
   const values = useMemo(() => slices.map((s) => s.value), [slices]);
   const texts = useMemo(() => slices.map(ringLabel), [slices]);
-  const labels = useTextWidths(texts, labelFontSize, measure);
+  const labelWidths = useTextWidths(texts, labelFontSize, measure);
 
   // Leave room for one label line above and below and for the widest label at the sides.
-  const widest = labels.widths.reduce((m, w) => Math.max(m, w), 0);
+  const widest = labelWidths.reduce((m, w) => Math.max(m, w), 0);
   const lineH = labelFontSize * 1.2;
   const outer = Math.max(4, Math.min(height / 2 - lineH - 2, width / 2 - widest - 2));
   const inner = Math.max(0, outer - ringWidth);
@@ -82,7 +82,7 @@ function RingChart({
   const angles = useMemo(() => sliceAngles(shown), [shown]);
   const cx = width / 2;
   const cy = height / 2;
-  const boxes = ringLabelBoxes(angles, labels.widths, {
+  const boxes = ringLabelBoxes(angles, labelWidths, {
     cx,
     cy,
     radius: outer,
@@ -115,7 +115,7 @@ function RingChart({
           );
         })}
       </g>
-      <g ref={labels.ref} class="labels" fill={c.label} font-size={labelFontSize}>
+      <g class="labels" fill={c.label} font-size={labelFontSize}>
         {texts.map((text, i) => (
           <text key={i} x={boxes[i]?.x ?? 0} y={boxes[i]?.baseline ?? 0}>
             {text}

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { stepWait } from "./stepPace";
 
 /** Whether two lists hold the same numbers in the same order (NaN equals NaN, so it never restarts a tween). */
 export function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
@@ -36,14 +37,6 @@ export function interpolate(from: readonly number[], to: readonly number[], e: n
   return out;
 }
 
-/**
- * The time from one drawn step to the request for the next. Each drawn step re-renders the moving marks and has
- * the browser lay out and repaint them; on a weak screen about 30 steps a second are smooth enough for a 300 ms
- * move. The frames in between are not requested at all: an animation frame that draws nothing still costs the
- * browser a frame's work. (A frame requested while the browser is idle comes at once, so the wait sets the pace.)
- */
-const STEP_MS = 30;
-
 /** Steps one animation at `now`; returns false once it has drawn its end. */
 type Stepper = (now: number) => boolean;
 
@@ -57,9 +50,14 @@ let wake: ReturnType<typeof setTimeout> | undefined;
 
 function onFrame(): void {
   frame = 0;
-  const now = performance.now();
-  for (const step of running) if (!step(now)) running.delete(step);
-  if (running.size > 0) wake = setTimeout(requestStep, STEP_MS);
+  const began = performance.now();
+  for (const step of running) if (!step(began)) running.delete(step);
+  if (running.size === 0) return;
+  // A task queued from the frame's callbacks runs once the frame's rendering work is done: its start tells
+  // what the step cost.
+  wake = setTimeout(() => {
+    wake = setTimeout(requestStep, stepWait(performance.now() - began));
+  }, 0);
 }
 
 function requestStep(): void {

@@ -1,0 +1,21 @@
+// The pace of chart animations: how many steps of a 300 ms move are drawn, on a fast screen and a slow one.
+
+/**
+ * The least time from the start of one drawn step to the request for the next. Each drawn step re-renders the
+ * moving marks and has the browser lay out and repaint them; on a weak screen about 30 steps a second are
+ * smooth enough for a 300 ms move. The frames in between are not requested at all: an animation frame that
+ * draws nothing still costs the browser a frame's work. (A frame requested while the browser is idle comes at
+ * once, so the wait sets the pace.)
+ */
+export const STEP_MS = 30;
+
+/**
+ * How long after a drawn step's work has ended the next one is asked for, given what that step cost (from its
+ * frame's start to the end of its layout and paint): STEP_MS from the step's start, and never sooner than its
+ * own cost again. So an animation keeps at least half of the main thread free for keys and answers however
+ * slow the screen is, and draws fewer, larger steps where each one is expensive; a fast screen keeps the
+ * full pace.
+ */
+export function stepWait(cost: number): number {
+  return Math.max(STEP_MS - cost, cost);
+}
