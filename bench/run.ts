@@ -42,6 +42,7 @@ import {
 } from "./lib/dashboard";
 import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/freshAnswers";
 import { type HeapSummary, heapSummary, type SnapshotGrowth, snapshotGrowth } from "./lib/heap";
+import { cpuTimes, stolenBetween } from "./lib/hostCpu";
 import { kb, linearFit, median, ms, ratio, table } from "./lib/report";
 import { bundleSize } from "./lib/sizes";
 import { type Breakdown, breakdown, mainThread, meanBreakdown } from "./lib/trace";
@@ -309,31 +310,63 @@ interface WorstFigures {
   /** Service calls made by each cycle (should be 6: the figures and five panels). */
   calls: number[];
   tasks: TaskFigures;
+  /** Share of the machine's CPU time its host took away while this subject was measured, per round. */
+  stolen: number[];
 }
 
-/** The worst refresh of each subject, one subject after the other: cycles, then three traced cycles. */
+/** Rounds of the worst refresh: a slow spell of a shared machine then falls on every subject alike. */
+const WORST_ROUNDS = 3;
+
+/**
+ * The worst refresh of each subject, in rounds: in each, every subject in turn is opened for a warm-up cycle
+ * (caches and JIT), its share of the measured cycles and one traced cycle. So the subjects' medians come from
+ * the same stretches of time, and a ratio of two of them does not depend on which one ran while the machine
+ * was slow.
+ */
 async function measureWorst(
   browser: Browser,
   lab: Lab,
   kinds: readonly Kind[],
   pairs: number,
 ): Promise<Partial<Record<Kind, WorstFigures>>> {
+  const rounds = Math.min(WORST_ROUNDS, pairs);
+  const perRound = Math.ceil(pairs / rounds);
   const out: Partial<Record<Kind, WorstFigures>> = {};
-  for (const kind of kinds) {
-    log(`worst refresh: ${kind}`);
-    const s = await bringUp(browser, lab, kind, { throttle: THROTTLE });
-    const fresh = freshAnswersFor(lab, kind);
-    try {
-      const cycles = await worstCycles(s, fresh.next, pairs + 1);
-      // The first cycle warms the caches and the JIT.
-      cycles.costs.shift();
-      cycles.calls.shift();
-      out[kind] = { ...cycles, tasks: await tracedCycles(browser, s, fresh.next, 3) };
-      if (s.errors.length > 0) log(`  uncaught errors: ${s.errors.join("; ")}`);
-    } finally {
-      fresh.end();
-      await s.close();
+  const traced: Partial<Record<Kind, TaskFigures[]>> = {};
+  for (let round = 1; round <= rounds; round++) {
+    for (const kind of kinds) {
+      log(`worst refresh: ${kind}, round ${round} of ${rounds}`);
+      const s = await bringUp(browser, lab, kind, { throttle: THROTTLE });
+      const fresh = freshAnswersFor(lab, kind);
+      const before = cpuTimes();
+      try {
+        const cycles = await worstCycles(s, fresh.next, perRound + 1);
+        cycles.costs.shift();
+        cycles.calls.shift();
+        const tasks = await tracedCycles(browser, s, fresh.next, 1);
+        const w = out[kind] ?? { costs: [], calls: [], tasks, stolen: [] };
+        w.costs.push(...cycles.costs);
+        w.calls.push(...cycles.calls);
+        w.stolen.push(stolenBetween(before, cpuTimes()));
+        out[kind] = w;
+        (traced[kind] ??= []).push(tasks);
+        if (s.errors.length > 0) log(`  uncaught errors: ${s.errors.join("; ")}`);
+      } finally {
+        fresh.end();
+        await s.close();
+      }
     }
+  }
+  for (const kind of kinds) {
+    const w = out[kind];
+    const list = traced[kind] ?? [];
+    if (!w) continue;
+    w.tasks = {
+      longest: list.flatMap((t) => t.longest),
+      over50: list.flatMap((t) => t.over50),
+      quietScriptMsPerSecond: median(list.map((t) => t.quietScriptMsPerSecond)),
+      where: meanBreakdown(list.map((t) => t.where)),
+    };
   }
   return out;
 }
@@ -368,11 +401,12 @@ function worstTable(worst: Partial<Record<Kind, WorstFigures>>): string {
         w.tasks.longest.map((x) => ms(x)).join(", "),
         w.tasks.over50.join(", "),
         [...new Set(w.calls)].join("/"),
+        w.stolen.map((x) => (Number.isNaN(x) ? "n/a" : `${(100 * x).toFixed(0)} %`)).join(", "),
       ],
     ];
   });
   return table(
-    `Worst refresh: every answer new, every mark moving, at ${THROTTLE}x CPU (median of ${worst.app?.costs.length ?? worst.drawn?.costs.length ?? 0})`,
+    `Worst refresh: every answer new, every mark moving, at ${THROTTLE}x CPU (median of ${worst.app?.costs.length ?? worst.drawn?.costs.length ?? 0}, in rounds that take the subjects in turn)`,
     [
       "subject",
       "task",
@@ -382,9 +416,10 @@ function worstTable(worst: Partial<Record<Kind, WorstFigures>>): string {
       "layouts",
       "vs hand-drawn",
       "vs ECharts",
-      "longest task (3 traced)",
+      `longest task (${worst.app?.tasks.longest.length ?? 0} traced)`,
       "over 50 ms",
       "calls",
+      "host took",
     ],
     rows,
   );
@@ -402,7 +437,7 @@ function whereTable(worst: Partial<Record<Kind, WorstFigures>>): string {
   const threadMs = (k: Kind, name: string) =>
     worst[k]?.tasks.where.threads.find((t) => t.name === name)?.ms ?? 0;
   return table(
-    "Where a traced worst refresh's time goes (self time on the main thread, then other threads' tasks; mean of 3)",
+    `Where a traced worst refresh's time goes (self time on the main thread, then other threads' tasks; mean of ${worst.app?.tasks.longest.length ?? 0})`,
     ["event", ...kinds.map((k) => NAMES[k])],
     [
       ...[...top].map((name) => [name, ...kinds.map((k) => ms(msOf(k, name)))]),
@@ -987,7 +1022,7 @@ function summarise(c: Collected) {
     },
     {
       goal: "no task over 50 ms in a worst refresh",
-      value: `${ms(worstLongest)} (longest of 3)`,
+      value: `${ms(worstLongest)} (longest of ${c.worst.app?.tasks.longest.length ?? 0})`,
       met: worstLongest <= 50,
     },
     {

@@ -281,7 +281,11 @@ test("a value label counted as fitting inside its mark is drawn inside it, on bo
   const d = await openDashboard(page, service);
   for (const chart of [panel.sevenDay, panel.annual]) {
     const labels = await page.locator(`${chart} .values text`).evaluateAll((texts) => {
-      const marks = [...(texts[0]?.ownerSVGElement?.querySelectorAll(".columns rect, .bars rect") ?? [])];
+      const marks = [
+        ...((texts[0] as SVGTextElement | undefined)?.ownerSVGElement?.querySelectorAll(
+          ".columns rect, .bars rect",
+        ) ?? []),
+      ];
       return texts.map((t, i) => {
         const text = t as SVGTextElement;
         const box = text.getBBox();
