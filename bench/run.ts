@@ -332,7 +332,7 @@ async function measureWorst(
   const rounds = Math.min(WORST_ROUNDS, pairs);
   const perRound = Math.ceil(pairs / rounds);
   const out: Partial<Record<Kind, WorstFigures>> = {};
-  const traced: Partial<Record<Kind, TaskFigures[]>> = {};
+  const traced = new Map<Kind, TaskFigures[]>();
   for (let round = 1; round <= rounds; round++) {
     for (const kind of kinds) {
       log(`worst refresh: ${kind}, round ${round} of ${rounds}`);
@@ -349,7 +349,7 @@ async function measureWorst(
         w.calls.push(...cycles.calls);
         w.stolen.push(stolenBetween(before, cpuTimes()));
         out[kind] = w;
-        (traced[kind] ??= []).push(tasks);
+        traced.set(kind, [...(traced.get(kind) ?? []), tasks]);
         if (s.errors.length > 0) log(`  uncaught errors: ${s.errors.join("; ")}`);
       } finally {
         fresh.end();
@@ -359,7 +359,7 @@ async function measureWorst(
   }
   for (const kind of kinds) {
     const w = out[kind];
-    const list = traced[kind] ?? [];
+    const list = traced.get(kind) ?? [];
     if (!w) continue;
     w.tasks = {
       longest: list.flatMap((t) => t.longest),
