@@ -1,4 +1,5 @@
 import { act, cleanup, render } from "@testing-library/preact";
+import { useLayoutEffect } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
 import { Scenic, ScenicProvider, useScenic, useScenicCheck, useScenicRead } from "./scenic";
 
@@ -113,6 +114,27 @@ describe("the shared-state host", () => {
       writer?.setScenicName("月亮湾");
     });
     expect(renders).toEqual(["0:", "7:月亮湾"]);
+  });
+
+  it("shows writes made before the first paint: a site chosen as soon as the page is built", async () => {
+    function Panel() {
+      const s = useScenic();
+      return <div data-name="">{s.name}</div>;
+    }
+    // Writes in the same task as the first render, before any passive effect has run.
+    function EarlyWriter() {
+      const s = useScenicRead();
+      useLayoutEffect(() => s.setScenicName("月亮湾"), [s]);
+      return null;
+    }
+    const view = render(
+      <ScenicProvider>
+        <Panel />
+        <EarlyWriter />
+      </ScenicProvider>,
+    );
+    await act(async () => {});
+    expect(view.container.querySelector("[data-name]")?.textContent).toBe("月亮湾");
   });
 
   it("re-renders a subscriber even when the value written is the one it has", async () => {

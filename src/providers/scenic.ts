@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext, h } from "preact";
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useContext, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 
 /**
  * The selected site and its figures for today: the hub the dashboard's parts talk through.
@@ -120,12 +120,14 @@ export function useScenicRead(): Scenic {
 /**
  * Subscribes to notifications: the calling component re-renders after them. The writes of one
  * handler (an id and a name, or the three figures of one answer) cause one re-render, which sees them
- * all, because the re-render is requested once per burst.
+ * all, because the re-render is requested once per burst. The subscription is made in the same task as
+ * the first render, so that no notification falls between the two (an answer that arrives before the
+ * first paint would otherwise not be shown until the next one).
  */
 export function useScenic(): Scenic {
   const scenic = useScenicRead();
   const [, bump] = useReducer<number, void>((n) => n + 1, 0);
-  useEffect(() => scenic.addBurstListener(bump), [scenic]);
+  useLayoutEffect(() => scenic.addBurstListener(bump), [scenic]);
   return scenic;
 }
 

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FormatError, type JsonValue, readObject, text } from "../../models/reader";
+import { inOwnTask } from "../../platform/ownTask";
 import { type Scenic, ScenicProvider, useScenicRead } from "../../providers/scenic";
 import { ApiResponse } from "../../utils/http/ApiResponse";
 import { AppException } from "../../utils/http/AppException";
@@ -72,13 +73,19 @@ async function mount(loadAtStart = true) {
       <Probe loadAtStart={loadAtStart} />
     </ScenicProvider>,
   );
-  await act(async () => {});
+  await loadsSent();
   return view;
+}
+
+/** Lets the loads asked for so far go out (each sends its call in a task of its own). */
+async function loadsSent() {
+  await act(() => new Promise<void>((sent) => inOwnTask(sent)));
 }
 
 /** Runs writes as one handler would, then lets the batched check run. */
 async function write(writes: (s: Scenic) => void) {
   await act(async () => writes(scenic));
+  await loadsSent();
 }
 
 const sites = () => pending.map((c) => (c.params.p as { scenicId: bigint }).scenicId);
@@ -239,6 +246,30 @@ describe("the panel pattern", () => {
     expect(applied).toEqual([]);
     expect(toasts).toEqual([]);
     expect(lines).toEqual([]);
+  });
+
+  it("sends each load's call in a task of its own, for the site held when the load was asked for", async () => {
+    await mount(false);
+    await act(async () => {
+      scenic.setScenicId(7n);
+      scenic.setIncome(3);
+    });
+    // Asked for, not yet sent: the task that asked is not lengthened by the calls.
+    expect(pending).toHaveLength(0);
+    await act(async () => scenic.setScenicId(8n));
+    await loadsSent();
+    expect(sites()).toEqual([7n, 7n, 8n]);
+  });
+
+  it("sends nothing for a load asked for just before the panel went", async () => {
+    const view = render(
+      <ScenicProvider>
+        <Probe loadAtStart={true} />
+      </ScenicProvider>,
+    );
+    view.unmount();
+    await loadsSent();
+    expect(pending).toHaveLength(0);
   });
 
   it("stops following Scenic once gone", async () => {

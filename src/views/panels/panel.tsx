@@ -8,6 +8,7 @@ import type { JsonObject, JsonValue } from "../../models/reader";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
 import { fillParent } from "../../platform/fillParent";
+import { inOwnTask } from "../../platform/ownTask";
 import { useScenicCheck } from "../../providers/scenic";
 import { callService } from "../../utils/http/callService";
 
@@ -35,6 +36,31 @@ export interface PanelSource<R> {
   afterIncomeLoad?(income: number): void;
 }
 
+/** What a panel holds between loads: the site id and income it last saw, and whether it is still shown. */
+interface HeldState {
+  siteId: bigint;
+  income: number;
+  alive: boolean;
+}
+
+/** One load's call for `siteId`, and its answer applied unless the panel has moved on to another site. */
+async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: bigint): Promise<void> {
+  const { p, extra } = s.call(siteId);
+  // The held site is compared before reading: an answer for another site is dropped unread. Failures are
+  // still shown, whichever site they were for.
+  await callService(
+    { method: s.method, p, ...extra },
+    (data) => {
+      if (siteId !== held.siteId) {
+        debugLine(`${s.method}: answer for site ${siteId} dropped, site ${held.siteId} is selected now`);
+        return;
+      }
+      s.apply(s.read(data));
+    },
+    { alive: () => held.alive },
+  );
+}
+
 /**
  * The panel pattern. Holds the site id and income that the panel last saw (0 and 0.0 at first) and
  * compares them with `Scenic` right after mount and after every batch of notifications: a new id
@@ -49,33 +75,22 @@ export interface PanelSource<R> {
 export function usePanelData<R>(source: PanelSource<R>): void {
   const sourceRef = useRef(source);
   sourceRef.current = source;
-  const state = useRef({ siteId: 0n, income: 0, alive: true });
+  const state = useRef<HeldState>({ siteId: 0n, income: 0, alive: true });
 
-  const load = useRef(async (): Promise<void> => {
-    const s = sourceRef.current;
-    const held = state.current;
-    const siteId = held.siteId;
-    const { p, extra } = s.call(siteId);
-    // The held site is compared before reading: an answer for another site is dropped unread. Failures
-    // are still shown, whichever site they were for.
-    await callService(
-      { method: s.method, p, ...extra },
-      (data) => {
-        if (siteId !== held.siteId) {
-          debugLine(`${s.method}: answer for site ${siteId} dropped, site ${held.siteId} is selected now`);
-          return;
-        }
-        s.apply(s.read(data));
-      },
-      { alive: () => held.alive },
-    );
+  // A load is for the site held when it is asked for. Its call (arguments, signature, request) goes out in a
+  // task of its own: a refresh starts five panels' loads at once, and together they would make one long task.
+  const load = useRef((): void => {
+    const siteId = state.current.siteId;
+    inOwnTask(() => {
+      if (state.current.alive) void sendLoad(sourceRef.current, state.current, siteId);
+    });
   }).current;
 
   // The start hook: declared before the check so that its load goes out first, with site id 0.
   useLayoutEffect(() => {
     const held = state.current;
     held.alive = true;
-    if (sourceRef.current.loadAtStart) void load();
+    if (sourceRef.current.loadAtStart) load();
     return () => {
       held.alive = false;
     };
@@ -85,11 +100,11 @@ export function usePanelData<R>(source: PanelSource<R>): void {
     const held = state.current;
     if (scenic.id !== held.siteId) {
       held.siteId = scenic.id;
-      void load();
+      load();
     }
     if (scenic.income !== held.income) {
       held.income = scenic.income;
-      void load();
+      load();
       sourceRef.current.afterIncomeLoad?.(scenic.income);
     }
   });
