@@ -8,7 +8,7 @@ import { Ring } from "./Ring";
 import { RingProgress } from "./RingProgress";
 
 /** Every text measures 8 px per character, so tests know which labels fit. */
-const measure = vi.fn<TextMeasurer>((text) => text.length * 8);
+const measure = vi.fn<TextMeasurer>((texts) => texts.map((text) => text.length * 8));
 
 beforeEach(() => {
   measure.mockClear();

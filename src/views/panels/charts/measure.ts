@@ -1,31 +1,31 @@
 import { useMemo } from "preact/hooks";
 import { estimateTextWidth } from "./geometry";
 
-/** The width of `text` drawn at `fontSize` px in the page's font; 0 when it cannot tell. */
-export type TextMeasurer = (text: string, fontSize: number) => number;
+/** The widths of `texts` drawn at `fontSize` px in the page's font; 0 for a text it cannot tell. */
+export type TextMeasurer = (texts: readonly string[], fontSize: number) => number[];
 
-let context: CanvasRenderingContext2D | null | undefined;
-let fontFamily = "";
+let fontFamily: string | undefined;
 
 /**
  * The browser's own measurement, from a canvas with the page's font: the same shaping as the charts' text,
  * without laying out the document. (Reading a rendered `<text>` would force a layout in the middle of every
- * refresh, and a second render once its width is known.)
+ * refresh, and a second render once its width is known.) Each call draws on a canvas of its own: a canvas
+ * keeps the shaping of every text it has measured for as long as it lives, and the labels of a wall screen
+ * change all day.
  */
-export const measureWithCanvas: TextMeasurer = (text, fontSize) => {
-  if (context === undefined) {
-    try {
-      context = document.createElement("canvas").getContext("2d");
-    } catch {
-      // A DOM without canvas: the caller falls back to the estimate.
-      context = null;
-    }
-    // The charts' text takes the page's font; read once, when the first label is measured.
-    fontFamily = document.body ? getComputedStyle(document.body).fontFamily : "";
+export const measureWithCanvas: TextMeasurer = (texts, fontSize) => {
+  let context: CanvasRenderingContext2D | null = null;
+  try {
+    context = document.createElement("canvas").getContext("2d");
+  } catch {
+    // A DOM without canvas: the caller falls back to the estimate.
   }
-  if (!context || !fontFamily) return 0;
+  // The charts' text takes the page's font; read once, when the first labels are measured.
+  fontFamily ??= document.body ? getComputedStyle(document.body).fontFamily : "";
+  if (!context || !fontFamily) return texts.map(() => 0);
   context.font = `${fontSize}px ${fontFamily}`;
-  return context.measureText(text).width;
+  const c = context;
+  return texts.map((text) => c.measureText(text).width);
 };
 
 /**
@@ -39,12 +39,11 @@ export function useTextWidths(
 ): readonly number[] {
   // The key stands for the texts and the font size, so a new but equal array is not measured again.
   const key = `${fontSize}\u0000${texts.join("\u0001")}`;
-  return useMemo(
-    () =>
-      texts.map((text) => {
-        const w = measure(text, fontSize);
-        return w > 0 ? w : estimateTextWidth(text, fontSize);
-      }),
-    [key, measure],
-  );
+  return useMemo(() => {
+    const measured = measure(texts, fontSize);
+    return texts.map((text, i) => {
+      const w = measured[i] ?? 0;
+      return w > 0 ? w : estimateTextWidth(text, fontSize);
+    });
+  }, [key, measure]);
 }

@@ -4,7 +4,7 @@ import { BandChart } from "./BandChart";
 import { LineWithDots } from "./LineWithDots";
 import type { TextMeasurer } from "./measure";
 
-const measure: TextMeasurer = (text) => text.length * 8;
+const measure: TextMeasurer = (texts) => texts.map((text) => text.length * 8);
 
 // One fake clock for the whole file: the charts' animations share one frame loop that remembers its last
 // step time, which a clock restarted per test would put in the future.
