@@ -1,6 +1,7 @@
 // How much CPU the machine's host took away while a subject was measured: on a shared virtual machine, time
-// "stolen" by other guests slows every subject's tasks alike and is the likeliest cause of two runs of one build
-// differing. Read from Linux's /proc/stat; elsewhere there is nothing to read.
+// "stolen" by other guests slows a subject's tasks, one possible cause of two runs of one build differing (not
+// the only one: runs with no time stolen still differ). Read from Linux's /proc/stat; elsewhere there is
+// nothing to read.
 
 import { readFileSync } from "node:fs";
 
