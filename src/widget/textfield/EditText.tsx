@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { handleActivateKey } from "../../platform/keys";
 import { limitText } from "./textLimit";
 import "./EditText.css";
@@ -60,6 +60,7 @@ function caretToEnd(input: HTMLInputElement): void {
 /** The single-line field that the account and password fields are built from. */
 export function EditText({ memory, kind, onChanged }: EditTextProps): JSX.Element {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [focused, setFocused] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   // While an input method composes, the text in the box is provisional: leave it (and the caret) alone
   // until the composition ends, then judge the result like any other edit.
@@ -137,7 +138,11 @@ export function EditText({ memory, kind, onChanged }: EditTextProps): JSX.Elemen
     : {};
 
   return (
-    <div class={`edit-text ${kind.className}${kind.tapHighlight ? "" : " edit-text--no-tap-highlight"}`}>
+    <div
+      class={`edit-text ${kind.className}${kind.tapHighlight ? "" : " edit-text--no-tap-highlight"}${focused ? " edit-text--focused" : ""}`}
+      onFocusIn={() => setFocused(true)}
+      onFocusOut={() => setFocused(false)}
+    >
       <input
         ref={inputRef}
         class={`edit-text__input${kind.obscured ? " edit-text__input--obscured" : ""}`}
