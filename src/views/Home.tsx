@@ -25,6 +25,7 @@ import { WeekIncomePanel } from "./panels/WeekIncomePanel";
 import { YearIncomePanel } from "./panels/YearIncomePanel";
 import { initialSite } from "./screenSite";
 import "./Home.css";
+import { INT64_ZERO, int64Json } from "../models/int64";
 import { fillParent } from "../platform/fillParent";
 
 /** Today's figures are asked for again this often. */
@@ -68,7 +69,7 @@ export function Home() {
   const drawerOpenings = useRef(0);
   const drawerControl = useRef<HTMLButtonElement>(null);
   // The id last taken over from Scenic; every figures request asks for it.
-  const scenicId = useRef(0n);
+  const scenicId = useRef(INT64_ZERO);
 
   useWakeLock();
 
@@ -77,7 +78,7 @@ export function Home() {
     const sentWith = preferences.getString("token");
     // An answer of the wrong form changes nothing and shows nothing; the next tick tries again.
     const figures = await callService(
-      { method: "getScenicBaseData", p: { scenicId: requested } },
+      { method: "getScenicBaseData", p: { scenicId: int64Json(requested) } },
       (data) => ScenicBaseData.fromJson(data).data,
       {
         alive,

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { int64Json } from "../../models/int64";
 import { FormatError, type JsonValue, readObject, text } from "../../models/reader";
+import { i64 } from "../../testing/int64";
 import { ApiResponse, Status } from "./ApiResponse";
 import { BadRequestException } from "./AppException";
 import { BaseEntity } from "./BaseEntity";
@@ -29,7 +31,11 @@ vi.mock("../../platform/toast", () => ({ showToast: (t: string) => toasts.push(t
 const lines: string[] = [];
 vi.mock("../../platform/diagnostics", () => ({ debugLine: (l: string) => lines.push(l) }));
 
-const PARAMS: CallParams = { method: "getThing", p: { scenicId: 7n, password: "SECRET" }, pageNo: 1 };
+const PARAMS: CallParams = {
+  method: "getThing",
+  p: { scenicId: int64Json(i64("7")), password: "SECRET" },
+  pageNo: 1,
+};
 
 const envelope = (code: number, msg: string, data: JsonValue = {}) =>
   ApiResponse.completed(new BaseEntity(code, msg, data));

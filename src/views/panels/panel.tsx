@@ -4,6 +4,7 @@
 
 import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { INT64_ZERO, type Int64 } from "../../models/int64";
 import type { JsonObject, JsonValue } from "../../models/reader";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
@@ -18,14 +19,14 @@ export const panelTextColor = "#212121";
 /** The call of one load: "p" plus the entries that travel beside it (paging). */
 export interface PanelCall {
   p: JsonObject;
-  extra?: Record<string, number | bigint | string>;
+  extra?: Record<string, number | string>;
 }
 
 export interface PanelSource<R> {
   /** The service operation, e.g. "getIncome". */
   method: string;
   /** The call's arguments for the held site, built when the load starts (dates are read then). */
-  call(siteId: bigint): PanelCall;
+  call(siteId: Int64): PanelCall;
   /** The answer record from the envelope's "data"; throws FormatError when it is unreadable. */
   read(data: JsonValue): R;
   /** Shows a successful answer. May throw FormatError for a record that is readable but unusable. */
@@ -38,13 +39,13 @@ export interface PanelSource<R> {
 
 /** What a panel holds between loads: the site id and income it last saw, and whether it is still shown. */
 interface HeldState {
-  siteId: bigint;
+  siteId: Int64;
   income: number;
   alive: boolean;
 }
 
 /** One load's call for `siteId`, and its answer applied unless the panel has moved on to another site. */
-async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: bigint): Promise<void> {
+async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: Int64): Promise<void> {
   const { p, extra } = s.call(siteId);
   // The held site is compared before reading: an answer for another site is dropped unread. Failures are
   // still shown, whichever site they were for.
@@ -75,7 +76,7 @@ async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: bigint): 
 export function usePanelData<R>(source: PanelSource<R>): void {
   const sourceRef = useRef(source);
   sourceRef.current = source;
-  const state = useRef<HeldState>({ siteId: 0n, income: 0, alive: true });
+  const state = useRef<HeldState>({ siteId: INT64_ZERO, income: 0, alive: true });
 
   // A load is for the site held when it is asked for. Its call (arguments, signature, request) goes out in a
   // task of its own: a refresh starts five panels' loads at once, and together they would make one long task.

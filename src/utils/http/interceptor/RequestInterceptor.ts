@@ -37,7 +37,6 @@ function byCodeUnits(a: string, b: string): number {
 
 function isOne(code: JsonValue | undefined): boolean {
   if (typeof code === "number") return code === 1;
-  if (typeof code === "bigint") return code === 1n;
   if (isLosslessNumber(code)) return Number(code.toString()) === 1;
   return false;
 }
