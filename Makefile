@@ -35,7 +35,7 @@ unit: install
 chromium:
 	@bash scripts/ensure-chromium.sh
 
-# Chromium 68, 78 and 80 for the TV tests, fetched once into ~/.cache/merchant-dashboard.
+# Chromium 65, 68, 78 and 80 for the TV tests, fetched once into ~/.cache/merchant-dashboard.
 old-engines: install
 	@npx tsx scripts/ensure-old-engines.ts
 
