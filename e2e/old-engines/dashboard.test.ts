@@ -145,6 +145,26 @@ test("start screen, sign-in, every panel as on the current engine, a refresh tic
   await expect.poll(() => tv.texts(".order-number")).toContain(`单号:${order.corderNum}`);
 });
 
+test("the sign-in field that has focus is underlined in orange, the other in grey", async ({ tv }) => {
+  await tv.open();
+  await expect.poll(() => tv.shows('[data-page="/Login"]'), { timeout: 15_000 }).toBe(true);
+  const underlines = () =>
+    tv
+      .page()
+      .evaluate(() =>
+        Array.prototype.map.call(
+          document.querySelectorAll(".edit-text"),
+          (el: Element) => getComputedStyle(el).borderBottomColor,
+        ),
+      );
+  const orange = "rgb(255, 152, 0)";
+  const grey = "rgb(218, 218, 218)";
+  await tv.page().focus('input[aria-label="手机号或者邮箱"]');
+  await expect.poll(underlines).toEqual([orange, grey]);
+  await tv.page().focus('input[aria-label="请输入密码"]');
+  await expect.poll(underlines).toEqual([grey, orange]);
+});
+
 test("the password is kept only as ciphertext, under a key the page cannot read", async ({ tv }) => {
   const { service } = await tv.open();
   await tv.signIn();
