@@ -34,12 +34,10 @@ describe("the scaling rule", () => {
 });
 
 describe("the scaling host", () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
   let size = { width: 0, height: 0 };
   afterEach(() => {
     size = { width: 0, height: 0 };
+    vi.unstubAllGlobals();
   });
 
   function measureAs() {
