@@ -153,21 +153,25 @@ export function CentredText({ text }: { text: string }) {
 
 /**
  * The content area below the title, and its size in px once laid out (0 by 0 before), so that a chart
- * can be drawn at exactly the space the row leaves. One observer per panel for the panel's life.
+ * can be drawn at exactly the space the row leaves. Measured again after every change of the design
+ * canvas, and, where the engine has ResizeObserver, on any other change of the box: one observer per
+ * panel for the panel's life.
  */
 export function useContentBox(): [{ current: HTMLDivElement | null }, { width: number; height: number }] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
+  const { scales } = useDesign();
+  const update = () => {
     const el = ref.current;
     if (!el) return;
-    const update = () => {
-      const width = el.clientWidth;
-      const height = el.clientHeight;
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    update();
-    if (typeof ResizeObserver !== "function") return;
+    const width = el.clientWidth;
+    const height = el.clientHeight;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  useLayoutEffect(update, [scales]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(update);
     observer.observe(el);
     return () => observer.disconnect();
