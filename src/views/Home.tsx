@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { INT64_ZERO, int64Json } from "../models/int64";
 import { ScenicBaseData } from "../models/ScenicBaseData";
 import { ScenicEntity } from "../models/ScenicEntity";
 import { clearBackGuard, setBackGuard } from "../platform/backKey";
@@ -15,6 +16,7 @@ import { useNavigate, usePageAlive } from "../routes/navigation";
 import { callService } from "../utils/http/callService";
 import { SiteDrawer } from "./common/SiteDrawer";
 import { TitleBar } from "./common/TitleBar";
+import { useEdgeSwipe } from "./edgeSwipe";
 import { createExitHandle } from "./exitWindow";
 import { autoSignInOn, renewExpiredSession } from "./login/autoSignIn";
 import { HourlyOrdersPanel } from "./panels/HourlyOrdersPanel";
@@ -25,7 +27,6 @@ import { WeekIncomePanel } from "./panels/WeekIncomePanel";
 import { YearIncomePanel } from "./panels/YearIncomePanel";
 import { initialSite } from "./screenSite";
 import "./Home.css";
-import { INT64_ZERO, int64Json } from "../models/int64";
 import { fillParent } from "../platform/fillParent";
 
 /** Today's figures are asked for again this often. */
@@ -49,9 +50,6 @@ const ICON_BUTTON: JSX.CSSProperties = {
   border: "none",
   color: "inherit",
 };
-/** A swipe that starts this close to the left edge and moves this far right opens the drawer. */
-const EDGE_WIDTH = 20;
-const SWIPE_DISTANCE = 48;
 
 /**
  * The dashboard: the top bar, the six panels in two rows and the site drawer. It chooses the initial site (the
@@ -287,44 +285,6 @@ export function Home() {
       <ToastHost />
     </div>
   );
-}
-
-interface SwipeHandlers {
-  onPointerDown(e: PointerEvent): void;
-  onPointerMove(e: PointerEvent): void;
-  onPointerUp(): void;
-  onPointerCancel(): void;
-}
-
-/**
- * The standard way to open a side drawer on a touch screen: a drag that starts at the left edge and moves to
- * the right. Mouse drags count as well, like the toolkit's own edge drag.
- */
-function useEdgeSwipe(drawerOpen: boolean, open: () => void): SwipeHandlers {
-  const start = useRef<{ id: number; x: number; y: number } | null>(null);
-  const end = () => {
-    start.current = null;
-  };
-  return {
-    onPointerDown: (e) => {
-      const left = (e.currentTarget as HTMLElement).getBoundingClientRect().left;
-      start.current =
-        !drawerOpen && e.isPrimary && e.clientX - left < EDGE_WIDTH
-          ? { id: e.pointerId, x: e.clientX, y: e.clientY }
-          : null;
-    },
-    onPointerMove: (e) => {
-      const s = start.current;
-      if (!s || e.pointerId !== s.id) return;
-      const dx = e.clientX - s.x;
-      if (dx >= SWIPE_DISTANCE && dx > Math.abs(e.clientY - s.y)) {
-        start.current = null;
-        open();
-      }
-    },
-    onPointerUp: end,
-    onPointerCancel: end,
-  };
 }
 
 /** The Material icons of the top bar, as 24 px paths. */
