@@ -76,7 +76,15 @@ export default defineConfig({
     modulePreload: false,
     // One stylesheet file beside the script (an IIFE build would otherwise inject the CSS from the script).
     cssCodeSplit: false,
-    rolldownOptions: { output: { format: "iife" } },
+    rolldownOptions: {
+      output: { format: "iife" },
+      // Syntax the target has no way to run (a BigInt literal, for one) fails the build instead of
+      // passing through with a warning.
+      onLog(level, log, handler) {
+        if (log.code === "TOLERATED_TRANSFORM") throw new Error(log.message);
+        handler(level, log);
+      },
+    },
     outDir: "dist",
     emptyOutDir: true,
   },

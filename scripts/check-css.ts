@@ -16,8 +16,7 @@ const ignored = [
   // A layout hint (Safari 14, 15 lack it): without it the same layout, only more of it redone.
   "css-containment",
   // touch-action is there since Chromium 36 (Safari lacks pan-y): a hint for touch screens. doiuse files
-  // it under pointer events too, which the edge swipe uses: on Chromium 53 and 54 the drawer opens from
-  // its control only, as with every remote.
+  // it under pointer events too, which the edge swipe replaces with touch and mouse events where missing.
   "css-touch-action",
   "pointer",
 ];

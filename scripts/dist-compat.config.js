@@ -1,5 +1,6 @@
-// ESLint runs only here, over the built bundle and public/'s scripts: eslint-plugin-compat reports web platform APIs that the
-// engines of package.json's "browserslist" lack (es-check covers syntax and the language's built-ins).
+// ESLint runs only here, over the built bundle and public/'s scripts: eslint-plugin-compat reports web
+// platform APIs that the engines of package.json's "browserslist" lack (es-check covers syntax and the
+// language's built-ins).
 import compat from "eslint-plugin-compat";
 
 export default [
@@ -16,6 +17,8 @@ export default [
         "navigator.connection",
         "screen.orientation",
         "Intl.Segmenter",
+        "AbortController",
+        "ResizeObserver",
         "Object.getOwnPropertyDescriptors",
       ],
     },

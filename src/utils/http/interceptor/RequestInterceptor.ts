@@ -4,7 +4,6 @@
 // Its response hook shows the service's message whenever an envelope reports anything but success.
 
 import { md5 } from "@noble/hashes/legacy.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { isLosslessNumber } from "lossless-json";
 import { isJsonObject, type JsonValue, toJsonText } from "../../../models/reader";
 import { debugLine } from "../../../platform/diagnostics";
@@ -75,9 +74,14 @@ export class RequestInterceptor extends PassingInterceptor {
     return this.generateMd5(signed);
   }
 
-  /** MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. */
+  /**
+   * MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. The digits are written here:
+   * the hash library's own helper builds its table with `padStart` (Chromium 57) when it is loaded.
+   */
   generateMd5(text: string): string {
-    return bytesToHex(md5(utf8.encode(text)));
+    let hex = "";
+    for (const byte of md5(utf8.encode(text))) hex += (byte < 16 ? "0" : "") + byte.toString(16);
+    return hex;
   }
 
   /** Standard base64 (with "=" padding) of the UTF-8 bytes of `text`. */
