@@ -5,6 +5,7 @@
 import { chromium, type Page } from "@playwright/test";
 import type { ServiceHandle } from "../../service/testing";
 import { formatIncome } from "../../src/views/panels/todayText";
+import { answerBeyondDoubles, labelsBeyondDoubles } from "../beyondDoubles";
 import { chromiumArgs, chromiumPath } from "../chromium";
 import { READ_SEALED_PASSWORD, type SealedPassword } from "../sealedPassword";
 import { expect, type Tv, test } from "./harness";
@@ -221,45 +222,19 @@ test('-501 on the figures: "重新登录!" and the sign-in screen as the only pa
 
 test("values and ids beyond 2^53 are shown and sent digit for digit", async ({ tv }) => {
   const { service, site } = await dashboard(tv);
-  // Each of these reads as another number once it has passed through a double (…993 as …992).
-  const answer = (data: string) => ({
-    kind: "envelope" as const,
-    body: `{"code":1,"msg":"ok","data":${data}}`,
-  });
-  service.override(
-    "getScenicBaseData",
-    answer('{"data":{"income":1280.5,"refundNum":9007199254740995,"incomeNum":9007199254740993}}'),
-  );
-  service.override(
-    "getIncome",
-    answer(
-      '{"data":[{"income":9007199254740993,"weekDay":"周四"},{"income":-9223372036854775808,"weekDay":"周三"}]}',
-    ),
-  );
-  service.override(
-    "getChargeList",
-    answer(
-      '{"data":{"yAxis":[],"data":[{"data":[9007199254740993],"name":"门票"},{"data":[9223372036854775807],"name":"住宿"}],"legend":[]}}',
-    ),
-  );
-  service.override(
-    "getYearData",
-    answer(
-      '{"data":[{"income":9223372036854775807,"time":"1月"},{"income":90071992547409935,"time":"2月"}]}',
-    ),
-  );
+  answerBeyondDoubles(service);
   await expect
     .poll(() => tv.texts('[data-today="incomeNum"], [data-today="refundNum"]'), { timeout: TICK_MS * 2 })
-    .toEqual(["9007199254740993", "9007199254740995"]);
+    .toEqual(labelsBeyondDoubles.centre);
   await expect
     .poll(() => tv.texts('[data-panel="seven-day-income"] .values text'))
-    .toEqual(["9007199254740993", "-9223372036854775808"]);
+    .toEqual(labelsBeyondDoubles.sevenDay);
   await expect
     .poll(() => tv.texts('[data-panel="order-composition"] .chart-ring .labels text'))
-    .toEqual(["门票: 9007199254740993", "住宿: 9223372036854775807"]);
+    .toEqual(labelsBeyondDoubles.composition);
   await expect
     .poll(() => tv.texts('[data-panel="annual-income"] .values text'))
-    .toEqual(["922337203685477.6", "9007199254741.0"]);
+    .toEqual(labelsBeyondDoubles.annual);
   // The selected site's id (the demo ids start above 2^53) goes out exactly with today's figures.
   expect(String(site.id).length).toBeGreaterThan(15);
   const figures = service.calls().filter((c) => c.method === "getScenicBaseData");
