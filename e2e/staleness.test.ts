@@ -149,18 +149,26 @@ async function runTo(page: Page, calls: Calls, at: number): Promise<void> {
   await settle(page);
 }
 
-/** Signs in, waits for every panel's figures, and pauses the clock just after a tick that answered. */
-async function dashboard(page: Page, { service }: Synced, calls: Calls): Promise<void> {
+/** Opens the app on the page's clock, recording the line and the toasts, and signs in on the screen. */
+async function signIn(page: Page, service: ServiceHandle): Promise<void> {
   const account = service.accounts[0];
-  const site = account ? service.sitesOf(account.account).at(-1) : undefined;
-  if (!account || !site) throw new Error("the demo merchant needs a site");
-  for (let i = 0; i < 8; i++) service.addOrder(site.id);
+  if (!account) throw new Error("no demo account");
   await page.addInitScript(recordLineAndToasts);
   await page.clock.install();
   await page.goto(service.url);
   await page.getByPlaceholder("手机号或者邮箱").fill(account.account);
   await page.getByPlaceholder("请输入密码").fill(account.password);
   await page.getByRole("button", { name: "登  录", exact: true }).click();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+}
+
+/** Signs in, waits for every panel's figures, and pauses the clock just after a tick that answered. */
+async function dashboard(page: Page, { service }: Synced, calls: Calls): Promise<void> {
+  const account = service.accounts[0];
+  const site = account ? service.sitesOf(account.account).at(-1) : undefined;
+  if (!account || !site) throw new Error("the demo merchant needs a site");
+  for (let i = 0; i < 8; i++) service.addOrder(site.id);
+  await signIn(page, service);
   await expect(page.locator('[data-today="name"]')).toHaveText(site.name);
   await expect(page.locator(".order-row").first()).toBeVisible();
   await page.clock.pauseAt((await pageNow(page)) + 1000);
@@ -178,6 +186,15 @@ const newOrder = (service: ServiceHandle) => {
   if (!site) throw new Error("the demo merchant needs a site");
   service.addOrder(site.id);
 };
+
+/** Signs in while the site list fails, and pauses the clock once its first call has settled. */
+async function signInWithoutList(page: Page, service: ServiceHandle, calls: Calls): Promise<void> {
+  await signIn(page, service);
+  await expect.poll(() => calls.issued(SITES)).toBe(1);
+  await page.clock.pauseAt((await pageNow(page)) + 1000);
+  await calls.allSettled();
+  await settle(page);
+}
 
 // ---------------------------------------------------------------------------------------------------
 
@@ -337,19 +354,7 @@ test("a refused site list is asked for once and shown once; the line tells the r
   const { service } = synced;
   service.override(SITES, { kind: "envelope", body: '{"code":-2,"msg":"无权限","data":{}}' });
   const calls = new Calls(page);
-  const account = service.accounts[0];
-  if (!account) throw new Error("no demo account");
-  await page.addInitScript(recordLineAndToasts);
-  await page.clock.install();
-  await page.goto(service.url);
-  await page.getByPlaceholder("手机号或者邮箱").fill(account.account);
-  await page.getByPlaceholder("请输入密码").fill(account.password);
-  await page.getByRole("button", { name: "登  录", exact: true }).click();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  await expect.poll(() => calls.issued(SITES)).toBe(1);
-  await page.clock.pauseAt((await pageNow(page)) + 1000);
-  await calls.allSettled();
-  await settle(page);
+  await signInWithoutList(page, service, calls);
   for (let i = 0; i < 4; i++) await tick(page, calls);
 
   expect(calls.issued(SITES), "a refusal is not asked for again").toBe(1);
@@ -370,18 +375,8 @@ test("a site list lost in transport is asked for again at the next tick, and the
   const calls = new Calls(page);
   const account = service.accounts[0];
   const site = account ? service.sitesOf(account.account).at(-1) : undefined;
-  if (!account || !site) throw new Error("no demo account");
-  await page.addInitScript(recordLineAndToasts);
-  await page.clock.install();
-  await page.goto(service.url);
-  await page.getByPlaceholder("手机号或者邮箱").fill(account.account);
-  await page.getByPlaceholder("请输入密码").fill(account.password);
-  await page.getByRole("button", { name: "登  录", exact: true }).click();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  await expect.poll(() => calls.issued(SITES)).toBe(1);
-  await page.clock.pauseAt((await pageNow(page)) + 1000);
-  await calls.allSettled();
-  await settle(page);
+  if (!site) throw new Error("the demo merchant needs a site");
+  await signInWithoutList(page, service, calls);
   await expect(line(page)).toHaveText("暂无数据 · 无法连接服务器");
 
   await tick(page, calls);
