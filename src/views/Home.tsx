@@ -224,7 +224,8 @@ export function Home() {
   const swipe = useEdgeSwipe(drawerOpen, openDrawer);
   const barHeight = Math.max(BAR_MIN_HEIGHT, h(80));
 
-  return (
+  // The panels below report to the staleness line's board.
+  const screen = (
     <div
       data-screen="home"
       {...swipe}
@@ -283,34 +284,30 @@ export function Home() {
           <Icon path={CLOSE_ICON} />
         </button>
       </header>
-      <FreshnessProvider value={freshness.board}>
-        <main style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
-          <div style={{ flex: "none", height: `${h(10)}px` }} />
-          <div
-            data-row="upper"
-            style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center" }}
-          >
-            {/* upper row, left to right */}
-            <WeekIncomePanel />
-            <TodayPanel />
-            <OrderMixPanel />
-          </div>
-          <div style={{ flex: "none", height: `${h(10)}px` }} />
-          <div
-            data-row="lower"
-            style={{ flex: "none", height: `${h(480)}px`, display: "flex", alignItems: "center" }}
-          >
-            {/* lower row, left to right */}
-            <YearIncomePanel />
-            <LatestOrdersPanel />
-            <HourlyOrdersPanel />
-          </div>
-        </main>
-      </FreshnessProvider>
+      <main style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <div style={{ flex: "none", height: `${h(10)}px` }} />
+        <div data-row="upper" style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center" }}>
+          {/* upper row, left to right */}
+          <WeekIncomePanel />
+          <TodayPanel />
+          <OrderMixPanel />
+        </div>
+        <div style={{ flex: "none", height: `${h(10)}px` }} />
+        <div
+          data-row="lower"
+          style={{ flex: "none", height: `${h(480)}px`, display: "flex", alignItems: "center" }}
+        >
+          {/* lower row, left to right */}
+          <YearIncomePanel />
+          <LatestOrdersPanel />
+          <HourlyOrdersPanel />
+        </div>
+      </main>
       {drawer !== null && <SiteDrawer key={drawer} onClose={closeDrawer} />}
       <ToastHost />
     </div>
   );
+  return <FreshnessProvider value={freshness.board}>{screen}</FreshnessProvider>;
 }
 
 interface SwipeHandlers {
