@@ -5,7 +5,7 @@
 // "-0"). Canonical texts are equal exactly when the integers are, so `===` tells equal values, and the text is
 // what is shown, stored and sent. The type is opaque so that a value cannot slip into a place that takes a
 // text: a JSON writer would quote it where the service expects a number (see `int64Json`). The dashboard does
-// no arithmetic on these values; the one figure worked from their digits is the annual column label.
+// no arithmetic on these values beyond the annual columns, whose labels and heights are worked from the digits.
 
 import { LosslessNumber } from "lossless-json";
 
@@ -38,7 +38,7 @@ export function int64Text(value: Int64): string {
   return value as unknown as string;
 }
 
-/** The nearest JS number: exact up to 2^53, approximate beyond. For drawing only, never for a text. */
+/** The nearest JS number: exact up to 2^53, approximate beyond, so fit for drawing but never for a text. */
 export function int64ToNumber(value: Int64): number {
   return Number(int64Text(value));
 }

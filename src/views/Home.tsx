@@ -15,9 +15,11 @@ import { useScenicCheck, useScenicRead } from "../providers/scenic";
 import { useNavigate, usePageAlive } from "../routes/navigation";
 import { callService } from "../utils/http/callService";
 import { SiteDrawer } from "./common/SiteDrawer";
+import { StaleLine } from "./common/StaleLine";
 import { TitleBar } from "./common/TitleBar";
 import { useEdgeSwipe } from "./edgeSwipe";
 import { createExitHandle } from "./exitWindow";
+import { FreshnessBoard, FreshnessProvider } from "./freshnessBoard";
 import { autoSignInOn, renewExpiredSession } from "./login/autoSignIn";
 import { HourlyOrdersPanel } from "./panels/HourlyOrdersPanel";
 import { LatestOrdersPanel } from "./panels/LatestOrdersPanel";
@@ -25,6 +27,7 @@ import { OrderMixPanel } from "./panels/OrderMixPanel";
 import { TodayPanel } from "./panels/TodayPanel";
 import { WeekIncomePanel } from "./panels/WeekIncomePanel";
 import { YearIncomePanel } from "./panels/YearIncomePanel";
+import { startRefreshCycle } from "./refreshCycle";
 import { initialSite } from "./screenSite";
 import "./Home.css";
 import { fillParent } from "../platform/fillParent";
@@ -68,6 +71,12 @@ export function Home() {
   const drawerControl = useRef<HTMLButtonElement>(null);
   // The id last taken over from Scenic; every figures request asks for it.
   const scenicId = useRef(INT64_ZERO);
+  // What the staleness line knows: today's figures may be two refresh periods old before a failure shows
+  // (the next tick may well bring them); the site list is asked for again only after some failures.
+  const [freshness] = useState(() => {
+    const board = new FreshnessBoard();
+    return { board, today: board.part(2 * REFRESH_PERIOD_MS), sites: board.part(0) };
+  });
 
   useWakeLock();
 
@@ -81,6 +90,7 @@ export function Home() {
       {
         alive,
         label: "today's figures",
+        onFailure: freshness.today.failed,
         onOtherCode: (envelope) => {
           if (envelope.code !== -501) return false;
           if (autoSignInOn()) void renewSession(sentWith);
@@ -99,7 +109,8 @@ export function Home() {
     scenic.setIncome(figures.income);
     scenic.setRefundNum(figures.refundNum);
     scenic.setIncomeNum(figures.incomeNum);
-  }, [alive, scenic]);
+    freshness.today.answered();
+  }, [alive, scenic, freshness]);
 
   // The session-expiry rule: the token goes at once, the sign-in screen a second later as the only page.
   // Scenic keeps its site, so the next dashboard starts with it.
@@ -121,8 +132,9 @@ export function Home() {
   };
 
   // Whether the site list is still to be asked for. A list that did not come (a dashboard started without a
-  // network, or on an expired session) is asked for again at the next tick, or as soon as a kiosk screen has
-  // renewed its session, so that the figures follow; one that is on its way is not.
+  // network, an unreadable answer, or an expired session) is asked for again at the next tick, or as soon as a
+  // kiosk screen has renewed its session, so that the figures follow; one that is on its way is not. A list
+  // the service refuses is not: asking again would only show the same refusal every five seconds.
   const siteListDue = useRef(true);
   const _getData = useCallback(async (): Promise<void> => {
     siteListDue.current = false;
@@ -133,12 +145,14 @@ export function Home() {
       {
         alive,
         label: "site list",
+        onFailure: (failure) => {
+          freshness.sites.failed(failure);
+          siteListDue.current = failure.kind !== "code" || failure.code === -501;
+        },
       },
     );
-    if (sites === undefined) {
-      siteListDue.current = true;
-      return;
-    }
+    if (sites === undefined) return;
+    freshness.sites.answered();
     // The initial selection is the LAST site of the list, unless this is a kiosk screen with a site of
     // its own, or a reload for a new version brings back the site shown before it; an empty list
     // selects nothing.
@@ -147,19 +161,23 @@ export function Home() {
     if (!site) return;
     scenic.setScenicId(site.id);
     scenic.setScenicName(site.name);
-  }, [alive, scenic]);
+  }, [alive, scenic, freshness]);
 
   // Creation: the site list is asked for once, then the refresh timer starts; its first tick is five seconds
   // from now. A layout effect declared before the selection check, so that the list is asked for before a
   // site that Scenic still holds from an earlier dashboard. Both end with the page.
   useLayoutEffect(() => {
     void _getData();
-    const timer = setInterval(() => {
-      if (siteListDue.current) void _getData();
-      void _loadData();
-    }, REFRESH_PERIOD_MS);
-    return () => clearInterval(timer);
-  }, [_getData, _loadData]);
+    const cycle = startRefreshCycle({
+      periodMs: REFRESH_PERIOD_MS,
+      refresh: (afterAway) => {
+        if (afterAway) freshness.today.awaitingRefresh();
+        if (siteListDue.current) void _getData();
+        void _loadData();
+      },
+    });
+    return () => cycle.stop();
+  }, [_getData, _loadData, freshness]);
 
   // The selection check: right after the first build and after every burst of notifications.
   useScenicCheck((s) => {
@@ -205,7 +223,8 @@ export function Home() {
   const swipe = useEdgeSwipe(drawerOpen, openDrawer);
   const barHeight = Math.max(BAR_MIN_HEIGHT, h(80));
 
-  return (
+  // The panels below report to the staleness line's board.
+  const screen = (
     <div
       data-screen="home"
       {...swipe}
@@ -250,6 +269,8 @@ export function Home() {
         <div style={{ flex: "1 1 0", minWidth: 0, padding: "0 16px" }}>
           <TitleBar />
         </div>
+        {/* Right of the title, clear of the bar's padding, the close button and the title slot's padding. */}
+        <StaleLine board={freshness.board} style={{ right: "68px" }} />
         <button
           type="button"
           class="home-icon-button"
@@ -285,6 +306,7 @@ export function Home() {
       <ToastHost />
     </div>
   );
+  return <FreshnessProvider value={freshness.board}>{screen}</FreshnessProvider>;
 }
 
 /** The Material icons of the top bar, as 24 px paths. */

@@ -12,6 +12,7 @@ import { fillParent } from "../../platform/fillParent";
 import { inOwnTask } from "../../platform/ownTask";
 import { useScenicCheck } from "../../providers/scenic";
 import { callService } from "../../utils/http/callService";
+import { type PartReport, useFreshnessBoard } from "../freshnessBoard";
 
 /** Text colour of the panels on the dashboard's white page. */
 export const panelTextColor = "#212121";
@@ -37,29 +38,40 @@ export interface PanelSource<R> {
   afterIncomeLoad?(income: number): void;
 }
 
-/** What a panel holds between loads: the site id and income it last saw, and whether it is still shown. */
+/**
+ * What a panel holds between loads: the site id and income it last saw, whether it is still shown, and where
+ * it tells the staleness line how its loads went.
+ */
 interface HeldState {
   siteId: Int64;
   income: number;
   alive: boolean;
+  freshness: PartReport | null;
 }
 
 /** One load's call for `siteId`, and its answer applied unless the panel has moved on to another site. */
 async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: Int64): Promise<void> {
   const { p, extra } = s.call(siteId);
   // The held site is compared before reading: an answer for another site is dropped unread. Failures are
-  // still shown, whichever site they were for.
-  await callService(
+  // still shown, whichever site they were for, but only those for the held site make its figures old.
+  const applied = await callService(
     { method: s.method, p, ...extra },
     (data) => {
       if (siteId !== held.siteId) {
         debugLine(`${s.method}: answer for site ${siteId} dropped, site ${held.siteId} is selected now`);
-        return;
+        return false;
       }
       s.apply(s.read(data));
+      return true;
     },
-    { alive: () => held.alive },
+    {
+      alive: () => held.alive,
+      onFailure: (failure) => {
+        if (siteId === held.siteId) held.freshness?.failed(failure);
+      },
+    },
   );
+  if (applied) held.freshness?.answered();
 }
 
 /**
@@ -76,7 +88,8 @@ async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: Int64): P
 export function usePanelData<R>(source: PanelSource<R>): void {
   const sourceRef = useRef(source);
   sourceRef.current = source;
-  const state = useRef<HeldState>({ siteId: INT64_ZERO, income: 0, alive: true });
+  const state = useRef<HeldState>({ siteId: INT64_ZERO, income: 0, alive: true, freshness: null });
+  const board = useFreshnessBoard();
 
   // A load is for the site held when it is asked for. Its call (arguments, signature, request) goes out in a
   // task of its own: a refresh starts five panels' loads at once, and together they would make one long task.
@@ -87,15 +100,18 @@ export function usePanelData<R>(source: PanelSource<R>): void {
     });
   }).current;
 
-  // The start hook: declared before the check so that its load goes out first, with site id 0.
+  // The start hook: declared before the check so that its load goes out first, with site id 0. A panel loads
+  // only on a change, with no next try of its own, so its figures are old from its first failed load on.
   useLayoutEffect(() => {
     const held = state.current;
     held.alive = true;
+    held.freshness = board ? board.part(0) : null;
     if (sourceRef.current.loadAtStart) load();
     return () => {
       held.alive = false;
+      held.freshness?.remove();
     };
-  }, [load]);
+  }, [load, board]);
 
   useScenicCheck((scenic) => {
     const held = state.current;

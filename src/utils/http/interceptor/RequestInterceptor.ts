@@ -20,6 +20,18 @@ const LETTERS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
 const HIDDEN_KEYS: ReadonlySet<string> = new Set(["apiUser", "p"]);
 
 const utf8 = new TextEncoder();
+const HEX = "0123456789abcdef";
+
+// Our own rather than the hash library's bytesToHex, whose table is built with padStart (Chromium 57) as its
+// module loads: importing it would stop the whole bundle on older engines.
+function hexOf(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i] as number;
+    out += HEX.charAt(b >> 4) + HEX.charAt(b & 15);
+  }
+  return out;
+}
 
 /** "key=value&..." with the hidden keys written without their values. */
 function redacted(entries: Iterable<readonly [string, QueryValue]>): string {
@@ -74,14 +86,9 @@ export class RequestInterceptor extends PassingInterceptor {
     return this.generateMd5(signed);
   }
 
-  /**
-   * MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. The digits are written here:
-   * the hash library's own helper builds its table with `padStart` (Chromium 57) when it is loaded.
-   */
+  /** MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. */
   generateMd5(text: string): string {
-    let hex = "";
-    for (const byte of md5(utf8.encode(text))) hex += (byte < 16 ? "0" : "") + byte.toString(16);
-    return hex;
+    return hexOf(md5(utf8.encode(text)));
   }
 
   /** Standard base64 (with "=" padding) of the UTF-8 bytes of `text`. */
