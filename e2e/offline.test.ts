@@ -34,11 +34,11 @@ const FLIGHT_MODE_KEY = "test-flight-mode";
 async function setFlightMode(page: Page, on: boolean): Promise<void> {
   await page.context().setOffline(on);
   await page.evaluate(
-    ([key, value]) => {
+    ({ key, value }) => {
       sessionStorage.setItem(key, value);
       window.dispatchEvent(new Event(value === "on" ? "offline" : "online"));
     },
-    [FLIGHT_MODE_KEY, on ? "on" : "off"],
+    { key: FLIGHT_MODE_KEY, value: on ? "on" : "off" },
   );
 }
 

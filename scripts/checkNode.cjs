@@ -4,8 +4,6 @@
 // Usage: node scripts/checkNode.cjs [version to check, default the running Node's]
 "use strict";
 
-const path = require("path");
-
 function parseVersion(text) {
   const match = /^v?(\d+)(?:\.(\d+))?(?:\.(\d+))?/.exec(String(text).trim());
   return match ? [Number(match[1]), Number(match[2] || 0), Number(match[3] || 0)] : null;
@@ -18,7 +16,7 @@ function isAtLeast(version, floor) {
   return true;
 }
 
-const range = require(path.join(__dirname, "..", "package.json")).engines.node;
+const range = require(`${__dirname}/../package.json`).engines.node;
 const floor = parseVersion(range.replace(/^>=\s*/, ""));
 const checked = process.argv[2] || process.versions.node;
 const version = parseVersion(checked);
