@@ -1,5 +1,5 @@
 # The project's front door: `make run` shows the dashboard on the embedded service, `make test` runs every test.
-.PHONY: node-check run test install build dist-check lint typecheck unit e2e chromium old-engines bench soak dev package clean
+.PHONY: node-check run test install build screenshot dist-check lint typecheck unit e2e chromium old-engines bench soak dev package clean
 
 STAMP := node_modules/.install-stamp
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
@@ -54,6 +54,10 @@ test: node-check install chromium old-engines lint typecheck unit build dist-che
 bench: build chromium
 	npx tsx bench/run.ts
 	npx tsx bench/service-load.ts
+
+# docs/dashboard.png, the README's picture, from the real app on the demo data.
+screenshot: build chromium
+	npx tsx scripts/screenshot.ts
 
 soak: build chromium
 	npx tsx bench/soak.ts
