@@ -1,10 +1,16 @@
 # The project's front door: `make run` shows the dashboard on the embedded service, `make test` runs every test.
-.PHONY: run test install build dist-check lint typecheck unit e2e chromium old-engines bench soak dev package clean
+.PHONY: node-check run test install build screenshot dist-check lint typecheck unit e2e chromium old-engines bench soak dev package clean
 
 STAMP := node_modules/.install-stamp
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
 
+# One clear line on a Node older than package.json's "engines" floor, before anything else runs.
+node-check:
+	@node scripts/checkNode.cjs
+
 $(STAMP): package.json package-lock.json
+	@node scripts/checkNode.cjs
+	@echo "Installing the packages (npm ci): about two minutes on a fresh clone, only once."
 	npm ci --no-audit --no-fund
 	@touch $@
 
@@ -17,10 +23,10 @@ build: install
 dist-check: build
 	npm run check:dist
 
-run: build
+run: node-check build
 	npm run service
 
-dev: install
+dev: node-check install
 	npm run dev
 
 lint: install
@@ -42,12 +48,16 @@ old-engines: install
 e2e: build chromium old-engines
 	npm run test:e2e
 
-test: install chromium old-engines lint typecheck unit build dist-check
+test: node-check install chromium old-engines lint typecheck unit build dist-check
 	npm run test:e2e
 
 bench: build chromium
 	npx tsx bench/run.ts
 	npx tsx bench/service-load.ts
+
+# docs/dashboard.png, the README's picture, from the real app on the demo data.
+screenshot: build chromium
+	npx tsx scripts/screenshot.ts
 
 soak: build chromium
 	npx tsx bench/soak.ts

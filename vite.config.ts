@@ -89,7 +89,12 @@ export default defineConfig({
     emptyOutDir: true,
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "service/**/*.test.ts", "packaging/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "service/**/*.test.ts",
+      "packaging/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     environment: "happy-dom",
     restoreMocks: true,
     // The service's tests sign in for real, and a password hash takes seconds on a machine under load.
