@@ -227,7 +227,7 @@ test("the service stopped: the line at 10 s, amber at a minute, red at five, fig
   expect(new Set(await toastsShown(page))).toEqual(new Set(["Failed to fetch"]));
   expect(await boxes(page), "the line moves nothing").toEqual(before);
   expect(await figuresOnScreen(page), "the last figures are kept").toEqual(figures);
-  await page.screenshot({ path: "/work/notes/shots/i22-amber.png" });
+  await page.screenshot({ path: test.info().outputPath("amber.png") });
 
   await runTo(page, calls, goodAt + 300_000);
   await expect(line(page)).toHaveAttribute("data-stale-line", "amber");
@@ -236,7 +236,7 @@ test("the service stopped: the line at 10 s, amber at a minute, red at five, fig
   await expect(line(page)).toHaveText(expected);
   expect(await boxes(page), "the line moves nothing").toEqual(before);
   expect(await figuresOnScreen(page), "the last figures are kept").toEqual(figures);
-  await page.screenshot({ path: "/work/notes/shots/i22-red.png" });
+  await page.screenshot({ path: test.info().outputPath("red.png") });
 
   // Back: the first good refresh takes the line away.
   await synced.follow(page);

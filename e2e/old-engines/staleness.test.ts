@@ -3,17 +3,18 @@
 // moves nothing, and goes with the first good refresh once the service is back.
 
 import type { ServiceHandle } from "../../service/testing";
+import { oldEngines } from "./engines";
 import { expect, test } from "./harness";
 
 const TICK_MS = 5000;
 const line = "[data-stale-line]";
 
 test.skip(
-  ({ engine }) => engine.name !== "chromium-68",
-  "the main path runs on the oldest engine, the floor",
+  ({ engine }) => engine.name !== "chromium-68" && engine.name !== oldEngines[0]?.name,
+  "the main path runs on the oldest engine and on Chromium 68",
 );
 
-/** Runs in the page (Chromium 68): the texts of the panels and the boxes of the panels and rows. */
+/** Runs in the page (an old engine): the texts of the panels and the boxes of the panels and rows. */
 function screenState(): string[] {
   return Array.prototype.map.call(
     document.querySelectorAll("[data-row], [data-panel], header h1"),
