@@ -206,6 +206,13 @@ test.describe("the screen's site", () => {
     [{ kiosk: { siteId: "12a" } }, '"kiosk"."siteId" must be a site id'],
     [{ kiosk: { autoSignIn: "yes" } }, '"kiosk"."autoSignIn" must be true or false (found "yes")'],
     [{ kiosk: "on" }, '"kiosk" must be an object'],
+    [
+      { kiosk: { hours: { open: "8:30", close: "21:00" } } },
+      '"kiosk"."hours" needs "open" as a 24-hour time',
+    ],
+    [{ kiosk: { hours: [{ days: [8], open: "08:30", close: "21:00" }] } }, '"kiosk"."hours" needs "days"'],
+    [{ kiosk: { rotate: { seconds: 10 } } }, '"kiosk"."rotate" needs "seconds", at least 20'],
+    [{ kiosk: { drift: "yes" } }, '"kiosk"."drift" must be true or false (found "yes")'],
   ] as const) {
     test(`${JSON.stringify(config)} stops start-up with its message`, async ({ page, configured }) => {
       const kiosk = await configured(config);
@@ -356,4 +363,160 @@ test.describe("signing in again by itself", () => {
       expect(await screens.toasts()).not.toContain("重新登录!");
     });
   }
+});
+
+// ---------------------------------------------------------------------------------------------------
+// A shop's day: opening hours in the screen's local time (here China's), on the page's clock. The page's
+// time runs days away from the service's, so the service takes calls signed within ten years of its own.
+
+const DAY_WINDOW = { timeWindowMs: 10 * 365 * 24 * 3_600_000 };
+const closedScreen = (page: Page): Locator => page.locator("[data-closed-screen]");
+
+/** Runs in the page: counts animation frames asked for, and stands in for webOSTV.js's service bridge. */
+function watchFramesAndTv(): void {
+  const w = window as unknown as { __frames: number; __tv: string[]; webOS: object };
+  w.__frames = 0;
+  w.__tv = [];
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    w.__frames += 1;
+    return request(callback);
+  };
+  w.webOS = {
+    service: {
+      request: (_uri: string, options: { method: string }) => {
+        w.__tv.push(options.method);
+        return { cancel: () => w.__tv.push("cancel") };
+      },
+    },
+  };
+}
+const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+const tvCalls = (page: Page) => page.evaluate(() => (window as unknown as { __tv: string[] }).__tv.slice());
+
+/**
+ * Signs in with the page's clock started at `start`, chooses the site in the drawer when `row` is given,
+ * and pauses the clock once the dashboard shows the site.
+ */
+async function openAt(
+  page: Page,
+  service: ServiceHandle,
+  start: string,
+  site: Site,
+  row?: number,
+): Promise<void> {
+  await page.clock.install({ time: new Date(start) });
+  await page.addInitScript(watchFramesAndTv);
+  await page.goto(service.url);
+  await signInOnScreen(page, service);
+  if (row !== undefined) await chooseInDrawer(page, row);
+  await expectFiguresOf(page, service, site);
+  await pauseClock(page);
+}
+
+/** Moves the page's clock on to this instant. */
+async function runUntil(page: Page, instant: string): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.runFor(new Date(instant).getTime() - now);
+}
+
+test.describe("a shop's day", () => {
+  test.use({ timezoneId: "Asia/Shanghai" });
+
+  test("a closed night: black, no calls and no frames until opening, then the same site at once", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured(
+      { kiosk: { hours: { open: "08:30", close: "21:00" }, dailyReload: false } },
+      DAY_WINDOW,
+    );
+    const site = sitesOf(kiosk)[0] as Site;
+    await openAt(page, kiosk, "2026-12-21T20:57:00+08:00", site, 0);
+    expect(await tvCalls(page)).toEqual(["registerScreenSaverRequest"]);
+
+    // A second past closing time (the page's effects run on its next frames).
+    await runUntil(page, "2026-12-21T21:00:01+08:00");
+    await expect(closedScreen(page)).toBeVisible();
+    await expect(siteName(page)).toHaveCount(0);
+    await expect(closedScreen(page)).toHaveText("");
+    expect(await tvCalls(page)).toEqual(["registerScreenSaverRequest", "cancel"]);
+
+    await quietly();
+    kiosk.clearCalls();
+    const framesAtClosing = await frames(page);
+    await runUntil(page, "2026-12-22T08:29:59+08:00");
+    await quietly();
+    expect(kiosk.calls()).toEqual([]);
+    expect(await frames(page)).toBe(framesAtClosing);
+    await expect(closedScreen(page)).toBeVisible();
+
+    await page.clock.runFor(2000);
+    await expect(closedScreen(page)).toHaveCount(0);
+    await expectFiguresOf(page, kiosk, site);
+    const first = kiosk.calls()[0] as RecordedCall;
+    expect([first.method, askedId(first)]).toEqual([FIGURES, String(site.id)]);
+    expect(await tvCalls(page)).toEqual([
+      "registerScreenSaverRequest",
+      "cancel",
+      "registerScreenSaverRequest",
+    ]);
+  });
+
+  test("a key at night shows the dashboard for ten minutes, then black again", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured(
+      { kiosk: { hours: { open: "08:30", close: "21:00" }, dailyReload: false } },
+      DAY_WINDOW,
+    );
+    const site = sitesOf(kiosk).at(-1) as Site;
+    await openAt(page, kiosk, "2026-12-21T20:59:00+08:00", site);
+    await runUntil(page, "2026-12-22T02:00:00+08:00");
+    await expect(closedScreen(page)).toBeVisible();
+
+    kiosk.clearCalls();
+    await page.keyboard.press("Enter");
+    await expect(closedScreen(page)).toHaveCount(0);
+    await expectFiguresOf(page, kiosk, site);
+    expect(askedSites(kiosk)).toEqual([String(site.id)]);
+    // The key that lit the screen did nothing else: the drawer stays shut.
+    await expect(rows(page)).toHaveCount(0);
+
+    await page.clock.runFor(10 * 60_000 - 1000);
+    await expect(home(page)).toBeVisible();
+    await expect(closedScreen(page)).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(closedScreen(page)).toBeVisible();
+    await quietly();
+    kiosk.clearCalls();
+    await page.clock.runFor(REFRESH_MS * 3);
+    await quietly();
+    expect(kiosk.calls()).toEqual([]);
+  });
+
+  test("hours per weekday, across midnight: open until two on Sunday morning, shut until Monday", async ({
+    page,
+    configured,
+  }) => {
+    const hours = [
+      { days: [1, 2, 3, 4, 5], open: "08:30", close: "21:00" },
+      { days: [6], open: "18:00", close: "02:00" },
+    ];
+    const kiosk = await configured({ kiosk: { hours, dailyReload: false } }, DAY_WINDOW);
+    const site = sitesOf(kiosk).at(-1) as Site;
+    // Sunday 27 December, 01:58: Saturday's window is still open.
+    await openAt(page, kiosk, "2026-12-27T01:58:00+08:00", site);
+    await runUntil(page, "2026-12-27T01:59:59+08:00");
+    await expect(closedScreen(page)).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(closedScreen(page)).toBeVisible();
+
+    await runUntil(page, "2026-12-28T08:29:00+08:00");
+    await expect(closedScreen(page)).toBeVisible();
+    await page.clock.runFor(60_000);
+    await expect(closedScreen(page)).toHaveCount(0);
+    await expectFiguresOf(page, kiosk, site);
+  });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { DesignHost } from "./platform/designCanvas";
 import { debugLine } from "./platform/diagnostics";
+import { kioskSettings } from "./platform/kiosk";
 import { reloadWhenQuiet, watchForNewVersion } from "./platform/newVersion";
 import { registerOfflineShell } from "./platform/offlineShell";
 import { preferences } from "./platform/preferences";
@@ -8,6 +9,8 @@ import { useScenicRead } from "./providers/scenic";
 import { BaseRouter } from "./routes/BaseRouter";
 import { Navigator } from "./routes/Navigator";
 import { formatLocalDateTime, formatUtcOffset, localUtcOffsetMinutes } from "./timeText";
+import { reloadForFreshStart } from "./views/kiosk/freshStart";
+import { ClosedScreen, ShopStateProvider, useShopHours } from "./views/kiosk/shopHours";
 import { Splash } from "./views/Splash";
 
 let started = false;
@@ -44,11 +47,13 @@ function requestLandscape(): void {
 
 /**
  * A new build (a new id in version.json, or a newer service worker) reloads the app at a quiet moment
- * on the site it shows. Both watches end with the root, that is when the application closes.
+ * on the site it shows. Both watches end with the root, that is when the application closes, and rest
+ * while a wall's screen is black after closing time.
  */
-function useNewVersions(): void {
+function useNewVersions(active: boolean): void {
   const scenic = useScenicRead();
   useEffect(() => {
+    if (!active) return;
     const reload = () => reloadWhenQuiet(() => scenic.id);
     const stopWatch = watchForNewVersion(reload);
     const stopShell = registerOfflineShell(reload);
@@ -56,19 +61,30 @@ function useNewVersions(): void {
       stopWatch();
       stopShell();
     };
-  }, [scenic]);
+  }, [active, scenic]);
 }
 
-/** The application root: start-up diagnostics, the landscape request, the scaling host, the navigator. */
+/**
+ * The application root: start-up diagnostics, the landscape request, the scaling host, the navigator, and
+ * on a wall screen with opening hours the black screen of the closed time.
+ */
 export function MyApp() {
   useState(startHook);
   // Repeated after every build of the root and every change of the available space: a new display
   // or a rotated one gets the request again.
   useEffect(requestLandscape);
-  useNewVersions();
+  const scenic = useScenicRead();
+  const kiosk = kioskSettings();
+  const shop = useShopHours(kiosk?.hours ?? null, () => {
+    if (kiosk?.dailyReload) reloadForFreshStart("the closed time begins", scenic);
+  });
+  useNewVersions(shop.shown);
   return (
-    <DesignHost onLayout={requestLandscape}>
-      <Navigator router={BaseRouter.router} initial={Splash} />
-    </DesignHost>
+    <ShopStateProvider value={shop}>
+      <DesignHost onLayout={requestLandscape}>
+        <Navigator router={BaseRouter.router} initial={Splash} />
+      </DesignHost>
+      {!shop.shown && <ClosedScreen />}
+    </ShopStateProvider>
   );
 }

@@ -16,6 +16,7 @@ import { callService } from "../utils/http/callService";
 import { SiteDrawer } from "./common/SiteDrawer";
 import { TitleBar } from "./common/TitleBar";
 import { createExitHandle } from "./exitWindow";
+import { useShopState } from "./kiosk/shopHours";
 import { autoSignInOn, renewExpiredSession } from "./login/autoSignIn";
 import { HourlyOrdersPanel } from "./panels/HourlyOrdersPanel";
 import { LatestOrdersPanel } from "./panels/LatestOrdersPanel";
@@ -69,8 +70,10 @@ export function Home() {
   const drawerControl = useRef<HTMLButtonElement>(null);
   // The id last taken over from Scenic; every figures request asks for it.
   const scenicId = useRef(0n);
+  // Outside a wall's opening hours the dashboard is not shown and does nothing.
+  const { open, shown } = useShopState();
 
-  useWakeLock();
+  useWakeLock(open);
 
   const _loadData = useCallback(async (): Promise<void> => {
     const requested = scenicId.current;
@@ -152,15 +155,18 @@ export function Home() {
 
   // Creation: the site list is asked for once, then the refresh timer starts; its first tick is five seconds
   // from now. A layout effect declared before the selection check, so that the list is asked for before a
-  // site that Scenic still holds from an earlier dashboard. Both end with the page.
+  // site that Scenic still holds from an earlier dashboard. Both end with the page, and stop while the
+  // dashboard is not shown; when it shows again, today's figures of the same site are asked for at once.
   useLayoutEffect(() => {
-    void _getData();
+    if (!shown) return;
+    if (siteListDue.current) void _getData();
+    else void _loadData();
     const timer = setInterval(() => {
       if (siteListDue.current) void _getData();
       void _loadData();
     }, REFRESH_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [_getData, _loadData]);
+  }, [shown, _getData, _loadData]);
 
   // The selection check: right after the first build and after every burst of notifications.
   useScenicCheck((s) => {
@@ -205,6 +211,12 @@ export function Home() {
 
   const swipe = useEdgeSwipe(drawerOpen, openDrawer);
   const barHeight = Math.max(BAR_MIN_HEIGHT, h(80));
+
+  // A drawer open at closing time is closed with everything else.
+  useEffect(() => {
+    if (!shown) setDrawer(null);
+  }, [shown]);
+  if (!shown) return <div data-screen="home" style={{ ...fillParent, background: "#000" }} />;
 
   return (
     <div

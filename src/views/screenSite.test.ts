@@ -9,7 +9,15 @@ const middle = new Site("湖畔乐园", 9007199254740994n);
 const last = new Site("星空农场", 9007199254740995n);
 const sites = [first, middle, last];
 
-const kiosk = (siteId: bigint | null): KioskSettings => ({ siteId, autoSignIn: false });
+const kiosk = (siteId: bigint | null, rotate: KioskSettings["rotate"] = null): KioskSettings => ({
+  siteId,
+  autoSignIn: false,
+  hours: null,
+  rotate,
+  drift: true,
+  dailyReload: true,
+});
+const everySite = { periodMs: 60_000, siteIds: null };
 const missing = 9007199254740992n;
 
 describe("the site a dashboard selects", () => {
@@ -43,6 +51,21 @@ describe("the site a dashboard selects", () => {
         `kiosk: the site chosen in the drawer ${missing} is not in the site list`,
         `kiosk: the configured site ${missing} is not in the site list`,
       ],
+    ],
+    [
+      "in turn: the configured site, whatever the drawer chose",
+      kiosk(middle.id, everySite),
+      first.id,
+      middle,
+      [],
+    ],
+    ["in turn without siteId: the first of the list", kiosk(null, everySite), last.id, first, []],
+    [
+      "in turn over configured ids: the first of them the list holds",
+      kiosk(null, { periodMs: 60_000, siteIds: [missing, last.id, first.id] }),
+      null,
+      last,
+      [],
     ],
   ] as const)("%s", (_label, settings, remembered, site, notes) => {
     expect(chooseInitialSite(sites, settings, remembered)).toEqual({ site, notes });
