@@ -520,3 +520,99 @@ test.describe("a shop's day", () => {
     await expectFiguresOf(page, kiosk, site);
   });
 });
+
+// ---------------------------------------------------------------------------------------------------
+
+/** The drawer's rows, counted after a little of the page's time, for a drawer that builds on a paused clock. */
+async function rowsSoon(page: Page): Promise<number> {
+  await page.clock.runFor(100);
+  return rows(page).count();
+}
+
+test.describe("sites in turn", () => {
+  const PERIOD_MS = 20_000;
+
+  /**
+   * Moves the page's time on one refresh tick at a time, with real time after each for its calls to be
+   * answered: moved on at once, the page's calls would meet their time-out before any answer.
+   */
+  async function runTicks(page: Page, ms: number): Promise<void> {
+    for (let left = ms; left > 0; left -= REFRESH_MS) {
+      await page.clock.runFor(Math.min(REFRESH_MS, left));
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+
+  test("each site for its period, in the list's order, no toast; a key holds the rotation for a period", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { rotate: { seconds: PERIOD_MS / 1000 } } });
+    const screens = await recordScreens(page);
+    const sites = sitesOf(kiosk);
+    expect(sites.length).toBeGreaterThanOrEqual(3);
+    await openSignedIn(page, kiosk);
+    // The first of the rotation, not the last site a dashboard would start on.
+    await expectFiguresOf(page, kiosk, sites[0] as Site);
+    await pauseClock(page);
+    const toastsBefore = (await screens.toasts()).length;
+
+    for (const [n, site] of [...sites.slice(1), sites[0]].entries()) {
+      kiosk.clearCalls();
+      await runTicks(page, PERIOD_MS);
+      await expectFiguresOf(page, kiosk, site as Site);
+      // The panels load for the new site, as after a drawer choice.
+      await expect
+        .poll(() => kiosk.calls().filter((c) => c.method !== FIGURES).length)
+        .toBeGreaterThanOrEqual(5);
+      if (n < 3) await page.screenshot({ path: `/work/notes/shots/i23-rotation-${n + 1}.png` });
+    }
+    expect((await screens.toasts()).slice(toastsBefore)).toEqual([]);
+
+    // A key half-way through a period: the next site comes one period after the key.
+    await runTicks(page, PERIOD_MS / 2);
+    await page.keyboard.press("ArrowRight");
+    await runTicks(page, PERIOD_MS / 2 + 1000);
+    await expectFiguresOf(page, kiosk, sites[0] as Site);
+    await runTicks(page, PERIOD_MS / 2);
+    await expectFiguresOf(page, kiosk, sites[1] as Site);
+  });
+
+  test("a drawer choice shows that site for a period and the rotation goes on from it; ids the list lacks are skipped", async ({
+    page,
+    service,
+    configured,
+  }) => {
+    // The demo world's sites, as every service started for a test has them.
+    const [a, b, c] = sitesOf(service) as [Site, Site, Site];
+    const missing = "9007199254740992";
+    const kiosk = await configured({ kiosk: { rotate: { seconds: 20, siteIds: [missing, c.id, a.id] } } });
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await openSignedIn(page, kiosk);
+    await expectFiguresOf(page, kiosk, c);
+    expect(lines).toContain(`kiosk: rotation site ${missing} is not in the site list, skipped`);
+    await pauseClock(page);
+
+    await runTicks(page, PERIOD_MS);
+    await expectFiguresOf(page, kiosk, a);
+    await runTicks(page, PERIOD_MS);
+    await expectFiguresOf(page, kiosk, c);
+
+    // The drawer open: the rotation waits however long it stays open.
+    await drawerControl(page).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => rowsSoon(page)).toBeGreaterThan(1);
+    await runTicks(page, 3 * PERIOD_MS);
+    await expectFiguresOf(page, kiosk, c);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => rowsSoon(page)).toBe(0);
+    // The site chosen (b, outside the rotation) for one period, then the rotation's first.
+    await expectFiguresOf(page, kiosk, b);
+    await runTicks(page, PERIOD_MS - 1000);
+    await expectFiguresOf(page, kiosk, b);
+    await runTicks(page, 1000);
+    await expectFiguresOf(page, kiosk, c);
+  });
+});

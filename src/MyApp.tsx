@@ -2,6 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { DesignHost } from "./platform/designCanvas";
 import { debugLine } from "./platform/diagnostics";
 import { kioskSettings } from "./platform/kiosk";
+import { watchKeys } from "./platform/lastKey";
 import { reloadWhenQuiet, watchForNewVersion } from "./platform/newVersion";
 import { registerOfflineShell } from "./platform/offlineShell";
 import { preferences } from "./platform/preferences";
@@ -79,6 +80,7 @@ export function MyApp() {
     if (kiosk?.dailyReload) reloadForFreshStart("the closed time begins", scenic);
   });
   useNewVersions(shop.shown);
+  useEffect(() => (kiosk ? watchKeys() : undefined), [kiosk]);
   return (
     <ShopStateProvider value={shop}>
       <DesignHost onLayout={requestLandscape}>

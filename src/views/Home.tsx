@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ScenicBaseData } from "../models/ScenicBaseData";
-import { ScenicEntity } from "../models/ScenicEntity";
+import { ScenicEntity, type Site } from "../models/ScenicEntity";
 import { clearBackGuard, setBackGuard } from "../platform/backKey";
 import { useDesign } from "../platform/designCanvas";
 import { debugLine } from "../platform/diagnostics";
@@ -17,6 +17,7 @@ import { SiteDrawer } from "./common/SiteDrawer";
 import { TitleBar } from "./common/TitleBar";
 import { createExitHandle } from "./exitWindow";
 import { useShopState } from "./kiosk/shopHours";
+import { useRotation } from "./kiosk/useRotation";
 import { autoSignInOn, renewExpiredSession } from "./login/autoSignIn";
 import { HourlyOrdersPanel } from "./panels/HourlyOrdersPanel";
 import { LatestOrdersPanel } from "./panels/LatestOrdersPanel";
@@ -128,6 +129,7 @@ export function Home() {
   // network, or on an expired session) is asked for again at the next tick, or as soon as a kiosk screen has
   // renewed its session, so that the figures follow; one that is on its way is not.
   const siteListDue = useRef(true);
+  const [sites, setSites] = useState<readonly Site[]>([]);
   const _getData = useCallback(async (): Promise<void> => {
     siteListDue.current = false;
     // A code other than 1, -501 included, is only shown: the session-expiry rule is the figures call's.
@@ -143,6 +145,7 @@ export function Home() {
       siteListDue.current = true;
       return;
     }
+    setSites(sites);
     // The initial selection is the LAST site of the list, unless this is a kiosk screen with a site of
     // its own, or a reload for a new version brings back the site shown before it; an empty list
     // selects nothing.
@@ -184,6 +187,7 @@ export function Home() {
   }, []);
 
   const drawerOpen = drawer !== null;
+  useRotation(sites, drawerOpen, shown);
   const openDrawer = useCallback(() => {
     drawerOpenings.current += 1;
     const opening = drawerOpenings.current;
