@@ -616,3 +616,116 @@ test.describe("sites in turn", () => {
     await expectFiguresOf(page, kiosk, c);
   });
 });
+
+// ---------------------------------------------------------------------------------------------------
+
+test.describe("burn-in care", () => {
+  const MINUTE = 60_000;
+  const PANELS = "[data-row] > *";
+
+  /** The canvas's place and every panel's box, in CSS pixels. */
+  async function boxes(page: Page): Promise<{ x: number; y: number; w: number; h: number }[]> {
+    return page.evaluate((selector) => {
+      const elements = [
+        document.querySelector("[data-design-host]") as Element,
+        ...document.querySelectorAll(selector),
+      ];
+      return elements.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, w: r.width, h: r.height };
+      });
+    }, PANELS);
+  }
+
+  /** Moves the page's time on a minute, one refresh tick at a time with real time for the answers. */
+  async function aMinute(page: Page): Promise<void> {
+    for (let t = 0; t < MINUTE; t += REFRESH_MS) {
+      await page.clock.runFor(REFRESH_MS);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  }
+
+  test("the canvas drifts a pixel a minute, whole, within its margin; never during keys or the drawer", async ({
+    page,
+    configured,
+  }) => {
+    // Seventeen minutes of the page's time, each refresh tick given real time for its answers.
+    test.setTimeout(120_000);
+    const kiosk = await configured({ kiosk: {} });
+    await openSignedIn(page, kiosk);
+    await expectFiguresOf(page, kiosk, sitesOf(kiosk).at(-1) as Site);
+    await pauseClock(page);
+    const start = await boxes(page);
+    await page.screenshot({ path: "/work/notes/shots/i23-drift-0.png" });
+    // The canvas is smaller by its reach (4 design pixels) on every side: nothing reaches the edges.
+    const canvas = start[0] as (typeof start)[number];
+    for (const [got, want] of [
+      [canvas.x, 4],
+      [canvas.y, 4],
+      [canvas.w, 1912],
+      [canvas.h, 1072],
+    ] as const)
+      expect(got).toBeCloseTo(want, 1);
+    const scale = { x: 1912 / 1920, y: 1072 / 1080 };
+
+    /** Every box moved by the same design offset as the canvas: their places relative to each other kept. */
+    const expectOffset = async (dx: number, dy: number) => {
+      const now = await boxes(page);
+      now.forEach((box, i) => {
+        const before = start[i] as (typeof start)[number];
+        expect(box.x - before.x).toBeCloseTo(dx * scale.x, 1);
+        expect(box.y - before.y).toBeCloseTo(dy * scale.y, 1);
+        expect(box.w).toBeCloseTo(before.w, 2);
+        expect(box.h).toBeCloseTo(before.h, 2);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.w).toBeLessThanOrEqual(1920);
+        expect(box.y + box.h).toBeLessThanOrEqual(1080);
+      });
+    };
+
+    // The first minute's step is left out: the sign-in's keys were within that minute.
+    await aMinute(page);
+    await expectOffset(0, 0);
+    await aMinute(page);
+    await expectOffset(1, 0);
+    await aMinute(page);
+    await expectOffset(1, 1);
+
+    // A key: the next minute's step is left out, the one after is taken.
+    await page.keyboard.press("ArrowRight");
+    await aMinute(page);
+    await expectOffset(1, 1);
+    await aMinute(page);
+    await expectOffset(0, 1);
+
+    // The drawer open: no step however long it stays.
+    await drawerControl(page).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => rowsSoon(page)).toBeGreaterThan(0);
+    await page.clock.runFor(MINUTE);
+    await aMinute(page);
+    await aMinute(page);
+    await expectOffset(0, 1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => rowsSoon(page)).toBe(0);
+    await aMinute(page);
+    await expectOffset(0, 1);
+
+    // On to step 12 of the path, two pixels right and down from its place.
+    for (let step = 3; step < 12; step += 1) await aMinute(page);
+    await expectOffset(2, 2);
+    await page.screenshot({ path: "/work/notes/shots/i23-drift-12.png" });
+  });
+
+  test('"drift": false keeps the canvas on the whole screen, still', async ({ page, configured }) => {
+    const kiosk = await configured({ kiosk: { drift: false } });
+    await openSignedIn(page, kiosk);
+    await expectFiguresOf(page, kiosk, sitesOf(kiosk).at(-1) as Site);
+    await pauseClock(page);
+    const start = await boxes(page);
+    expect(start[0]).toEqual({ x: 0, y: 0, w: 1920, h: 1080 });
+    await aMinute(page);
+    await aMinute(page);
+    expect(await boxes(page)).toEqual(start);
+  });
+});

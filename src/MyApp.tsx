@@ -10,6 +10,7 @@ import { useScenicRead } from "./providers/scenic";
 import { BaseRouter } from "./routes/BaseRouter";
 import { Navigator } from "./routes/Navigator";
 import { formatLocalDateTime, formatUtcOffset, localUtcOffsetMinutes } from "./timeText";
+import { DriftFrame } from "./views/kiosk/DriftFrame";
 import { reloadForFreshStart } from "./views/kiosk/freshStart";
 import { ClosedScreen, ShopStateProvider, useShopHours } from "./views/kiosk/shopHours";
 import { Splash } from "./views/Splash";
@@ -81,11 +82,14 @@ export function MyApp() {
   });
   useNewVersions(shop.shown);
   useEffect(() => (kiosk ? watchKeys() : undefined), [kiosk]);
+  const canvas = (
+    <DesignHost onLayout={requestLandscape}>
+      <Navigator router={BaseRouter.router} initial={Splash} />
+    </DesignHost>
+  );
   return (
     <ShopStateProvider value={shop}>
-      <DesignHost onLayout={requestLandscape}>
-        <Navigator router={BaseRouter.router} initial={Splash} />
-      </DesignHost>
+      {kiosk?.drift ? <DriftFrame moving={shop.shown}>{canvas}</DriftFrame> : canvas}
       {!shop.shown && <ClosedScreen />}
     </ShopStateProvider>
   );
