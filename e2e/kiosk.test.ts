@@ -523,6 +523,17 @@ test.describe("a shop's day", () => {
 
 // ---------------------------------------------------------------------------------------------------
 
+/**
+ * Moves the page's time on one refresh tick at a time, with real time after each for its calls to be
+ * answered: moved on at once, the page's calls would meet their time-out before any answer.
+ */
+async function runTicks(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= REFRESH_MS) {
+    await page.clock.runFor(Math.min(REFRESH_MS, left));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** The drawer's rows, counted after a little of the page's time, for a drawer that builds on a paused clock. */
 async function rowsSoon(page: Page): Promise<number> {
   await page.clock.runFor(100);
@@ -531,17 +542,6 @@ async function rowsSoon(page: Page): Promise<number> {
 
 test.describe("sites in turn", () => {
   const PERIOD_MS = 20_000;
-
-  /**
-   * Moves the page's time on one refresh tick at a time, with real time after each for its calls to be
-   * answered: moved on at once, the page's calls would meet their time-out before any answer.
-   */
-  async function runTicks(page: Page, ms: number): Promise<void> {
-    for (let left = ms; left > 0; left -= REFRESH_MS) {
-      await page.clock.runFor(Math.min(REFRESH_MS, left));
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
 
   test("each site for its period, in the list's order, no toast; a key holds the rotation for a period", async ({
     page,
@@ -727,5 +727,69 @@ test.describe("burn-in care", () => {
     await aMinute(page);
     await aMinute(page);
     expect(await boxes(page)).toEqual(start);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+
+test.describe("a fresh start each day", () => {
+  test.use({ timezoneId: "Asia/Shanghai" });
+
+  test("at the start of the closed time the page reloads, and opens next morning on the same site", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { hours: { open: "08:30", close: "21:00" } } }, DAY_WINDOW);
+    const site = sitesOf(kiosk)[0] as Site;
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await openAt(page, kiosk, "2026-12-21T20:58:00+08:00", site, 0);
+    let loads = 0;
+    page.on("load", () => loads++);
+
+    await runUntil(page, "2026-12-21T21:00:01+08:00");
+    await expect.poll(() => loads).toBe(1);
+    expect(lines).toContain("reloading for a fresh start: the closed time begins");
+    await expect(closedScreen(page)).toBeVisible();
+    await quietly();
+    kiosk.clearCalls();
+    await runUntil(page, "2026-12-22T08:30:01+08:00");
+    await expectFiguresOf(page, kiosk, site);
+    expect(askedSites(kiosk)).toEqual([String(site.id)]);
+    expect(loads).toBe(1);
+  });
+
+  test("without hours, 24 hours after start, not while the drawer is open, on the site the rotation showed", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { rotate: { seconds: 60 } } }, DAY_WINDOW);
+    const [first, second] = sitesOf(kiosk) as [Site, Site];
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await openSignedIn(page, kiosk);
+    await expectFiguresOf(page, kiosk, first);
+    await pauseClock(page);
+    await runTicks(page, 65_000);
+    await expectFiguresOf(page, kiosk, second);
+    let loads = 0;
+    page.on("load", () => loads++);
+
+    await drawerControl(page).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => rowsSoon(page)).toBeGreaterThan(0);
+    await page.clock.fastForward(24 * 3_600_000);
+    await page.clock.runFor(60_000);
+    await expect.poll(() => lines).toContain("reloading for a fresh start: 24 hours since start");
+    await quietly();
+    expect(loads).toBe(0);
+
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(100);
+    await expect.poll(() => loads).toBe(1);
+    // The new page's start screen, on the clock that stands still.
+    await page.clock.runFor(1500);
+    await expect(home(page)).toBeVisible();
+    await expectFiguresOf(page, kiosk, second);
   });
 });

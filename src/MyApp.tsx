@@ -13,6 +13,7 @@ import { formatLocalDateTime, formatUtcOffset, localUtcOffsetMinutes } from "./t
 import { DriftFrame } from "./views/kiosk/DriftFrame";
 import { reloadForFreshStart } from "./views/kiosk/freshStart";
 import { ClosedScreen, ShopStateProvider, useShopHours } from "./views/kiosk/shopHours";
+import { useFreshStarts } from "./views/kiosk/useFreshStarts";
 import { Splash } from "./views/Splash";
 
 let started = false;
@@ -80,6 +81,7 @@ export function MyApp() {
   const shop = useShopHours(kiosk?.hours ?? null, () => {
     if (kiosk?.dailyReload) reloadForFreshStart("the closed time begins", scenic);
   });
+  useFreshStarts(kiosk?.dailyReload === true && shop.shown, kiosk?.hours != null, scenic);
   useNewVersions(shop.shown);
   useEffect(() => (kiosk ? watchKeys() : undefined), [kiosk]);
   const canvas = (
