@@ -91,6 +91,14 @@ describe("the TV app folders", () => {
     expect(backKey(10009)).toBe(true);
   });
 
+  it("the Tizen page loads the TV's product API first; the webOS page is the bundle's own", () => {
+    const out = buildTvPackages(settings);
+    expect(readFileSync(path.join(out.tizen, "index.html"), "utf8")).toBe(
+      '<!doctype html><script src="$WEBAPIS/webapis/webapis.js"></script><title>x</title>',
+    );
+    expect(readFileSync(path.join(out.webos, "index.html"), "utf8")).toBe("<!doctype html><title>x</title>");
+  });
+
   it("both carry the bundle and a config.json naming the service", () => {
     const out = buildTvPackages(settings);
     for (const dir of [out.webos, out.tizen]) {

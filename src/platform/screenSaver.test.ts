@@ -26,6 +26,23 @@ class WebOsStandIn {
   }
 }
 
+/** The web runtime's `WebOSServiceBridge`: `call(uri, json)`, answers through `onservicecallback`, `cancel()`. */
+class BridgeStandIn {
+  static made: BridgeStandIn[] = [];
+  onservicecallback: ((answer: string) => void) | null = null;
+  readonly calls: [string, unknown][] = [];
+  cancelled = false;
+  constructor() {
+    BridgeStandIn.made.push(this);
+  }
+  call(uri: string, parameters: string): void {
+    this.calls.push([uri, JSON.parse(parameters)]);
+  }
+  cancel(): void {
+    this.cancelled = true;
+  }
+}
+
 class TizenStandIn {
   readonly states: number[] = [];
   refuse = false;
@@ -73,6 +90,33 @@ describe("holding the TV's screen saver off", () => {
     expect(tv.subscriptions.map((s) => s.cancelled)).toEqual([true]);
     tv.screenSaverComing("1388519000");
     expect(tv.calls).toHaveLength(2);
+  });
+
+  it("on webOS without webOSTV.js: the same calls through the runtime's service bridge", () => {
+    BridgeStandIn.made = [];
+    const release = holdScreenSaver(on({ WebOSServiceBridge: BridgeStandIn }));
+    const [subscription] = BridgeStandIn.made as [BridgeStandIn];
+    expect(subscription.calls).toEqual([
+      [
+        `${TV_POWER_SERVICE}/registerScreenSaverRequest`,
+        { subscribe: true, clientName: "merchant-dashboard" },
+      ],
+    ]);
+    subscription.onservicecallback?.('{"returnValue":true,"state":"Active","timestamp":"1388518297"}');
+    expect(BridgeStandIn.made[1]?.calls).toEqual([
+      [
+        `${TV_POWER_SERVICE}/responseScreenSaverRequest`,
+        { clientName: "merchant-dashboard", ack: false, timestamp: "1388518297" },
+      ],
+    ]);
+    subscription.onservicecallback?.('{"returnValue":false,"errorCode":-1,"errorText":"Denied method call"}');
+    subscription.onservicecallback?.("not json");
+    release();
+    expect(subscription.cancelled).toBe(true);
+    expect(lines()).toEqual([
+      "screen saver: holding the screen saver off refused (-1 Denied method call)",
+      "screen saver: holding the screen saver off refused (undefined unreadable answer)",
+    ]);
   });
 
   it("on Tizen: SCREEN_SAVER_OFF while held, SCREEN_SAVER_ON once let go", () => {

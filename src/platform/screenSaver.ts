@@ -1,9 +1,11 @@
 import { debugLine } from "./diagnostics";
 
 /**
- * Holding the TV's own screen saver off, in the packaged TV apps, where the platform's script is loaded:
- * - LG webOS (webOSTV.js): the TV power service tells its subscribers when the screen saver is about to
- *   start; answering with `"ack": false` keeps it away. Cancelling the subscription lets it come again.
+ * Holding the TV's own screen saver off, in the packaged TV apps:
+ * - LG webOS: the TV power service tells its subscribers when the screen saver is about to start; answering
+ *   with `"ack": false` keeps it away, and cancelling the subscription lets it come again. The call goes
+ *   through webOSTV.js's `webOS.service.request` where a deployer has added that library, else straight
+ *   through the web runtime's own service bridge (`WebOSServiceBridge`), which the library wraps.
  * - Samsung Tizen (webapis.js): `webapis.appcommon.setScreenSaver` with SCREEN_SAVER_OFF, and ON to let go.
  * Anywhere else there is nothing to hold. A platform call that is missing, throws or fails leaves a
  * diagnostic line and nothing else: the dashboard works the same, the TV's settings then apply.
@@ -40,10 +42,40 @@ interface TizenAppCommon {
   ): void;
 }
 
+/** The webOS web runtime's bridge to its services: one call (or subscription) per bridge. */
+interface ServiceBridge {
+  onservicecallback: ((answer: string) => void) | null;
+  call(uri: string, parameters: string): void;
+  cancel(): void;
+}
+
 type PlatformWindow = Window & {
   webOS?: Partial<WebOsPlatform>;
+  WebOSServiceBridge?: new () => ServiceBridge;
   webapis?: { appcommon?: Partial<TizenAppCommon> };
 };
+
+/** The service bridge in the shape of webOSTV.js's `webOS.service`. */
+function bridgeService(Bridge: new () => ServiceBridge): WebOsPlatform["service"] {
+  return {
+    request: (uri, options) => {
+      const bridge = new Bridge();
+      bridge.onservicecallback = (text) => {
+        let answer: ScreenSaverNotice & { errorCode?: unknown; errorText?: unknown };
+        try {
+          answer = JSON.parse(text);
+        } catch {
+          options.onFailure?.({ errorText: "unreadable answer" });
+          return;
+        }
+        if (answer.returnValue === false) options.onFailure?.(answer);
+        else options.onSuccess?.(answer);
+      };
+      bridge.call(`${uri}/${options.method}`, JSON.stringify(options.parameters));
+      return { cancel: () => bridge.cancel() };
+    },
+  };
+}
 
 /** Holds the platform's screen saver off until the returned release is called (once). */
 export function holdScreenSaver(win: PlatformWindow = window): () => void {
@@ -56,9 +88,15 @@ export function holdScreenSaver(win: PlatformWindow = window): () => void {
   };
 }
 
-function holdOnWebOs(win: PlatformWindow): (() => void) | null {
+function webOsService(win: PlatformWindow): WebOsPlatform["service"] | null {
   const service = win.webOS?.service;
-  if (!service || typeof service.request !== "function") return null;
+  if (service && typeof service.request === "function") return service as WebOsPlatform["service"];
+  return typeof win.WebOSServiceBridge === "function" ? bridgeService(win.WebOSServiceBridge) : null;
+}
+
+function holdOnWebOs(win: PlatformWindow): (() => void) | null {
+  const service = webOsService(win);
+  if (!service) return null;
   const fail = (what: string) => (error: { errorCode?: unknown; errorText?: unknown }) =>
     debugLine(`screen saver: ${what} refused (${String(error.errorCode)} ${String(error.errorText)})`);
   const subscription = guarded("holding the screen saver off", () =>
