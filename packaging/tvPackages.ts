@@ -106,7 +106,8 @@ function withTizenWebApis(dir: string): string {
 
 function withFirstScript(html: string, script: string): string {
   const head = /<head[^>]*>/i.exec(html);
-  if (head) return `${html.slice(0, head.index + head[0].length)}\n    ${script}${html.slice(head.index + head[0].length)}`;
+  if (head)
+    return `${html.slice(0, head.index + head[0].length)}\n    ${script}${html.slice(head.index + head[0].length)}`;
   const doctype = /^<!doctype[^>]*>/i.exec(html);
   const at = doctype ? doctype[0].length : 0;
   return `${html.slice(0, at)}${script}${html.slice(at)}`;
