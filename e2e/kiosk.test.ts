@@ -370,6 +370,7 @@ test.describe("signing in again by itself", () => {
 // time runs days away from the service's, so the service takes calls signed within ten years of its own.
 
 const DAY_WINDOW = { timeWindowMs: 10 * 365 * 24 * 3_600_000 };
+const SHOP_HOURS = { open: "08:30", close: "21:00" };
 const closedScreen = (page: Page): Locator => page.locator("[data-closed-screen]");
 
 /** Runs in the page: counts animation frames asked for, and stands in for webOSTV.js's service bridge. */
@@ -427,10 +428,7 @@ test.describe("a shop's day", () => {
     page,
     configured,
   }) => {
-    const kiosk = await configured(
-      { kiosk: { hours: { open: "08:30", close: "21:00" }, dailyReload: false } },
-      DAY_WINDOW,
-    );
+    const kiosk = await configured({ kiosk: { hours: SHOP_HOURS, dailyReload: false } }, DAY_WINDOW);
     const site = sitesOf(kiosk)[0] as Site;
     await openAt(page, kiosk, "2026-12-21T20:57:00+08:00", site, 0);
     expect(await tvCalls(page)).toEqual(["registerScreenSaverRequest"]);
@@ -467,10 +465,7 @@ test.describe("a shop's day", () => {
     page,
     configured,
   }) => {
-    const kiosk = await configured(
-      { kiosk: { hours: { open: "08:30", close: "21:00" }, dailyReload: false } },
-      DAY_WINDOW,
-    );
+    const kiosk = await configured({ kiosk: { hours: SHOP_HOURS, dailyReload: false } }, DAY_WINDOW);
     const site = sitesOf(kiosk).at(-1) as Site;
     await openAt(page, kiosk, "2026-12-21T20:59:00+08:00", site);
     await runUntil(page, "2026-12-22T02:00:00+08:00");
@@ -739,7 +734,7 @@ test.describe("a fresh start each day", () => {
     page,
     configured,
   }) => {
-    const kiosk = await configured({ kiosk: { hours: { open: "08:30", close: "21:00" } } }, DAY_WINDOW);
+    const kiosk = await configured({ kiosk: { hours: SHOP_HOURS } }, DAY_WINDOW);
     const site = sitesOf(kiosk)[0] as Site;
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));

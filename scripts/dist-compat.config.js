@@ -9,7 +9,13 @@ export default [
     plugins: { compat },
     settings: {
       // Used only where present, with a fallback written beside each use.
-      polyfills: ["navigator.wakeLock", "navigator.connection", "screen.orientation", "Intl.Segmenter"],
+      polyfills: [
+        "navigator.wakeLock",
+        "navigator.connection",
+        "screen.orientation",
+        "Intl.Segmenter",
+        "performance.memory",
+      ],
     },
     rules: { "compat/compat": "error" },
   },
