@@ -558,6 +558,71 @@ test("empty answers show each panel's empty state", async ({ page, service }) =>
   expect(d.errors).toEqual([]);
 });
 
+test("values beyond 2^53 are shown digit for digit in the centre and in every chart's labels", async ({
+  page,
+  service,
+}) => {
+  const d = await openDashboard(page, service);
+  // Each of these reads as another number once it has passed through a double (…993 as …992).
+  const answer = (data: string) => ({
+    kind: "envelope" as const,
+    body: `{"code":1,"msg":"ok","data":${data}}`,
+  });
+  service.override(
+    "getScenicBaseData",
+    answer('{"data":{"income":1280.5,"refundNum":9007199254740995,"incomeNum":9007199254740993}}'),
+  );
+  service.override(
+    "getIncome",
+    answer(
+      '{"data":[{"income":9007199254740993,"weekDay":"周四"},{"income":-9223372036854775808,"weekDay":"周三"}]}',
+    ),
+  );
+  service.override(
+    "getChargeList",
+    answer(
+      '{"data":{"yAxis":[],"data":[{"data":[9007199254740993],"name":"门票"},{"data":[9223372036854775807],"name":"住宿"}],"legend":[]}}',
+    ),
+  );
+  service.override(
+    "getYearData",
+    answer(
+      '{"data":[{"income":9223372036854775807,"time":"1月"},{"income":90071992547409935,"time":"2月"}]}',
+    ),
+  );
+  service.override(
+    "getScenicHourInfo",
+    answer(
+      '{"data":{"refundNum":0,"payIncome":0,"payNum":0,"refundList":[0,0],"time":["00","01"],"payList":[9007199254740993,3],"refundIncome":0}}',
+    ),
+  );
+  // The new income makes every panel load again.
+  await tick(d, service);
+
+  await expect(page.locator('[data-today="incomeNum"]')).toHaveText("9007199254740993");
+  await expect(page.locator('[data-today="refundNum"]')).toHaveText("9007199254740995");
+  await expect(page.locator(`${panel.sevenDay} .values text`)).toHaveText([
+    "9007199254740993",
+    "-9223372036854775808",
+  ]);
+  await expect(page.locator(`${panel.composition} .chart-ring .labels text`)).toHaveText([
+    "门票: 9007199254740993",
+    "住宿: 9223372036854775807",
+  ]);
+  await expect(page.locator(`${panel.annual} .values text`)).toHaveText([
+    "922337203685477.6",
+    "9007199254741.0",
+  ]);
+  expect(d.debugLines).toContain("[9007199254740993, 3]");
+
+  // The hourly line labels a point when it is tapped.
+  const dot = await page.locator(`${panel.hourly} .chart-line .dots circle`).first().boundingBox();
+  if (!dot) throw new Error("no dot");
+  await page.mouse.click(dot.x + dot.width / 2, dot.y + dot.height / 2);
+  await expect(page.locator(`${panel.hourly} .highlight-value`)).toHaveText("9007199254740993");
+  expect(d.errors).toEqual([]);
+});
+
 test("a result code other than 1 shows its message and keeps the panel", async ({ page, service }) => {
   const d = await openDashboard(page, service);
   const before = await page.locator(panel.sevenDay).textContent();

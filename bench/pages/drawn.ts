@@ -2,6 +2,7 @@
 // the same answers with direct DOM and SVG writes, no framework, the marks animated over 300 ms on one shared
 // animation frame loop. What drawing this screen costs a browser at the least.
 
+import { INT64_ZERO, isPositive } from "../../src/models/int64";
 import type { OrderRow as Order } from "../../src/models/OrderListData";
 import { text } from "./drawing";
 import { Columns, HorizontalBars, LineWithDots, Ring } from "./drawnCharts";
@@ -85,10 +86,10 @@ installLoop({
     );
   },
   charge(answer) {
-    const slices = answer.data.data.filter((c) => (c.data[0] ?? 0n) > 0n);
+    const slices = answer.data.data.filter((c) => isPositive(c.data[0] ?? INT64_ZERO));
     charge.update(
       slices.map((c) => c.name),
-      slices.map((c) => Number(c.data[0] ?? 0n)),
+      slices.map((c) => Number(c.data[0] ?? INT64_ZERO)),
     );
   },
   year(answer) {
@@ -101,7 +102,7 @@ installLoop({
   },
   hour(answer) {
     const { time, payList } = answer.data;
-    hour.update(time.map((_, i) => Number(payList[i] ?? 0n)));
+    hour.update(time.map((_, i) => Number(payList[i] ?? INT64_ZERO)));
   },
   orders(answer) {
     showOrders(answer.data.list);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { parseJson, readObject } from "../models/reader";
+import { i64 } from "../testing/int64";
 import { type KioskSettings, readKioskSettings } from "./kiosk";
 import { ConfigError } from "./serviceBase";
 
@@ -20,18 +21,24 @@ describe("the kiosk settings of config.json", () => {
   it.each([
     ['{"serviceBaseUrl":"https://svc.example.com/"}', null],
     ['{"kiosk":{}}', settings({ siteId: null, autoSignIn: false })],
-    ['{"kiosk":{"siteId":"9007199254740993"}}', settings({ siteId: 9007199254740993n, autoSignIn: false })],
-    ['{"kiosk":{"siteId":9007199254740993}}', settings({ siteId: 9007199254740993n, autoSignIn: false })],
+    [
+      '{"kiosk":{"siteId":"9007199254740993"}}',
+      settings({ siteId: i64("9007199254740993"), autoSignIn: false }),
+    ],
+    [
+      '{"kiosk":{"siteId":9007199254740993}}',
+      settings({ siteId: i64("9007199254740993"), autoSignIn: false }),
+    ],
     [
       '{"kiosk":{"siteId":"9223372036854775807","autoSignIn":true}}',
-      settings({ siteId: 2n ** 63n - 1n, autoSignIn: true }),
+      settings({ siteId: i64("9223372036854775807"), autoSignIn: true }),
     ],
     ['{"kiosk":{"autoSignIn":false}}', settings({ siteId: null, autoSignIn: false })],
     ['{"kiosk":{"drift":false,"dailyReload":false}}', settings({ drift: false, dailyReload: false })],
     ['{"kiosk":{"rotate":{"seconds":20}}}', settings({ rotate: { periodMs: 20_000, siteIds: null } })],
     [
       '{"kiosk":{"rotate":{"seconds":60,"siteIds":["9007199254740993",7]}}}',
-      settings({ rotate: { periodMs: 60_000, siteIds: [9007199254740993n, 7n] } }),
+      settings({ rotate: { periodMs: 60_000, siteIds: [i64("9007199254740993"), i64("7")] } }),
     ],
     [
       '{"kiosk":{"hours":{"open":"08:30","close":"21:00"}}}',
@@ -84,7 +91,7 @@ describe("the kiosk settings of config.json", () => {
   it("names keys it does not know on the diagnostics and reads the rest", () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     expect(readKioskSettings(config('{"kiosk":{"autoSignin":true,"siteId":"7","volume":3}}'))).toEqual(
-      settings({ siteId: 7n }),
+      settings({ siteId: i64("7") }),
     );
     expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([
       'config.json: "kiosk" has keys this version does not know, left alone: autoSignin, volume',

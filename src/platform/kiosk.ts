@@ -1,3 +1,4 @@
+import { INT64_ZERO, type Int64, int64FromDecimal } from "../models/int64";
 import {
   asInt64,
   asNum,
@@ -20,7 +21,7 @@ import { ConfigError } from "./serviceBase";
  */
 export interface KioskSettings {
   /** The site this screen shows when the merchant's list holds it; null when not set. */
-  readonly siteId: bigint | null;
+  readonly siteId: Int64 | null;
   /** Sign in again with the remembered account and password when the session has expired. */
   readonly autoSignIn: boolean;
   /** The shop's opening hours; outside them the screen is black. Null: always open. */
@@ -37,14 +38,13 @@ export interface Rotation {
   /** How long each site shows. */
   readonly periodMs: number;
   /** The sites shown, in this order; null for every site of the merchant's list. */
-  readonly siteIds: readonly bigint[] | null;
+  readonly siteIds: readonly Int64[] | null;
 }
 
 /** The shortest time a site shows in a rotation: long enough to read its figures. */
 export const MIN_ROTATION_SECONDS = 20;
 
 const KNOWN_KEYS: readonly string[] = ["siteId", "autoSignIn", "hours", "rotate", "drift", "dailyReload"];
-const DECIMAL = /^-?[0-9]+$/;
 
 let settled: KioskSettings | null = null;
 
@@ -95,21 +95,24 @@ export function readKioskSettings(config: JsonObject | null): KioskSettings | nu
 }
 
 /** A decimal text or a JSON integer, kept exact (the parser keeps every number's text). */
-function readSiteId(value: JsonValue, name: string): bigint {
+function readSiteId(value: JsonValue, name: string): Int64 {
   const bad = (): ConfigError =>
     new ConfigError(
       `config.json: "kiosk".${name} must be a site id other than 0, a whole number written as a text such as "9007199254740993" or as a JSON integer (found ${toJsonText(value)}).`,
     );
-  let id: bigint;
+  const id = typeof value === "string" ? int64FromDecimal(value) : jsonInteger(value);
+  // Id 0 stands for "no site selected" throughout the dashboard.
+  if (id === null || id === INT64_ZERO) throw bad();
+  return id;
+}
+
+function jsonInteger(value: JsonValue): Int64 | null {
   try {
-    id = asInt64(typeof value === "string" && DECIMAL.test(value) ? BigInt(value) : value, "siteId");
+    return asInt64(value, "siteId");
   } catch (error) {
-    if (error instanceof FormatError) throw bad();
+    if (error instanceof FormatError) return null;
     throw error;
   }
-  // Id 0 stands for "no site selected" throughout the dashboard.
-  if (id === 0n) throw bad();
-  return id;
 }
 
 function readSwitch(value: JsonValue | undefined, key: string, absent: boolean): boolean {

@@ -1,18 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { Site } from "../../models/ScenicEntity";
+import { i64 } from "../../testing/int64";
 import { nextInRotation, rotationOrder } from "./rotationOrder";
 
-const a = new Site("森林营地", 9007199254740993n);
-const b = new Site("湖畔乐园", 9007199254740994n);
-const c = new Site("星空农场", 9007199254740995n);
+const a = new Site("森林营地", i64("9007199254740993"));
+const b = new Site("湖畔乐园", i64("9007199254740994"));
+const c = new Site("星空农场", i64("9007199254740995"));
 const sites = [a, b, c];
 
 describe("the rotation of a wall's sites", () => {
   it.each([
     ["every site in the list's order", null, [a, b, c], []],
     ["the configured ids in their order", [c.id, a.id], [c, a], []],
-    ["ids the list lacks are skipped and named", [9n, b.id, 9007199254740992n], [b], [9n, 9007199254740992n]],
-    ["none of the ids in the list", [9n], [], [9n]],
+    [
+      "ids the list lacks are skipped and named",
+      [i64("9"), b.id, i64("9007199254740992")],
+      [b],
+      [i64("9"), i64("9007199254740992")],
+    ],
+    ["none of the ids in the list", [i64("9")], [], [i64("9")]],
   ] as const)("%s", (_label, ids, order, missing) => {
     expect(rotationOrder(sites, ids)).toEqual({ order, missing });
   });

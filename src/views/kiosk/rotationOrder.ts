@@ -1,3 +1,4 @@
+import type { Int64 } from "../../models/int64";
 import type { Site } from "../../models/ScenicEntity";
 
 /**
@@ -6,11 +7,11 @@ import type { Site } from "../../models/ScenicEntity";
  */
 export function rotationOrder(
   sites: readonly Site[],
-  ids: readonly bigint[] | null,
-): { order: Site[]; missing: bigint[] } {
+  ids: readonly Int64[] | null,
+): { order: Site[]; missing: Int64[] } {
   if (ids === null) return { order: sites.slice(), missing: [] };
   const order: Site[] = [];
-  const missing: bigint[] = [];
+  const missing: Int64[] = [];
   for (const id of ids) {
     const site = sites.find((s) => s.id === id);
     if (site) order.push(site);
@@ -20,7 +21,7 @@ export function rotationOrder(
 }
 
 /** The site after the shown one; the first when the shown one is not in the rotation (chosen in the drawer). */
-export function nextInRotation(order: readonly Site[], shownId: bigint): Site | undefined {
+export function nextInRotation(order: readonly Site[], shownId: Int64): Site | undefined {
   let index = -1;
   for (let i = 0; i < order.length; i += 1) if (order[i]?.id === shownId) index = i;
   return order[(index + 1) % order.length];

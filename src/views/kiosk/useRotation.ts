@@ -1,4 +1,5 @@
 import { useEffect } from "preact/hooks";
+import { int64Text } from "../../models/int64";
 import type { Site } from "../../models/ScenicEntity";
 import { debugLine } from "../../platform/diagnostics";
 import { kioskSettings } from "../../platform/kiosk";
@@ -19,7 +20,7 @@ export function useRotation(sites: readonly Site[], drawerOpen: boolean, shown: 
   useEffect(() => {
     if (rotate === null || sites.length === 0) return;
     for (const id of rotationOrder(sites, rotate.siteIds).missing) {
-      debugLine(`kiosk: rotation site ${id} is not in the site list, skipped`);
+      debugLine(`kiosk: rotation site ${int64Text(id)} is not in the site list, skipped`);
     }
   }, [rotate, sites]);
 

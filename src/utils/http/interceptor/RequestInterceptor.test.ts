@@ -1,8 +1,10 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { int64Json } from "../../../models/int64";
 import { parseJson } from "../../../models/reader";
 import { preferences } from "../../../platform/preferences";
+import { i64 } from "../../../testing/int64";
 import { CancelToken } from "../client/CancelToken";
 import { HttpClient } from "../client/HttpClient";
 import { ChainHandler } from "../client/Interceptor";
@@ -100,7 +102,7 @@ describe("signing a request", () => {
   it("puts pageNo and pageSize between p and time when signed, between p and version on the wire", async () => {
     const { request } = await signed([
       ["method", "getOrderList"],
-      ["p", { scenicId: 12n }],
+      ["p", { scenicId: int64Json(i64("12")) }],
       ["pageNo", 1],
       ["pageSize", 6],
     ]);
@@ -158,7 +160,7 @@ describe("signing a request", () => {
   });
 
   it("leaves the caller's entries as they were", async () => {
-    const p = { scenicId: 1n };
+    const p = { scenicId: int64Json(i64("1")) };
     const entries: [string, QueryValue][] = [
       ["method", "getIncome"],
       ["p", p],
@@ -166,7 +168,7 @@ describe("signing a request", () => {
     const { request } = await signed(entries);
     expect(entries).toEqual([
       ["method", "getIncome"],
-      ["p", { scenicId: 1n }],
+      ["p", { scenicId: int64Json(i64("1")) }],
     ]);
     expect(request.params[1]?.[1]).toBe(p);
   });
