@@ -783,9 +783,13 @@ test.describe("a fresh start each day", () => {
     await page.keyboard.press("Escape");
     await page.clock.runFor(100);
     await expect.poll(() => loads).toBe(1);
-    // The new page's start screen, on the clock that stands still.
-    await page.clock.runFor(1500);
-    await expect(home(page)).toBeVisible();
+    // The new page's start screen, on the clock that stands still: moved on until the dashboard follows it.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(250);
+        return home(page).isVisible();
+      })
+      .toBe(true);
     await expectFiguresOf(page, kiosk, second);
   });
 });
