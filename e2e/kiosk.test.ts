@@ -561,7 +561,7 @@ test.describe("sites in turn", () => {
       await expect
         .poll(() => kiosk.calls().filter((c) => c.method !== FIGURES).length)
         .toBeGreaterThanOrEqual(5);
-      if (n < 3) await page.screenshot({ path: `/work/notes/shots/i23-rotation-${n + 1}.png` });
+      if (n < 3) await page.screenshot({ path: test.info().outputPath(`rotation-${n + 1}.png`) });
     }
     expect((await screens.toasts()).slice(toastsBefore)).toEqual([]);
 
@@ -652,7 +652,7 @@ test.describe("burn-in care", () => {
     await expectFiguresOf(page, kiosk, sitesOf(kiosk).at(-1) as Site);
     await pauseClock(page);
     const start = await boxes(page);
-    await page.screenshot({ path: "/work/notes/shots/i23-drift-0.png" });
+    await page.screenshot({ path: test.info().outputPath("drift-0.png") });
     // The canvas is smaller by its reach (4 design pixels) on every side: nothing reaches the edges.
     const canvas = start[0] as (typeof start)[number];
     for (const [got, want] of [
@@ -710,7 +710,7 @@ test.describe("burn-in care", () => {
     // On to step 12 of the path, two pixels right and down from its place.
     for (let step = 3; step < 12; step += 1) await aMinute(page);
     await expectOffset(2, 2);
-    await page.screenshot({ path: "/work/notes/shots/i23-drift-12.png" });
+    await page.screenshot({ path: test.info().outputPath("drift-12.png") });
   });
 
   test('"drift": false keeps the canvas on the whole screen, still', async ({ page, configured }) => {
