@@ -647,7 +647,8 @@ test.describe("burn-in care", () => {
   }) => {
     // Seventeen minutes of the page's time, each refresh tick given real time for its answers.
     test.setTimeout(120_000);
-    const kiosk = await configured({ kiosk: {} });
+    // Minutes of the page's time pass in seconds: the service takes calls signed that far ahead.
+    const kiosk = await configured({ kiosk: {} }, DAY_WINDOW);
     await openSignedIn(page, kiosk);
     await expectFiguresOf(page, kiosk, sitesOf(kiosk).at(-1) as Site);
     await pauseClock(page);
