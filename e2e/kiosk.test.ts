@@ -207,6 +207,13 @@ test.describe("the screen's site", () => {
     [{ kiosk: { siteId: "12a" } }, '"kiosk"."siteId" must be a site id'],
     [{ kiosk: { autoSignIn: "yes" } }, '"kiosk"."autoSignIn" must be true or false (found "yes")'],
     [{ kiosk: "on" }, '"kiosk" must be an object'],
+    [
+      { kiosk: { hours: { open: "8:30", close: "21:00" } } },
+      '"kiosk"."hours" needs "open" as a 24-hour time',
+    ],
+    [{ kiosk: { hours: [{ days: [8], open: "08:30", close: "21:00" }] } }, '"kiosk"."hours" needs "days"'],
+    [{ kiosk: { rotate: { seconds: 10 } } }, '"kiosk"."rotate" needs "seconds", at least 20'],
+    [{ kiosk: { drift: "yes" } }, '"kiosk"."drift" must be true or false (found "yes")'],
   ] as const) {
     test(`${JSON.stringify(config)} stops start-up with its message`, async ({ page, configured }) => {
       const kiosk = await configured(config);
@@ -357,4 +364,433 @@ test.describe("signing in again by itself", () => {
       expect(await screens.toasts()).not.toContain("重新登录!");
     });
   }
+});
+
+// ---------------------------------------------------------------------------------------------------
+// A shop's day: opening hours in the screen's local time (here China's), on the page's clock. The page's
+// time runs days away from the service's, so the service takes calls signed within ten years of its own.
+
+const DAY_WINDOW = { timeWindowMs: 10 * 365 * 24 * 3_600_000 };
+const SHOP_HOURS = { open: "08:30", close: "21:00" };
+const closedScreen = (page: Page): Locator => page.locator("[data-closed-screen]");
+
+/** Runs in the page: counts animation frames asked for, and stands in for webOSTV.js's service bridge. */
+function watchFramesAndTv(): void {
+  const w = window as unknown as { __frames: number; __tv: string[]; webOS: object };
+  w.__frames = 0;
+  w.__tv = [];
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    w.__frames += 1;
+    return request(callback);
+  };
+  w.webOS = {
+    service: {
+      request: (_uri: string, options: { method: string }) => {
+        w.__tv.push(options.method);
+        return { cancel: () => w.__tv.push("cancel") };
+      },
+    },
+  };
+}
+const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+const tvCalls = (page: Page) => page.evaluate(() => (window as unknown as { __tv: string[] }).__tv.slice());
+
+/**
+ * Signs in with the page's clock started at `start`, chooses the site in the drawer when `row` is given,
+ * and pauses the clock once the dashboard shows the site.
+ */
+async function openAt(
+  page: Page,
+  service: ServiceHandle,
+  start: string,
+  site: Site,
+  row?: number,
+): Promise<void> {
+  await page.clock.install({ time: new Date(start) });
+  await page.addInitScript(watchFramesAndTv);
+  await page.goto(service.url);
+  await signInOnScreen(page, service);
+  if (row !== undefined) await chooseInDrawer(page, row);
+  await expectFiguresOf(page, service, site);
+  await pauseClock(page);
+}
+
+/** Moves the page's clock on to this instant. */
+async function runUntil(page: Page, instant: string): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.runFor(new Date(instant).getTime() - now);
+}
+
+test.describe("a shop's day", () => {
+  test.use({ timezoneId: "Asia/Shanghai" });
+
+  test("a closed night: black, no calls and no frames until opening, then the same site at once", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { hours: SHOP_HOURS, dailyReload: false } }, DAY_WINDOW);
+    const site = sitesOf(kiosk)[0] as Site;
+    await openAt(page, kiosk, "2026-12-21T20:57:00+08:00", site, 0);
+    expect(await tvCalls(page)).toEqual(["registerScreenSaverRequest"]);
+
+    // A second past closing time (the page's effects run on its next frames).
+    await runUntil(page, "2026-12-21T21:00:01+08:00");
+    await expect(closedScreen(page)).toBeVisible();
+    await expect(siteName(page)).toHaveCount(0);
+    await expect(closedScreen(page)).toHaveText("");
+    expect(await tvCalls(page)).toEqual(["registerScreenSaverRequest", "cancel"]);
+
+    await quietly();
+    kiosk.clearCalls();
+    const framesAtClosing = await frames(page);
+    await runUntil(page, "2026-12-22T08:29:59+08:00");
+    await quietly();
+    expect(kiosk.calls()).toEqual([]);
+    expect(await frames(page)).toBe(framesAtClosing);
+    await expect(closedScreen(page)).toBeVisible();
+
+    await page.clock.runFor(2000);
+    await expect(closedScreen(page)).toHaveCount(0);
+    await expectFiguresOf(page, kiosk, site);
+    const first = kiosk.calls()[0] as RecordedCall;
+    expect([first.method, askedId(first)]).toEqual([FIGURES, String(site.id)]);
+    expect(await tvCalls(page)).toEqual([
+      "registerScreenSaverRequest",
+      "cancel",
+      "registerScreenSaverRequest",
+    ]);
+  });
+
+  test("a key at night shows the dashboard for ten minutes, then black again", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { hours: SHOP_HOURS, dailyReload: false } }, DAY_WINDOW);
+    const site = sitesOf(kiosk).at(-1) as Site;
+    await openAt(page, kiosk, "2026-12-21T20:59:00+08:00", site);
+    await runUntil(page, "2026-12-22T02:00:00+08:00");
+    await expect(closedScreen(page)).toBeVisible();
+
+    kiosk.clearCalls();
+    await page.keyboard.press("Enter");
+    await expect(closedScreen(page)).toHaveCount(0);
+    await expectFiguresOf(page, kiosk, site);
+    expect(askedSites(kiosk)).toEqual([String(site.id)]);
+    // The key that lit the screen did nothing else: the drawer stays shut.
+    await expect(rows(page)).toHaveCount(0);
+
+    await page.clock.runFor(10 * 60_000 - 1000);
+    await expect(home(page)).toBeVisible();
+    await expect(closedScreen(page)).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(closedScreen(page)).toBeVisible();
+    await quietly();
+    kiosk.clearCalls();
+    await page.clock.runFor(REFRESH_MS * 3);
+    await quietly();
+    expect(kiosk.calls()).toEqual([]);
+  });
+
+  test("hours per weekday, across midnight: open until two on Sunday morning, shut until Monday", async ({
+    page,
+    configured,
+  }) => {
+    const hours = [
+      { days: [1, 2, 3, 4, 5], open: "08:30", close: "21:00" },
+      { days: [6], open: "18:00", close: "02:00" },
+    ];
+    const kiosk = await configured({ kiosk: { hours, dailyReload: false } }, DAY_WINDOW);
+    const site = sitesOf(kiosk).at(-1) as Site;
+    // Sunday 27 December, 01:58: Saturday's window is still open.
+    await openAt(page, kiosk, "2026-12-27T01:58:00+08:00", site);
+    await runUntil(page, "2026-12-27T01:59:59+08:00");
+    await expect(closedScreen(page)).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(closedScreen(page)).toBeVisible();
+
+    await runUntil(page, "2026-12-28T08:29:00+08:00");
+    await expect(closedScreen(page)).toBeVisible();
+    await page.clock.runFor(60_000);
+    await expect(closedScreen(page)).toHaveCount(0);
+    await expectFiguresOf(page, kiosk, site);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+
+/**
+ * Moves the page's time on one refresh tick at a time, with real time after each for its calls to be
+ * answered: moved on at once, the page's calls would meet their time-out before any answer.
+ */
+async function runTicks(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= REFRESH_MS) {
+    await page.clock.runFor(Math.min(REFRESH_MS, left));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** The drawer's rows, counted after a little of the page's time, for a drawer that builds on a paused clock. */
+async function rowsSoon(page: Page): Promise<number> {
+  await page.clock.runFor(100);
+  return rows(page).count();
+}
+
+test.describe("sites in turn", () => {
+  const PERIOD_MS = 20_000;
+
+  test("each site for its period, in the list's order, no toast; a key holds the rotation for a period", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { rotate: { seconds: PERIOD_MS / 1000 } } });
+    const screens = await recordScreens(page);
+    const sites = sitesOf(kiosk);
+    expect(sites.length).toBeGreaterThanOrEqual(3);
+    await openSignedIn(page, kiosk);
+    // The first of the rotation, not the last site a dashboard would start on.
+    await expectFiguresOf(page, kiosk, sites[0] as Site);
+    await pauseClock(page);
+    const toastsBefore = (await screens.toasts()).length;
+
+    for (const [n, site] of [...sites.slice(1), sites[0]].entries()) {
+      kiosk.clearCalls();
+      await runTicks(page, PERIOD_MS);
+      await expectFiguresOf(page, kiosk, site as Site);
+      // The panels load for the new site, as after a drawer choice.
+      await expect
+        .poll(() => kiosk.calls().filter((c) => c.method !== FIGURES).length)
+        .toBeGreaterThanOrEqual(5);
+      if (n < 3) await page.screenshot({ path: test.info().outputPath(`rotation-${n + 1}.png`) });
+    }
+    expect((await screens.toasts()).slice(toastsBefore)).toEqual([]);
+
+    // A key half-way through a period: the next site comes one period after the key.
+    await runTicks(page, PERIOD_MS / 2);
+    await page.keyboard.press("ArrowRight");
+    await runTicks(page, PERIOD_MS / 2 + 1000);
+    await expectFiguresOf(page, kiosk, sites[0] as Site);
+    await runTicks(page, PERIOD_MS / 2);
+    await expectFiguresOf(page, kiosk, sites[1] as Site);
+  });
+
+  test("a drawer choice shows that site for a period and the rotation goes on from it; ids the list lacks are skipped", async ({
+    page,
+    service,
+    configured,
+  }) => {
+    // The demo world's sites, as every service started for a test has them.
+    const [a, b, c] = sitesOf(service) as [Site, Site, Site];
+    const missing = "9007199254740992";
+    const kiosk = await configured({ kiosk: { rotate: { seconds: 20, siteIds: [missing, c.id, a.id] } } });
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await openSignedIn(page, kiosk);
+    await expectFiguresOf(page, kiosk, c);
+    expect(lines).toContain(`kiosk: rotation site ${missing} is not in the site list, skipped`);
+    await pauseClock(page);
+
+    await runTicks(page, PERIOD_MS);
+    await expectFiguresOf(page, kiosk, a);
+    await runTicks(page, PERIOD_MS);
+    await expectFiguresOf(page, kiosk, c);
+
+    // The drawer open: the rotation waits however long it stays open.
+    await drawerControl(page).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => rowsSoon(page)).toBeGreaterThan(1);
+    await runTicks(page, 3 * PERIOD_MS);
+    await expectFiguresOf(page, kiosk, c);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => rowsSoon(page)).toBe(0);
+    // The site chosen (b, outside the rotation) for one period, then the rotation's first.
+    await expectFiguresOf(page, kiosk, b);
+    await runTicks(page, PERIOD_MS - 1000);
+    await expectFiguresOf(page, kiosk, b);
+    await runTicks(page, 1000);
+    await expectFiguresOf(page, kiosk, c);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+
+test.describe("burn-in care", () => {
+  const MINUTE = 60_000;
+  const PANELS = "[data-row] > *";
+
+  /** The canvas's place and every panel's box, in CSS pixels. */
+  async function boxes(page: Page): Promise<{ x: number; y: number; w: number; h: number }[]> {
+    return page.evaluate((selector) => {
+      const elements = [
+        document.querySelector("[data-design-host]") as Element,
+        ...document.querySelectorAll(selector),
+      ];
+      return elements.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, w: r.width, h: r.height };
+      });
+    }, PANELS);
+  }
+
+  /** Moves the page's time on a minute, one refresh tick at a time with real time for the answers. */
+  async function aMinute(page: Page): Promise<void> {
+    for (let t = 0; t < MINUTE; t += REFRESH_MS) {
+      await page.clock.runFor(REFRESH_MS);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  }
+
+  test("the canvas drifts a pixel a minute, whole, within its margin; never during keys or the drawer", async ({
+    page,
+    configured,
+  }) => {
+    // Seventeen minutes of the page's time, each refresh tick given real time for its answers.
+    test.setTimeout(120_000);
+    // Minutes of the page's time pass in seconds: the service takes calls signed that far ahead.
+    const kiosk = await configured({ kiosk: {} }, DAY_WINDOW);
+    await openSignedIn(page, kiosk);
+    await expectFiguresOf(page, kiosk, sitesOf(kiosk).at(-1) as Site);
+    await pauseClock(page);
+    const start = await boxes(page);
+    await page.screenshot({ path: test.info().outputPath("drift-0.png") });
+    // The canvas is smaller by its reach (4 design pixels) on every side: nothing reaches the edges.
+    const canvas = start[0] as (typeof start)[number];
+    for (const [got, want] of [
+      [canvas.x, 4],
+      [canvas.y, 4],
+      [canvas.w, 1912],
+      [canvas.h, 1072],
+    ] as const)
+      expect(got).toBeCloseTo(want, 1);
+    const scale = { x: 1912 / 1920, y: 1072 / 1080 };
+
+    /** Every box moved by the same design offset as the canvas: their places relative to each other kept. */
+    const expectOffset = async (dx: number, dy: number) => {
+      const now = await boxes(page);
+      now.forEach((box, i) => {
+        const before = start[i] as (typeof start)[number];
+        expect(box.x - before.x).toBeCloseTo(dx * scale.x, 1);
+        expect(box.y - before.y).toBeCloseTo(dy * scale.y, 1);
+        expect(box.w).toBeCloseTo(before.w, 2);
+        expect(box.h).toBeCloseTo(before.h, 2);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.w).toBeLessThanOrEqual(1920);
+        expect(box.y + box.h).toBeLessThanOrEqual(1080);
+      });
+    };
+
+    // The first minute's step is left out: the sign-in's keys were within that minute.
+    await aMinute(page);
+    await expectOffset(0, 0);
+    await aMinute(page);
+    await expectOffset(1, 0);
+    await aMinute(page);
+    await expectOffset(1, 1);
+
+    // A key: the next minute's step is left out, the one after is taken.
+    await page.keyboard.press("ArrowRight");
+    await aMinute(page);
+    await expectOffset(1, 1);
+    await aMinute(page);
+    await expectOffset(0, 1);
+
+    // The drawer open: no step however long it stays.
+    await drawerControl(page).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => rowsSoon(page)).toBeGreaterThan(0);
+    await page.clock.runFor(MINUTE);
+    await aMinute(page);
+    await aMinute(page);
+    await expectOffset(0, 1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => rowsSoon(page)).toBe(0);
+    await aMinute(page);
+    await expectOffset(0, 1);
+
+    // On to step 12 of the path, two pixels right and down from its place.
+    for (let step = 3; step < 12; step += 1) await aMinute(page);
+    await expectOffset(2, 2);
+    await page.screenshot({ path: test.info().outputPath("drift-12.png") });
+  });
+
+  test('"drift": false keeps the canvas on the whole screen, still', async ({ page, configured }) => {
+    const kiosk = await configured({ kiosk: { drift: false } });
+    await openSignedIn(page, kiosk);
+    await expectFiguresOf(page, kiosk, sitesOf(kiosk).at(-1) as Site);
+    await pauseClock(page);
+    const start = await boxes(page);
+    expect(start[0]).toEqual({ x: 0, y: 0, w: 1920, h: 1080 });
+    await aMinute(page);
+    await aMinute(page);
+    expect(await boxes(page)).toEqual(start);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+
+test.describe("a fresh start each day", () => {
+  test.use({ timezoneId: "Asia/Shanghai" });
+
+  test("at the start of the closed time the page reloads, and opens next morning on the same site", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { hours: SHOP_HOURS } }, DAY_WINDOW);
+    const site = sitesOf(kiosk)[0] as Site;
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await openAt(page, kiosk, "2026-12-21T20:58:00+08:00", site, 0);
+    let loads = 0;
+    page.on("load", () => loads++);
+
+    await runUntil(page, "2026-12-21T21:00:01+08:00");
+    await expect.poll(() => loads).toBe(1);
+    expect(lines).toContain("reloading for a fresh start: the closed time begins");
+    await expect(closedScreen(page)).toBeVisible();
+    await quietly();
+    kiosk.clearCalls();
+    await runUntil(page, "2026-12-22T08:30:01+08:00");
+    await expectFiguresOf(page, kiosk, site);
+    expect(askedSites(kiosk)).toEqual([String(site.id)]);
+    expect(loads).toBe(1);
+  });
+
+  test("without hours, 24 hours after start, not while the drawer is open, on the site the rotation showed", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { rotate: { seconds: 60 } } }, DAY_WINDOW);
+    const [first, second] = sitesOf(kiosk) as [Site, Site];
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await openSignedIn(page, kiosk);
+    await expectFiguresOf(page, kiosk, first);
+    await pauseClock(page);
+    await runTicks(page, 65_000);
+    await expectFiguresOf(page, kiosk, second);
+    let loads = 0;
+    page.on("load", () => loads++);
+
+    await drawerControl(page).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => rowsSoon(page)).toBeGreaterThan(0);
+    await page.clock.fastForward(24 * 3_600_000);
+    await page.clock.runFor(60_000);
+    await expect.poll(() => lines).toContain("reloading for a fresh start: 24 hours since start");
+    await quietly();
+    expect(loads).toBe(0);
+
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(100);
+    await expect.poll(() => loads).toBe(1);
+    // The new page's start screen, on the clock that stands still: moved on until the dashboard follows it.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(250);
+        return home(page).isVisible();
+      })
+      .toBe(true);
+    await expectFiguresOf(page, kiosk, second);
+  });
 });

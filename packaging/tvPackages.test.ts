@@ -107,6 +107,28 @@ describe("the TV app folders", () => {
     return JSON.parse(element?.textContent ?? "");
   };
 
+  /** The page's scripts in document order: their addresses, or their type for inline ones. */
+  const scripts = (dir: string): string[] => {
+    const doc = new DOMParser().parseFromString(
+      readFileSync(path.join(dir, "index.html"), "utf8"),
+      "text/html",
+    );
+    return Array.from(
+      doc.querySelectorAll("script"),
+      (s) => s.getAttribute("src") ?? s.getAttribute("type") ?? "",
+    );
+  };
+
+  it("the Tizen page loads the TV's product API first; the webOS page is the bundle's own", () => {
+    const out = buildTvPackages(settings);
+    expect(scripts(out.tizen)).toEqual([
+      "$WEBAPIS/webapis/webapis.js",
+      "./assets/index-abc.js",
+      "application/json",
+    ]);
+    expect(scripts(out.webos)).toEqual(["./assets/index-abc.js", "application/json"]);
+  });
+
   it("both carry the bundle, with the service's address in the page and no config.json", () => {
     const out = buildTvPackages(settings);
     for (const dir of [out.webos, out.tizen]) {

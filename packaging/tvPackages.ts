@@ -130,6 +130,27 @@ export function tizenConfigXml(settings: PackageSettings): string {
 }
 
 /**
+ * Samsung's product API (the screen saver hold) comes from a script the TV serves itself; it must be loaded
+ * by the page before the app's own code. webOS needs nothing: its web runtime has the service bridge built in.
+ */
+export const TIZEN_WEBAPIS_SCRIPT = '<script src="$WEBAPIS/webapis/webapis.js"></script>';
+
+function withTizenWebApis(dir: string): string {
+  const page = path.join(dir, "index.html");
+  writeFileSync(page, withFirstScript(readFileSync(page, "utf8"), TIZEN_WEBAPIS_SCRIPT));
+  return dir;
+}
+
+function withFirstScript(html: string, script: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (head)
+    return `${html.slice(0, head.index + head[0].length)}\n    ${script}${html.slice(head.index + head[0].length)}`;
+  const doctype = /^<!doctype[^>]*>/i.exec(html);
+  const at = doctype ? doctype[0].length : 0;
+  return `${html.slice(0, at)}${script}${html.slice(at)}`;
+}
+
+/**
  * Writes `webos/` and `tizen/` below `outDir`: the bundle with the settings in its page (no
  * config.json), the icons and the manifest.
  */
@@ -157,6 +178,8 @@ export function buildTvPackages(settings: PackageSettings): { webos: string; tiz
       { "icon.png": iconPath(80), "largeIcon.png": iconPath(130), "splash.png": splashPath() },
       ["appinfo.json", `${JSON.stringify(webosAppInfo(s), null, 2)}\n`],
     ),
-    tizen: folder("tizen", { "icon.png": iconPath(117) }, ["config.xml", tizenConfigXml(s)]),
+    tizen: withTizenWebApis(
+      folder("tizen", { "icon.png": iconPath(117) }, ["config.xml", tizenConfigXml(s)]),
+    ),
   };
 }

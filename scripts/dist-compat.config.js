@@ -20,6 +20,7 @@ export default [
         "AbortController",
         "ResizeObserver",
         "Object.getOwnPropertyDescriptors",
+        "performance.memory",
       ],
     },
     rules: { "compat/compat": "error" },

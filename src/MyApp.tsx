@@ -1,6 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
 import { DesignHost } from "./platform/designCanvas";
 import { debugLine } from "./platform/diagnostics";
+import { kioskSettings } from "./platform/kiosk";
+import { watchKeys } from "./platform/lastKey";
 import { reloadWhenQuiet, watchForNewVersion } from "./platform/newVersion";
 import { registerOfflineShell } from "./platform/offlineShell";
 import { preferences } from "./platform/preferences";
@@ -8,6 +10,10 @@ import { useScenicRead } from "./providers/scenic";
 import { BaseRouter } from "./routes/BaseRouter";
 import { Navigator } from "./routes/Navigator";
 import { formatLocalDateTime, formatUtcOffset, localUtcOffsetMinutes } from "./timeText";
+import { DriftFrame } from "./views/kiosk/DriftFrame";
+import { reloadForFreshStart } from "./views/kiosk/freshStart";
+import { ClosedScreen, ShopStateProvider, useShopHours } from "./views/kiosk/shopHours";
+import { useFreshStarts } from "./views/kiosk/useFreshStarts";
 import { Splash } from "./views/Splash";
 
 let started = false;
@@ -44,11 +50,13 @@ function requestLandscape(): void {
 
 /**
  * A new build (a new id in version.json, or a newer service worker) reloads the app at a quiet moment
- * on the site it shows. Both watches end with the root, that is when the application closes.
+ * on the site it shows. Both watches end with the root, that is when the application closes, and rest
+ * while a wall's screen is black after closing time.
  */
-function useNewVersions(): void {
+function useNewVersions(active: boolean): void {
   const scenic = useScenicRead();
   useEffect(() => {
+    if (!active) return;
     const reload = () => reloadWhenQuiet(() => scenic.id);
     const stopWatch = watchForNewVersion(reload);
     const stopShell = registerOfflineShell(reload);
@@ -56,19 +64,35 @@ function useNewVersions(): void {
       stopWatch();
       stopShell();
     };
-  }, [scenic]);
+  }, [active, scenic]);
 }
 
-/** The application root: start-up diagnostics, the landscape request, the scaling host, the navigator. */
+/**
+ * The application root: start-up diagnostics, the landscape request, the scaling host, the navigator, and
+ * on a wall screen with opening hours the black screen of the closed time.
+ */
 export function MyApp() {
   useState(startHook);
   // Repeated after every build of the root and every change of the available space: a new display
   // or a rotated one gets the request again.
   useEffect(requestLandscape);
-  useNewVersions();
-  return (
+  const scenic = useScenicRead();
+  const kiosk = kioskSettings();
+  const shop = useShopHours(kiosk?.hours ?? null, () => {
+    if (kiosk?.dailyReload) reloadForFreshStart("the closed time begins", scenic);
+  });
+  useFreshStarts(kiosk?.dailyReload === true && shop.shown, kiosk?.hours != null, scenic);
+  useNewVersions(shop.shown);
+  useEffect(() => (kiosk ? watchKeys() : undefined), [kiosk]);
+  const canvas = (
     <DesignHost onLayout={requestLandscape}>
       <Navigator router={BaseRouter.router} initial={Splash} />
     </DesignHost>
+  );
+  return (
+    <ShopStateProvider value={shop}>
+      {kiosk?.drift ? <DriftFrame moving={shop.shown}>{canvas}</DriftFrame> : canvas}
+      {!shop.shown && <ClosedScreen />}
+    </ShopStateProvider>
   );
 }

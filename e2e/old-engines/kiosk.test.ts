@@ -112,3 +112,99 @@ test("a bad kiosk value stops start-up with its message", async ({ tv }) => {
   expect(await tv.shows("[data-splash]")).toBe(false);
   expect(service.calls()).toEqual([]);
 });
+
+// A shop's day on the oldest engine, in real time: a closing time a minute or so away.
+
+/** "HH:MM" of a local time. */
+const clockText = (d: Date): string =>
+  `${d.getHours() < 10 ? "0" : ""}${d.getHours()}:${d.getMinutes() < 10 ? "0" : ""}${d.getMinutes()}`;
+
+/** Runs in the page (Chromium 68 syntax): a stand-in for webOS's service bridge, its calls kept in __tv. */
+function standInForWebOs(): void {
+  const w = window as unknown as { __tv: string[]; WebOSServiceBridge: unknown };
+  w.__tv = [];
+  w.WebOSServiceBridge = function Bridge(this: { call: unknown; cancel: unknown }) {
+    this.call = (uri: string) => w.__tv.push(uri.split("/").pop() || "");
+    this.cancel = () => w.__tv.push("cancel");
+  };
+}
+const tvCalls = (tv: Tv) => tv.page().evaluate(() => (window as unknown as { __tv: string[] }).__tv);
+
+test("closing time: black, no calls, the screen saver let go; a key shows the dashboard again", async ({
+  tv,
+}) => {
+  test.setTimeout(150_000);
+  const now = new Date();
+  // The next minute's start, or the one after when too little of this minute is left to sign in.
+  const close = new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate(),
+    now.getHours(),
+    now.getMinutes() + (now.getSeconds() < 35 ? 1 : 2),
+  );
+  const open = new Date(close.getTime() - 3 * 3_600_000);
+  const hours = { open: clockText(open), close: clockText(close) };
+  const { page, service } = await tv.open({ config: { kiosk: { hours, dailyReload: false } } });
+  await page.evaluateOnNewDocument(standInForWebOs);
+  await page.goto(service.url, { waitUntil: "load" });
+  await tv.signIn();
+  const site = sitesOf(service).at(-1) as Site;
+  await expect.poll(() => tv.texts(siteName)).toEqual([site.name]);
+  await expect.poll(() => tvCalls(tv)).toEqual(["registerScreenSaverRequest"]);
+
+  await expect.poll(() => tv.shows("[data-closed-screen]"), { timeout: 130_000 }).toBe(true);
+  expect(await tv.texts(siteName)).toEqual([]);
+  await expect.poll(() => tvCalls(tv)).toEqual(["registerScreenSaverRequest", "cancel"]);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  service.clearCalls();
+  await new Promise((resolve) => setTimeout(resolve, 2 * TICK_MS));
+  expect(service.calls()).toEqual([]);
+
+  await tv.press("Enter");
+  await expect.poll(() => tv.shows("[data-closed-screen]")).toBe(false);
+  await expect.poll(() => tv.texts(income)).toEqual([formatIncome(service.todayFigures(site.id).income)]);
+  expect(await tv.texts("[data-site-drawer] [data-site-row]")).toEqual([]);
+});
+
+test("sites in turn: each for its 20 seconds, in the list's order, without a toast", async ({ tv }) => {
+  test.setTimeout(120_000);
+  const { service } = await tv.open({ config: { kiosk: { rotate: { seconds: 20 } } } });
+  const [first, second, third] = sitesOf(service) as [Site, Site, Site];
+  await tv.signIn();
+  await expect.poll(() => tv.texts(siteName)).toEqual([first.name]);
+  await tv.page().evaluate(recordToasts);
+  await expect.poll(() => tv.texts(siteName), { timeout: 30_000 }).toEqual([second.name]);
+  await expect.poll(() => tv.texts(siteName), { timeout: 30_000 }).toEqual([third.name]);
+  await expect.poll(() => tv.texts(income)).toEqual([formatIncome(service.todayFigures(third.id).income)]);
+  expect(await toastsSeen(tv)).toEqual([]);
+});
+
+test("the drifting canvas: inset by its reach on every side, the panels inside it", async ({ tv }) => {
+  await tv.open({ config: { kiosk: {} } });
+  await tv.signIn();
+  const boxes = () =>
+    tv.page().evaluate(() =>
+      Array.prototype.map.call(
+        document.querySelectorAll("[data-design-host], [data-row] > *"),
+        (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return [r.left, r.top, r.right, r.bottom].map(Math.round);
+        },
+      ),
+    ) as Promise<number[][]>;
+  const outside = async () => {
+    const [canvas, ...panels] = await boxes();
+    const [left, top, right, bottom] = canvas as number[];
+    return panels.filter(
+      (p) =>
+        (p[0] as number) < (left as number) ||
+        (p[1] as number) < (top as number) ||
+        (p[2] as number) > (right as number) ||
+        (p[3] as number) > (bottom as number),
+    ).length;
+  };
+  expect((await boxes())[0]).toEqual([4, 4, 1916, 1076]);
+  // Polled: the page slides in when it opens.
+  await expect.poll(outside).toBe(0);
+});

@@ -1,6 +1,7 @@
 import { INT64_ZERO, type Int64, int64FromDecimal } from "../models/int64";
 import {
   asInt64,
+  asNum,
   FormatError,
   has,
   isJsonObject,
@@ -9,6 +10,7 @@ import {
   toJsonText,
 } from "../models/reader";
 import { debugLine } from "./diagnostics";
+import { type OpeningHours, readOpeningHours } from "./openingHours";
 import { ConfigError } from "./serviceBase";
 
 /**
@@ -22,9 +24,27 @@ export interface KioskSettings {
   readonly siteId: Int64 | null;
   /** Sign in again with the remembered account and password when the session has expired. */
   readonly autoSignIn: boolean;
+  /** The shop's opening hours; outside them the screen is black. Null: always open. */
+  readonly hours: OpeningHours | null;
+  /** The merchant's sites shown in turn; null when the screen keeps to one site. */
+  readonly rotate: Rotation | null;
+  /** Moves the whole canvas a few pixels over the hours, against burn-in. */
+  readonly drift: boolean;
+  /** Reloads the page once a day at a quiet moment. */
+  readonly dailyReload: boolean;
 }
 
-const KNOWN_KEYS: readonly string[] = ["siteId", "autoSignIn"];
+export interface Rotation {
+  /** How long each site shows. */
+  readonly periodMs: number;
+  /** The sites shown, in this order; null for every site of the merchant's list. */
+  readonly siteIds: readonly Int64[] | null;
+}
+
+/** The shortest time a site shows in a rotation: long enough to read its figures. */
+export const MIN_ROTATION_SECONDS = 20;
+
+const KNOWN_KEYS: readonly string[] = ["siteId", "autoSignIn", "hours", "rotate", "drift", "dailyReload"];
 
 let settled: KioskSettings | null = null;
 
@@ -64,15 +84,21 @@ export function readKioskSettings(config: JsonObject | null): KioskSettings | nu
   if (unknown.length > 0) {
     debugLine(`config.json: "kiosk" has keys this version does not know, left alone: ${unknown.join(", ")}`);
   }
-  return { siteId: readSiteId(kiosk.siteId), autoSignIn: readAutoSignIn(kiosk.autoSignIn) };
+  return {
+    siteId: kiosk.siteId === undefined ? null : readSiteId(kiosk.siteId, '"siteId"'),
+    autoSignIn: readSwitch(kiosk.autoSignIn, "autoSignIn", false),
+    hours: kiosk.hours === undefined ? null : readOpeningHours(kiosk.hours),
+    rotate: kiosk.rotate === undefined ? null : readRotation(kiosk.rotate),
+    drift: readSwitch(kiosk.drift, "drift", true),
+    dailyReload: readSwitch(kiosk.dailyReload, "dailyReload", true),
+  };
 }
 
 /** A decimal text or a JSON integer, kept exact (the parser keeps every number's text). */
-function readSiteId(value: JsonValue | undefined): Int64 | null {
-  if (value === undefined) return null;
+function readSiteId(value: JsonValue, name: string): Int64 {
   const bad = (): ConfigError =>
     new ConfigError(
-      `config.json: "kiosk"."siteId" must be a site id other than 0, a whole number written as a text such as "9007199254740993" or as a JSON integer (found ${toJsonText(value)}).`,
+      `config.json: "kiosk".${name} must be a site id other than 0, a whole number written as a text such as "9007199254740993" or as a JSON integer (found ${toJsonText(value)}).`,
     );
   const id = typeof value === "string" ? int64FromDecimal(value) : jsonInteger(value);
   // Id 0 stands for "no site selected" throughout the dashboard.
@@ -89,12 +115,35 @@ function jsonInteger(value: JsonValue): Int64 | null {
   }
 }
 
-function readAutoSignIn(value: JsonValue | undefined): boolean {
-  if (value === undefined) return false;
+function readSwitch(value: JsonValue | undefined, key: string, absent: boolean): boolean {
+  if (value === undefined) return absent;
   if (typeof value !== "boolean") {
     throw new ConfigError(
-      `config.json: "kiosk"."autoSignIn" must be true or false (found ${toJsonText(value)}).`,
+      `config.json: "kiosk"."${key}" must be true or false (found ${toJsonText(value)}).`,
     );
   }
   return value;
+}
+
+/** `{"seconds": 60}` or `{"seconds": 60, "siteIds": ["…", "…"]}`. */
+function readRotation(value: JsonValue): Rotation {
+  const bad = (why: string): ConfigError =>
+    new ConfigError(
+      `config.json: "kiosk"."rotate" ${why}, such as {"seconds": 60} or {"seconds": 60, "siteIds": ["1234", "5678"]} (found ${toJsonText(value)}).`,
+    );
+  if (!isJsonObject(value)) throw bad("must be an object");
+  const unknown = Object.keys(value).filter((key) => key !== "seconds" && key !== "siteIds");
+  if (unknown.length > 0) throw bad(`has keys it does not know (${unknown.join(", ")})`);
+  let seconds: number;
+  try {
+    seconds = asNum(value.seconds, "seconds");
+  } catch (error) {
+    if (error instanceof FormatError) throw bad(`needs "seconds", at least ${MIN_ROTATION_SECONDS}`);
+    throw error;
+  }
+  if (seconds < MIN_ROTATION_SECONDS) throw bad(`needs "seconds", at least ${MIN_ROTATION_SECONDS}`);
+  const ids = value.siteIds;
+  if (ids === undefined) return { periodMs: seconds * 1000, siteIds: null };
+  if (!Array.isArray(ids) || ids.length === 0) throw bad('needs "siteIds" as a list of site ids');
+  return { periodMs: seconds * 1000, siteIds: ids.map((id) => readSiteId(id, '"rotate"."siteIds"')) };
 }

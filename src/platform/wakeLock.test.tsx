@@ -48,7 +48,7 @@ describe("useWakeLock", () => {
   it("holds a screen lock while mounted and releases it on unmount", async () => {
     const lock = new FakeWakeLock();
     install(lock);
-    const { unmount } = renderHook(() => useWakeLock());
+    const { unmount } = renderHook(() => useWakeLock(true));
     await act(async () => undefined);
     expect(lock.requests).toEqual(["screen"]);
     unmount();
@@ -58,7 +58,7 @@ describe("useWakeLock", () => {
   it("asks again when the page becomes visible after the browser dropped the lock", async () => {
     const lock = new FakeWakeLock();
     install(lock);
-    const { unmount } = renderHook(() => useWakeLock());
+    const { unmount } = renderHook(() => useWakeLock(true));
     await act(async () => undefined);
     // hiding the page releases the lock on the browser's side
     const first = lock.sentinels[0];
@@ -76,7 +76,7 @@ describe("useWakeLock", () => {
   it("stops listening once unmounted", async () => {
     const lock = new FakeWakeLock();
     install(lock);
-    const { unmount } = renderHook(() => useWakeLock());
+    const { unmount } = renderHook(() => useWakeLock(true));
     await act(async () => undefined);
     unmount();
     await setVisibility("visible");
@@ -87,14 +87,32 @@ describe("useWakeLock", () => {
     const lock = new FakeWakeLock();
     lock.refuse = true;
     install(lock);
-    const refused = renderHook(() => useWakeLock());
+    const refused = renderHook(() => useWakeLock(true));
     await act(async () => undefined);
     expect(lock.requests).toHaveLength(1);
     refused.unmount();
 
     install(undefined);
-    const missing = renderHook(() => useWakeLock());
+    const missing = renderHook(() => useWakeLock(true));
     await act(async () => undefined);
     missing.unmount();
+  });
+});
+
+describe("useWakeLock(held)", () => {
+  it("lets the lock go when no longer held and takes it again when held", async () => {
+    const lock = new FakeWakeLock();
+    install(lock);
+    const { rerender, unmount } = renderHook(({ held }) => useWakeLock(held), {
+      initialProps: { held: true },
+    });
+    await act(async () => undefined);
+    rerender({ held: false });
+    await act(async () => undefined);
+    expect(lock.sentinels.map((s) => s.released)).toEqual([true]);
+    rerender({ held: true });
+    await act(async () => undefined);
+    expect(lock.sentinels.map((s) => s.released)).toEqual([true, false]);
+    unmount();
   });
 });

@@ -1,16 +1,19 @@
 import { useEffect } from "preact/hooks";
 import { debugLine } from "./diagnostics";
+import { holdScreenSaver } from "./screenSaver";
 
 /**
- * Keeps the screen on while the calling component is mounted (the dashboard on a wall screen must not go
- * dark). The browser drops the lock whenever the page is hidden, so it is requested again each time the page
- * becomes visible. Where the Screen Wake Lock API is missing or refuses, nothing is shown: the dashboard
- * works the same, only the display's own power settings then apply.
+ * Keeps the screen on while the calling component is mounted and `held` (the dashboard on a wall screen must
+ * not go dark; after closing time it may): the TV's own screen saver is held off where the platform allows
+ * it, and the browser's wake lock is taken. The browser drops the lock whenever the page is hidden, so it is
+ * requested again each time the page becomes visible. Where the Screen Wake Lock API is missing or refuses,
+ * nothing is shown: the dashboard works the same, only the display's own power settings then apply.
  */
-export function useWakeLock(): void {
+export function useWakeLock(held: boolean): void {
+  useEffect(() => (held ? holdScreenSaver() : undefined), [held]);
   useEffect(() => {
     const wakeLock = screenWakeLock();
-    if (!wakeLock) return;
+    if (!held || !wakeLock) return;
 
     let sentinel: WakeLockSentinel | null = null;
     let requesting = false;
@@ -44,11 +47,11 @@ export function useWakeLock(): void {
     return () => {
       disposed = true;
       document.removeEventListener("visibilitychange", onVisibilityChange);
-      const held = sentinel;
+      const lock = sentinel;
       sentinel = null;
-      if (held && !held.released) void held.release().catch(() => undefined);
+      if (lock && !lock.released) void lock.release().catch(() => undefined);
     };
-  }, []);
+  }, [held]);
 }
 
 function screenWakeLock(): WakeLock | undefined {

@@ -2,7 +2,7 @@ import type { JSX } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { INT64_ZERO, int64Json } from "../models/int64";
 import { ScenicBaseData } from "../models/ScenicBaseData";
-import { ScenicEntity } from "../models/ScenicEntity";
+import { ScenicEntity, type Site } from "../models/ScenicEntity";
 import { clearBackGuard, setBackGuard } from "../platform/backKey";
 import { useDesign } from "../platform/designCanvas";
 import { debugLine } from "../platform/diagnostics";
@@ -20,6 +20,8 @@ import { TitleBar } from "./common/TitleBar";
 import { useEdgeSwipe } from "./edgeSwipe";
 import { createExitHandle } from "./exitWindow";
 import { FreshnessBoard, FreshnessProvider } from "./freshnessBoard";
+import { useShopState } from "./kiosk/shopHours";
+import { useRotation } from "./kiosk/useRotation";
 import { autoSignInOn, renewExpiredSession } from "./login/autoSignIn";
 import { HourlyOrdersPanel } from "./panels/HourlyOrdersPanel";
 import { LatestOrdersPanel } from "./panels/LatestOrdersPanel";
@@ -77,8 +79,10 @@ export function Home() {
     const board = new FreshnessBoard();
     return { board, today: board.part(2 * REFRESH_PERIOD_MS), sites: board.part(0) };
   });
+  // Outside a wall's opening hours the dashboard is not shown and does nothing.
+  const { open, shown } = useShopState();
 
-  useWakeLock();
+  useWakeLock(open);
 
   const _loadData = useCallback(async (): Promise<void> => {
     const requested = scenicId.current;
@@ -136,6 +140,9 @@ export function Home() {
   // kiosk screen has renewed its session, so that the figures follow; one that is on its way is not. A list
   // the service refuses is not: asking again would only show the same refusal every five seconds.
   const siteListDue = useRef(true);
+  // Whether the dashboard has been shown: only a wall's closed time hides it again.
+  const shownBefore = useRef(false);
+  const [sites, setSites] = useState<readonly Site[]>([]);
   const _getData = useCallback(async (): Promise<void> => {
     siteListDue.current = false;
     // A code other than 1, -501 included, is only shown: the session-expiry rule is the figures call's.
@@ -153,6 +160,7 @@ export function Home() {
     );
     if (sites === undefined) return;
     freshness.sites.answered();
+    setSites(sites);
     // The initial selection is the LAST site of the list, unless this is a kiosk screen with a site of
     // its own, or a reload for a new version brings back the site shown before it; an empty list
     // selects nothing.
@@ -165,19 +173,23 @@ export function Home() {
 
   // Creation: the site list is asked for once, then the refresh timer starts; its first tick is five seconds
   // from now. A layout effect declared before the selection check, so that the list is asked for before a
-  // site that Scenic still holds from an earlier dashboard. Both end with the page.
+  // site that Scenic still holds from an earlier dashboard. Both end with the page, and stop while the
+  // dashboard is not shown; when it shows again, today's figures of the same site are asked for at once.
   useLayoutEffect(() => {
-    void _getData();
-    const cycle = startRefreshCycle({
-      periodMs: REFRESH_PERIOD_MS,
-      refresh: (afterAway) => {
-        if (afterAway) freshness.today.awaitingRefresh();
-        if (siteListDue.current) void _getData();
-        void _loadData();
-      },
-    });
+    if (!shown) return;
+    const refresh = (afterAway: boolean) => {
+      if (afterAway) freshness.today.awaitingRefresh();
+      if (siteListDue.current) void _getData();
+      void _loadData();
+    };
+    // A dashboard shown again after a wall's closed time asks for today's figures at once, as one back
+    // from sleep does.
+    if (shownBefore.current) refresh(true);
+    else void _getData();
+    shownBefore.current = true;
+    const cycle = startRefreshCycle({ periodMs: REFRESH_PERIOD_MS, refresh });
     return () => cycle.stop();
-  }, [_getData, _loadData, freshness]);
+  }, [shown, _getData, _loadData, freshness]);
 
   // The selection check: right after the first build and after every burst of notifications.
   useScenicCheck((s) => {
@@ -195,6 +207,7 @@ export function Home() {
   }, []);
 
   const drawerOpen = drawer !== null;
+  useRotation(sites, drawerOpen, shown);
   const openDrawer = useCallback(() => {
     drawerOpenings.current += 1;
     const opening = drawerOpenings.current;
@@ -222,6 +235,12 @@ export function Home() {
 
   const swipe = useEdgeSwipe(drawerOpen, openDrawer);
   const barHeight = Math.max(BAR_MIN_HEIGHT, h(80));
+
+  // A drawer open at closing time is closed with everything else.
+  useEffect(() => {
+    if (!shown) setDrawer(null);
+  }, [shown]);
+  if (!shown) return <div data-screen="home" style={{ ...fillParent, background: "#000" }} />;
 
   // The panels below report to the staleness line's board.
   const screen = (

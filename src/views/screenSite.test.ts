@@ -13,7 +13,15 @@ const middle = new Site("湖畔乐园", i64("9007199254740994"));
 const last = new Site("星空农场", i64("9007199254740995"));
 const sites = [first, middle, last];
 
-const kiosk = (siteId: Int64 | null): KioskSettings => ({ siteId, autoSignIn: false });
+const kiosk = (siteId: Int64 | null, rotate: KioskSettings["rotate"] = null): KioskSettings => ({
+  siteId,
+  autoSignIn: false,
+  hours: null,
+  rotate,
+  drift: true,
+  dailyReload: true,
+});
+const everySite = { periodMs: 60_000, siteIds: null };
 const missing = i64("9007199254740992");
 
 describe("the site a dashboard selects", () => {
@@ -47,6 +55,21 @@ describe("the site a dashboard selects", () => {
         `kiosk: the site chosen in the drawer ${missing} is not in the site list`,
         `kiosk: the configured site ${missing} is not in the site list`,
       ],
+    ],
+    [
+      "in turn: the configured site, whatever the drawer chose",
+      kiosk(middle.id, everySite),
+      first.id,
+      middle,
+      [],
+    ],
+    ["in turn without siteId: the first of the list", kiosk(null, everySite), last.id, first, []],
+    [
+      "in turn over configured ids: the first of them the list holds",
+      kiosk(null, { periodMs: 60_000, siteIds: [missing, last.id, first.id] }),
+      null,
+      last,
+      [],
     ],
   ] as const)("%s", (_label, settings, remembered, site, notes) => {
     expect(chooseInitialSite(sites, settings, remembered)).toEqual({ site, notes });

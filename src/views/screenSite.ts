@@ -3,11 +3,13 @@ import type { Site } from "../models/ScenicEntity";
 import { debugLine } from "../platform/diagnostics";
 import { type KioskSettings, kioskSettings } from "../platform/kiosk";
 import { preferences } from "../platform/preferences";
+import { rotationOrder } from "./kiosk/rotationOrder";
 
 /**
  * Which site a dashboard selects when the site list answers. Any screen takes the last site of the list;
  * a kiosk screen (config.json's "kiosk") first takes the site last chosen in its drawer, then its
- * configured "siteId", each only while the list holds it.
+ * configured "siteId", each only while the list holds it. A screen that shows its sites in turn starts
+ * on its configured "siteId", else on the first of its rotation; what the drawer chose is not kept.
  */
 
 /** The site a dashboard selects, and lines for the diagnostics about kiosk preferences it could not follow. */
@@ -19,7 +21,7 @@ export function chooseInitialSite(
   const notes: string[] = [];
   if (kiosk !== null) {
     const preferred: [Int64 | null, string][] = [
-      [remembered, "the site chosen in the drawer"],
+      [kiosk.rotate === null ? remembered : null, "the site chosen in the drawer"],
       [kiosk.siteId, "the configured site"],
     ];
     for (const [id, what] of preferred) {
@@ -28,6 +30,8 @@ export function chooseInitialSite(
       if (site) return { site, notes };
       notes.push(`kiosk: ${what} ${int64Text(id)} is not in the site list`);
     }
+    const firstInTurn = kiosk.rotate && rotationOrder(sites, kiosk.rotate.siteIds).order[0];
+    if (firstInTurn) return { site: firstInTurn, notes };
   }
   return { site: sites[sites.length - 1], notes };
 }
