@@ -1,6 +1,8 @@
-import { createReadStream, realpathSync, type Stats, statSync } from "node:fs";
+import { createReadStream, type ReadStream, realpathSync, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import path from "node:path";
+import { pipeline } from "node:stream";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -65,6 +67,26 @@ export function resolveStaticPath(root: string, rawPath: string): { file: string
   const file = path.join(root, ...segments);
   if (file !== root && !file.startsWith(root + path.sep)) return { status: 400 };
   return { file };
+}
+
+const openFiles = new WeakMap<Socket, Set<ReadStream>>();
+
+/**
+ * The files being sent on a connection, closed when it closes. A pipelined request's answer waits behind
+ * the ones before it and gets no "close" of its own when the connection goes, so its file would stay open.
+ */
+function openFilesOf(socket: Socket): Set<ReadStream> {
+  let files = openFiles.get(socket);
+  if (!files) {
+    const set = new Set<ReadStream>();
+    socket.once("close", () => {
+      for (const file of set) file.destroy();
+      set.clear();
+    });
+    openFiles.set(socket, set);
+    files = set;
+  }
+  return files;
 }
 
 /** Serves the built app from `distDir`: GET and HEAD, known content types, no listings, nothing outside it. */
@@ -160,7 +182,8 @@ export function createStaticHandler(
       return;
     }
     const stream = createReadStream(real);
-    stream.on("error", () => res.destroy());
-    stream.pipe(res);
+    const open = openFilesOf(req.socket);
+    open.add(stream);
+    pipeline(stream, res, () => open.delete(stream));
   };
 }
