@@ -160,8 +160,6 @@ const figureOperations = new Map<string, FigureOperation>([
   ],
 ]);
 
-type Operation = (call: AcceptedCall, ctx: OperationContext) => Promise<Answer>;
-
 /** "30 秒" or "15 分钟": how long a locked sign-in waits, rounded up. */
 function waitText(ms: number): string {
   return ms < 60_000 ? `${Math.ceil(ms / 1000)} 秒` : `${Math.ceil(ms / 60_000)} 分钟`;
@@ -200,19 +198,17 @@ async function login(call: AcceptedCall, ctx: OperationContext): Promise<Answer>
   }
 }
 
-/** An operation for signed-in merchants: the session is checked first, then `run` answers for its merchant. */
-function forMerchant(
-  run: (merchantId: number, args: JsonRecord, call: AcceptedCall, ctx: OperationContext) => Answer,
-): Operation {
-  return async (call, ctx) => {
-    const merchantId = ctx.store.sessionMerchant(call.apiUser, ctx.now);
-    if (merchantId === undefined) {
-      const verdict = call.apiUser === "" ? "not signed in" : "session unknown or expired";
-      return refusal(codes.sessionExpired, "登录已失效，请重新登录", verdict);
-    }
-    return run(merchantId, argumentsOf(call), call, ctx);
-  };
-}
+type MerchantOperation = (
+  merchantId: number,
+  args: JsonRecord,
+  call: AcceptedCall,
+  ctx: OperationContext,
+) => Answer;
+
+/** A sign-in, or an operation for signed-in merchants, which runs for the merchant of the call's session. */
+type Operation = { kind: "sign-in" } | { kind: "merchant"; run: MerchantOperation };
+
+const forMerchant = (run: MerchantOperation): Operation => ({ kind: "merchant", run });
 
 const siteList = forMerchant((merchantId, _args, _call, ctx) => {
   const sites = ctx.store.sitesOf(merchantId).map((s) => ({ name: s.name, id: s.id }));
@@ -228,18 +224,44 @@ const figureCall = (figure: FigureOperation) =>
 
 /** Every operation by its "method"; a name that is not a key here is unknown, whatever objects may inherit. */
 const operations = new Map<string, Operation>([
-  ["login", login],
+  ["login", { kind: "sign-in" }],
   ["getScenic", siteList],
   ...[...figureOperations].map(([name, figure]): [string, Operation] => [name, figureCall(figure)]),
 ]);
 
-/** Runs one checked call: session, arguments, site access, then the operation itself. */
-export async function runOperation(call: AcceptedCall, ctx: OperationContext): Promise<Answer> {
+/** Whom a call is charged to in the memory of recent calls: its session, or its address before a sign-in. */
+export type CallClient = { kind: "session" | "address"; id: string };
+
+/**
+ * Runs one call of the right form: first the checks that cost nothing (a known method, a live session
+ * where the method needs one), then `admit`, which remembers the call (a refusal stops it there), then the
+ * operation with its arguments and site access.
+ */
+export async function runOperation(
+  call: AcceptedCall,
+  ctx: OperationContext,
+  admit: (client: CallClient) => Answer | null,
+): Promise<Answer> {
   const operation = operations.get(call.method);
   if (!operation)
     return refusal(codes.unknownMethod, `未知的接口: ${call.method.slice(0, 64)}`, "unknown method");
+  let merchantId: number | undefined;
+  if (operation.kind === "merchant") {
+    merchantId = ctx.store.sessionMerchant(call.apiUser, ctx.now);
+    if (merchantId === undefined) {
+      const verdict = call.apiUser === "" ? "not signed in" : "session unknown or expired";
+      return refusal(codes.sessionExpired, "登录已失效，请重新登录", verdict);
+    }
+  }
+  const refused =
+    merchantId === undefined
+      ? admit({ kind: "address", id: ctx.clientAddress })
+      : admit({ kind: "session", id: call.apiUser });
+  if (refused) return refused;
   try {
-    return await operation(call, ctx);
+    return operation.kind === "merchant" && merchantId !== undefined
+      ? operation.run(merchantId, argumentsOf(call), call, ctx)
+      : await login(call, ctx);
   } catch (error) {
     if (error instanceof ArgumentError)
       return refusal(codes.badArgument, error.message, `bad argument: ${error.message}`);

@@ -5,7 +5,7 @@ import { codes, envelopeText, refusalText } from "./envelope";
 import type { Figures } from "./figures";
 import { mediaFor } from "./media";
 import { NonceMemory } from "./nonceMemory";
-import { type Answer, refusal, runOperation } from "./operations";
+import { type Answer, type CallClient, refusal, runOperation } from "./operations";
 import { type ClientView, clientView, isSameOrigin } from "./requestView";
 import { logField, type ServiceLog } from "./serviceLog";
 import { pagesWithoutWebOrigin, type Settings } from "./settings";
@@ -99,7 +99,7 @@ export function createRequestHandler(parts: ServerParts): {
   // A page without a web origin is no source a policy can name.
   const csp = contentSecurityPolicy(settings.corsOrigins.filter((o) => !pagesWithoutWebOrigin.includes(o)));
   const stalled = new Set<ServerResponse>();
-  const nonces = new NonceMemory(settings.timeWindowMs, clock());
+  const nonces = new NonceMemory(settings.timeWindowMs, clock(), settings.nonceLimit);
   const throttle = new SignInThrottle();
   // Two hashes at a time leave the other threads of the pool (four by default) to file reads.
   const hashing = new BoundedQueue(2, 64);
@@ -157,32 +157,49 @@ export function createRequestHandler(parts: ServerParts): {
   const mediaBaseOf = (req: IncomingMessage, view: ClientView): string =>
     `${view.scheme}://${view.host ?? `${settings.host}:${req.socket.localPort}`}/`;
 
-  /** A call of the right form: refused when its nonce was seen before, else run. */
+  /**
+   * What each client may hold of the nonce memory: a session room for a screen's calls many times over (a
+   * dashboard sends about a thousand within the time a nonce is kept), an address without a session room
+   * for its sign-ins, and neither more than a small part of the whole, so that no one client fills it.
+   */
+  const shares = { session: Math.max(1, nonces.limit / 50), address: Math.max(1, nonces.limit / 500) };
+
+  /** Remembers a call's nonce for its client; the refusal when it is a replay or there is no room for it. */
+  const admit = (call: AcceptedCall, client: CallClient, now: number): Answer | null => {
+    switch (nonces.remember(call.nonceStr, `${client.kind} ${client.id}`, shares[client.kind], now)) {
+      case "seen":
+        return refusal(codes.badCall, "重复的请求: nonceStr 已用过", "replayed nonce");
+      case "full":
+        return refusal(codes.busy, "服务繁忙，请稍后再试", "nonce memory full");
+      case "share full":
+        return refusal(codes.busy, "服务繁忙，请稍后再试", `nonce share of the ${client.kind} full`);
+      case "new":
+        return null;
+    }
+  };
+
+  /** A call of the right form, run unless it is refused before its nonce is remembered. */
   async function answerCall(
     call: AcceptedCall,
     req: IncomingMessage,
     view: ClientView,
     now: number,
   ): Promise<Answer> {
-    switch (nonces.remember(call.nonceStr, now)) {
-      case "seen":
-        return refusal(codes.badCall, "重复的请求: nonceStr 已用过", "replayed nonce");
-      case "full":
-        return refusal(codes.busy, "服务繁忙，请稍后再试", "nonce memory full");
-      case "new":
-        break;
-    }
     try {
-      return await runOperation(call, {
-        store,
-        figures,
-        sessionTtlMs: settings.sessionTtlMs,
-        now,
-        clientAddress: view.address,
-        throttle,
-        hashing,
-        mediaBase: mediaBaseOf(req, view),
-      });
+      return await runOperation(
+        call,
+        {
+          store,
+          figures,
+          sessionTtlMs: settings.sessionTtlMs,
+          now,
+          clientAddress: view.address,
+          throttle,
+          hashing,
+          mediaBase: mediaBaseOf(req, view),
+        },
+        (client) => admit(call, client, now),
+      );
     } catch (error) {
       parts.log.write(
         "internal errors",

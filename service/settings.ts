@@ -21,6 +21,8 @@ export interface Settings {
    * address, and the scheme and host the page was loaded from. From anyone else these headers are ignored.
    */
   trustedProxies: string[];
+  /** How many nonces of recent calls are kept, at most (see NonceMemory for each client's share of them). */
+  nonceLimit: number;
 }
 
 export const defaultSettings: Settings = {
@@ -35,6 +37,7 @@ export const defaultSettings: Settings = {
   distDir: "dist",
   corsOrigins: [],
   trustedProxies: [],
+  nonceLimit: 1_000_000,
 };
 
 export class SettingsError extends Error {
@@ -56,6 +59,7 @@ const table: { field: keyof Settings; env: string; flag: string; kind: Kind }[] 
   { field: "distDir", env: "DIST_DIR", flag: "--dist-dir", kind: "text" },
   { field: "corsOrigins", env: "CORS_ORIGINS", flag: "--cors-origins", kind: "origins" },
   { field: "trustedProxies", env: "TRUSTED_PROXIES", flag: "--trusted-proxies", kind: "addresses" },
+  { field: "nonceLimit", env: "NONCE_LIMIT", flag: "--nonce-limit", kind: "count" },
 ];
 
 const listOf = (text: string) =>

@@ -30,6 +30,8 @@ export interface StartOptions {
   /** Receives the service's log lines (by default they go nowhere). */
   logSink?: LogSink;
   corsOrigins?: string[];
+  /** How many nonces the service keeps (a small memory fills quickly). */
+  nonceLimit?: number;
 }
 
 export interface AddOrderOptions {
@@ -118,6 +120,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         timeWindowMs: opts.timeWindowMs ?? defaultSettings.timeWindowMs,
         corsOrigins: opts.corsOrigins ?? [],
         trustedProxies: opts.trustedProxies ?? [],
+        nonceLimit: opts.nonceLimit ?? defaultSettings.nonceLimit,
       },
       { ...(opts.logSink ? { sink: opts.logSink } : {}), ...(opts.clock ? { clock: opts.clock } : {}) },
     );
