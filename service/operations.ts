@@ -1,9 +1,9 @@
-import { type BoundedQueue, QueueFull } from "./boundedQueue";
+import type { BoundedQueue } from "./boundedQueue";
 import { codes, okMsg } from "./envelope";
 import { emptyFigures, emptyOrderPage, type Figures } from "./figures";
 import { isRecord, type Json, type JsonRecord, toJsonText } from "./json";
 import { parseDayText } from "./localTime";
-import { type Verdict, verifyPassword } from "./passwords";
+import { verifyPassword } from "./passwords";
 import type { SignInThrottle } from "./signInThrottle";
 import { StorageUnavailable } from "./storageGuard";
 import type { Store } from "./store";
@@ -175,16 +175,14 @@ async function login(call: AcceptedCall, ctx: OperationContext): Promise<Answer>
     const msg = `登录尝试次数过多，请 ${waitText(lockedUntil - ctx.now)}后再试`;
     return refusal(codes.tooManyAttempts, msg, "sign-in throttled");
   }
-  ctx.throttle.attempt(account, address, ctx.now);
+  // Refused by a full queue or table, an attempt is not counted: it was never checked, and it must not
+  // push another's count out. A place that signed in before waits in the line ahead.
+  const known = ctx.throttle.isKnown(account, address);
+  const busy = refusal(codes.busy, "服务繁忙，请稍后再试", "sign-in queue full");
+  if (!ctx.hashing.hasRoom(known)) return busy;
+  if (!ctx.throttle.attempt(account, address, ctx.now)) return { ...busy, verdict: "sign-in table full" };
   const row = account === "" ? undefined : ctx.store.account(account);
-  let verdict: Verdict;
-  try {
-    verdict = await ctx.hashing.run(() => verifyPassword(password, row?.hash));
-  } catch (error) {
-    if (!(error instanceof QueueFull)) throw error;
-    ctx.throttle.withdraw(account, address);
-    return refusal(codes.busy, "服务繁忙，请稍后再试", "sign-in queue full");
-  }
+  const verdict = await ctx.hashing.run(() => verifyPassword(password, row?.hash), known);
   if (!row || !verdict.matches)
     return { code: codes.badLogin, msg: "帐号或密码错误", dataText: "{}", verdict: "ok" };
   ctx.throttle.succeeded(account, address);

@@ -89,7 +89,7 @@ describe("a flood of calls from one client", () => {
         const signInFrom = async (from: string, who: { account: string; password: string }) => {
           const p = { moblie: who.account, password: who.password };
           const answer = await postFrom(from, s.url, queryText(signedEntries("login", p)));
-          return (answer.envelope?.data as { data: string }).data;
+          return (answer.envelope?.data as { data?: string } | undefined)?.data ?? "";
         };
         const token = await signInFrom("127.0.0.21", screen);
         const floodToken = signedIn ? await signInFrom(flooder, attacker) : "";

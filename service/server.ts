@@ -100,7 +100,7 @@ export function createRequestHandler(parts: ServerParts): {
   const csp = contentSecurityPolicy(settings.corsOrigins.filter((o) => !pagesWithoutWebOrigin.includes(o)));
   const stalled = new Set<ServerResponse>();
   const nonces = new NonceMemory(settings.timeWindowMs, clock(), settings.nonceLimit);
-  const throttle = new SignInThrottle();
+  const throttle = new SignInThrottle(settings.signInTableLimit);
   // Two hashes at a time leave the other threads of the pool (four by default) to file reads.
   const hashing = new BoundedQueue(2, 64);
 

@@ -23,6 +23,8 @@ export interface Settings {
   trustedProxies: string[];
   /** How many nonces of recent calls are kept, at most (see NonceMemory for each client's share of them). */
   nonceLimit: number;
+  /** How many accounts and addresses the sign-in throttle keeps counts of, at most. */
+  signInTableLimit: number;
 }
 
 export const defaultSettings: Settings = {
@@ -38,6 +40,7 @@ export const defaultSettings: Settings = {
   corsOrigins: [],
   trustedProxies: [],
   nonceLimit: 1_000_000,
+  signInTableLimit: 10_000,
 };
 
 export class SettingsError extends Error {
@@ -60,6 +63,7 @@ const table: { field: keyof Settings; env: string; flag: string; kind: Kind }[] 
   { field: "corsOrigins", env: "CORS_ORIGINS", flag: "--cors-origins", kind: "origins" },
   { field: "trustedProxies", env: "TRUSTED_PROXIES", flag: "--trusted-proxies", kind: "addresses" },
   { field: "nonceLimit", env: "NONCE_LIMIT", flag: "--nonce-limit", kind: "count" },
+  { field: "signInTableLimit", env: "SIGN_IN_TABLE_LIMIT", flag: "--sign-in-table-limit", kind: "count" },
 ];
 
 const listOf = (text: string) =>

@@ -32,6 +32,8 @@ export interface StartOptions {
   corsOrigins?: string[];
   /** How many nonces the service keeps (a small memory fills quickly). */
   nonceLimit?: number;
+  /** How many accounts and addresses the sign-in throttle keeps counts of. */
+  signInTableLimit?: number;
 }
 
 export interface AddOrderOptions {
@@ -121,6 +123,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         corsOrigins: opts.corsOrigins ?? [],
         trustedProxies: opts.trustedProxies ?? [],
         nonceLimit: opts.nonceLimit ?? defaultSettings.nonceLimit,
+        signInTableLimit: opts.signInTableLimit ?? defaultSettings.signInTableLimit,
       },
       { ...(opts.logSink ? { sink: opts.logSink } : {}), ...(opts.clock ? { clock: opts.clock } : {}) },
     );
