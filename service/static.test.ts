@@ -161,7 +161,7 @@ const until = async (test: () => boolean, ms: number) => {
 };
 
 describe("pipelined downloads whose answers are never read", () => {
-  it("leave no file open once their connections close, and the file is still served", async () => {
+  it("hold one open file per connection, none once their connections close; the file is still served", async () => {
     const large = path.join(folder, "dist", "assets", "images", "large.png");
     const heads = "GET /assets/images/large.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n".repeat(20);
     const sockets = Array.from({ length: 3 }, () => {
@@ -169,9 +169,10 @@ describe("pipelined downloads whose answers are never read", () => {
       socket.on("error", () => {});
       return socket;
     });
-    // Every request has been taken: the first answers fill the socket, the rest wait behind them.
+    // The first answer of each connection fills its socket; the rest wait behind it, their files not opened.
     expect(await until(() => descriptorsOn(large) >= 3, 5000)).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(descriptorsOn(large)).toBe(3);
     for (const socket of sockets) socket.destroy();
     expect(await until(() => descriptorsOn(large) === 0, 3000)).toBe(true);
     const answer = await get("/assets/images/large.png");

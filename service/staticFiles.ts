@@ -72,8 +72,8 @@ export function resolveStaticPath(root: string, rawPath: string): { file: string
 const openFiles = new WeakMap<Socket, Set<ReadStream>>();
 
 /**
- * The files being sent on a connection, closed when it closes. A pipelined request's answer waits behind
- * the ones before it and gets no "close" of its own when the connection goes, so its file would stay open.
+ * The files being sent on a connection, closed when it closes: an answer whose connection goes while it
+ * waits behind another gets no "close" of its own, so its file would stay open.
  */
 function openFilesOf(socket: Socket): Set<ReadStream> {
   let files = openFiles.get(socket);
@@ -181,9 +181,15 @@ export function createStaticHandler(
       res.end();
       return;
     }
-    const stream = createReadStream(real);
-    const open = openFilesOf(req.socket);
-    open.add(stream);
-    pipeline(stream, res, () => open.delete(stream));
+    const send = () => {
+      const stream = createReadStream(real);
+      const open = openFilesOf(req.socket);
+      open.add(stream);
+      pipeline(stream, res, () => open.delete(stream));
+    };
+    // A pipelined request's answer waits until the ones before it are sent; its file is opened only then,
+    // so that one connection holds one open file at most, however many requests it sends ahead.
+    if (res.socket) send();
+    else res.once("socket", send);
   };
 }
