@@ -25,6 +25,8 @@ export interface Settings {
   nonceLimit: number;
   /** How many accounts and addresses the sign-in throttle keeps counts of, at most. */
   signInTableLimit: number;
+  /** How many connections are held at most, all clients together (0: from the descriptor limit). */
+  connectionLimit: number;
 }
 
 export const defaultSettings: Settings = {
@@ -41,6 +43,7 @@ export const defaultSettings: Settings = {
   trustedProxies: [],
   nonceLimit: 1_000_000,
   signInTableLimit: 10_000,
+  connectionLimit: 0,
 };
 
 export class SettingsError extends Error {
@@ -64,6 +67,7 @@ const table: { field: keyof Settings; env: string; flag: string; kind: Kind }[] 
   { field: "trustedProxies", env: "TRUSTED_PROXIES", flag: "--trusted-proxies", kind: "addresses" },
   { field: "nonceLimit", env: "NONCE_LIMIT", flag: "--nonce-limit", kind: "count" },
   { field: "signInTableLimit", env: "SIGN_IN_TABLE_LIMIT", flag: "--sign-in-table-limit", kind: "count" },
+  { field: "connectionLimit", env: "CONNECTION_LIMIT", flag: "--connection-limit", kind: "count" },
 ];
 
 const listOf = (text: string) =>
