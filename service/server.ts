@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BoundedQueue } from "./boundedQueue";
-import type { CallLog, RecordedCall } from "./callLog";
+import { type CallLog, type RecordedCall, recordedHeaders } from "./callLog";
 import { codes, envelopeText, refusalText } from "./envelope";
 import type { Figures } from "./figures";
 import { mediaFor } from "./media";
@@ -66,14 +66,6 @@ function contentSecurityPolicy(corsOrigins: string[]): string {
 function isOwnNullOrigin(origin: string | undefined, req: IncomingMessage): boolean {
   const site = req.headers["sec-fetch-site"];
   return origin === "null" && (site === undefined || site === "same-origin");
-}
-
-function headersOf(req: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
-  }
-  return headers;
 }
 
 function codeOfEnvelope(body: string): number | null {
@@ -221,7 +213,7 @@ export function createRequestHandler(parts: ServerParts): {
       method: null,
       query: [],
       p: null,
-      headers: headersOf(req),
+      headers: recordedHeaders(req.headers),
       verdict: "ok",
       code: null,
     };
@@ -303,7 +295,7 @@ export function createRequestHandler(parts: ServerParts): {
           method: null,
           query: [],
           p: null,
-          headers: headersOf(req),
+          headers: recordedHeaders(req.headers),
           verdict: "query too long",
           code: codes.tooLong,
         };
