@@ -6,6 +6,7 @@ import type { Figures } from "./figures";
 import { mediaFor } from "./media";
 import { NonceMemory } from "./nonceMemory";
 import { type Answer, type CallClient, refusal, runOperation } from "./operations";
+import { ownHostCheck } from "./ownHosts";
 import { type ClientView, clientView, isSameOrigin } from "./requestView";
 import { logField, type ServiceLog } from "./serviceLog";
 import { pagesWithoutWebOrigin, type Settings } from "./settings";
@@ -144,6 +145,17 @@ export function createRequestHandler(parts: ServerParts): {
   };
 
   const trustedProxies = new Set(settings.trustedProxies);
+  const isOwnHost = ownHostCheck(settings.host, settings.publicHosts);
+
+  /** A request for a name that is not the service's: 421 (meant for another server), an envelope for calls. */
+  const refuseHost = (res: ServerResponse, isCall: boolean) => {
+    parts.log.write("refused calls", "refused a request: host not one of the service's names");
+    if (isCall) sendEnvelope(res, 421, refusalText(codes.forbidden, "不允许的主机名"));
+    else {
+      res.writeHead(421, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("Unknown host name: set PUBLIC_HOST to serve it\n");
+    }
+  };
 
   /** Picture addresses are absolute (the app takes no other) on the scheme and host the page came from. */
   const mediaBaseOf = (req: IncomingMessage, view: ClientView): string =>
@@ -271,6 +283,10 @@ export function createRequestHandler(parts: ServerParts): {
     const rawPath = q >= 0 ? url.slice(0, q) : url;
     const rawQuery = q >= 0 ? url.slice(q + 1) : "";
     const origin = req.headers.origin;
+    if (!isOwnHost(clientView(req, trustedProxies))) {
+      refuseHost(res, rawPath === actionPath);
+      return;
+    }
     if (origin !== undefined && allowedOrigins.has(origin)) {
       res.setHeader("Access-Control-Allow-Origin", origin);
       res.setHeader("Vary", "Origin");

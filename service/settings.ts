@@ -27,6 +27,8 @@ export interface Settings {
   signInTableLimit: number;
   /** How many connections are held at most, all clients together (0: from the descriptor limit). */
   connectionLimit: number;
+  /** Names other than loopback ones and addresses that clients reach the service by (see ownHosts). */
+  publicHosts: string[];
 }
 
 export const defaultSettings: Settings = {
@@ -44,13 +46,14 @@ export const defaultSettings: Settings = {
   nonceLimit: 1_000_000,
   signInTableLimit: 10_000,
   connectionLimit: 0,
+  publicHosts: [],
 };
 
 export class SettingsError extends Error {
   override name = "SettingsError";
 }
 
-type Kind = "text" | "port" | "count" | "bool" | "origins" | "addresses";
+type Kind = "text" | "port" | "count" | "bool" | "origins" | "addresses" | "names";
 
 // One row per setting: the field, its environment variable, its flag and how its text is read.
 const table: { field: keyof Settings; env: string; flag: string; kind: Kind }[] = [
@@ -68,6 +71,7 @@ const table: { field: keyof Settings; env: string; flag: string; kind: Kind }[] 
   { field: "nonceLimit", env: "NONCE_LIMIT", flag: "--nonce-limit", kind: "count" },
   { field: "signInTableLimit", env: "SIGN_IN_TABLE_LIMIT", flag: "--sign-in-table-limit", kind: "count" },
   { field: "connectionLimit", env: "CONNECTION_LIMIT", flag: "--connection-limit", kind: "count" },
+  { field: "publicHosts", env: "PUBLIC_HOST", flag: "--public-host", kind: "names" },
 ];
 
 const listOf = (text: string) =>
@@ -102,6 +106,13 @@ function readValue(kind: Kind, name: string, text: string): Settings[keyof Setti
         if (isIP(address) === 0) throw new SettingsError(`${name}: ${address} is not an IP address`);
       return addresses;
     }
+    case "names": {
+      const hosts = listOf(text);
+      for (const host of hosts)
+        if (!/^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(host))
+          throw new SettingsError(`${name}: ${host} is not a host name`);
+      return hosts;
+    }
     case "origins": {
       const origins = listOf(text);
       for (const origin of origins) {
@@ -132,6 +143,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     ...defaultSettings,
     corsOrigins: [...defaultSettings.corsOrigins],
     trustedProxies: [...defaultSettings.trustedProxies],
+    publicHosts: [...defaultSettings.publicHosts],
   };
   const assign = (row: (typeof table)[number], name: string, text: string) => {
     (settings as unknown as Record<string, unknown>)[row.field] = readValue(row.kind, name, text);

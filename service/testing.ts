@@ -34,6 +34,8 @@ export interface StartOptions {
   nonceLimit?: number;
   /** How many accounts and addresses the sign-in throttle keeps counts of. */
   signInTableLimit?: number;
+  /** Names the service answers to besides loopback ones and addresses (PUBLIC_HOST). */
+  publicHosts?: string[];
 }
 
 export interface AddOrderOptions {
@@ -124,6 +126,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         trustedProxies: opts.trustedProxies ?? [],
         nonceLimit: opts.nonceLimit ?? defaultSettings.nonceLimit,
         signInTableLimit: opts.signInTableLimit ?? defaultSettings.signInTableLimit,
+        publicHosts: opts.publicHosts ?? [],
       },
       { ...(opts.logSink ? { sink: opts.logSink } : {}), ...(opts.clock ? { clock: opts.clock } : {}) },
     );
