@@ -61,6 +61,7 @@ export class Service {
     const server = createLimitedServer(
       new Set(settings.trustedProxies),
       settings.connectionLimit || defaultConnectionLimit(),
+      settings.requestRate,
     );
     let db: Db;
     try {

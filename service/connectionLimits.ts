@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { Socket } from "node:net";
+import { RequestRate, requestCost } from "./requestRate";
 
 /** Open connections one client address may hold; a browser opens six per host, an office a few dozen. */
 export const connectionsPerAddress = 256;
@@ -38,9 +39,14 @@ export function defaultConnectionLimit(): number {
  * trusted proxy speaks for many clients and has no cap) and at most `connectionLimit` in all. At the limit
  * a new connection takes the place of the one that has waited longest for a request head (a slow or silent
  * client, or an idle keep-alive one); only when every connection is busy with a request is it refused.
- * The table of open connections has one entry per address that has any.
+ * Each address's requests are held to its rate (see RequestRate) by reading its connections later. The
+ * table of open connections has one entry per address that has any.
  */
-export function createLimitedServer(trustedProxies: ReadonlySet<string>, connectionLimit: number): Server {
+export function createLimitedServer(
+  trustedProxies: ReadonlySet<string>,
+  connectionLimit: number,
+  requestRate: number,
+): Server {
   const server = createServer({
     maxHeaderSize: 32 * 1024,
     headersTimeout: headerTimeoutMs,
@@ -91,8 +97,22 @@ export function createLimitedServer(trustedProxies: ReadonlySet<string>, connect
     });
   });
 
+  const rate = new RequestRate(requestRate);
   server.on("request", (req, res) => {
     const socket = req.socket;
+    const address = plainAddress(socket.remoteAddress);
+    if (!trustedProxies.has(address)) {
+      const wait = rate.charge(address, requestCost(req.url ?? ""), Date.now());
+      // The request is answered; the next one on this connection is read after the wait. (Paused any
+      // earlier, the connection would be resumed by the server itself as it takes the request.)
+      if (wait > 0)
+        res.once("finish", () => {
+          socket.pause();
+          setTimeout(() => {
+            if (!socket.destroyed) socket.resume();
+          }, wait).unref();
+        });
+    }
     const active = open.get(socket);
     if (active === undefined) return;
     open.set(socket, active + 1);

@@ -29,6 +29,8 @@ export interface Settings {
   connectionLimit: number;
   /** Names other than loopback ones and addresses that clients reach the service by (see ownHosts). */
   publicHosts: string[];
+  /** Requests a second one client address may send on average (a sign-in counts as 25). */
+  requestRate: number;
 }
 
 export const defaultSettings: Settings = {
@@ -47,6 +49,7 @@ export const defaultSettings: Settings = {
   signInTableLimit: 10_000,
   connectionLimit: 0,
   publicHosts: [],
+  requestRate: 100,
 };
 
 export class SettingsError extends Error {
@@ -72,6 +75,7 @@ const table: { field: keyof Settings; env: string; flag: string; kind: Kind }[] 
   { field: "signInTableLimit", env: "SIGN_IN_TABLE_LIMIT", flag: "--sign-in-table-limit", kind: "count" },
   { field: "connectionLimit", env: "CONNECTION_LIMIT", flag: "--connection-limit", kind: "count" },
   { field: "publicHosts", env: "PUBLIC_HOST", flag: "--public-host", kind: "names" },
+  { field: "requestRate", env: "REQUEST_RATE", flag: "--request-rate", kind: "count" },
 ];
 
 const listOf = (text: string) =>
@@ -166,6 +170,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
   }
   if (settings.sessionTtlMs < 1) throw new SettingsError("SESSION_TTL_MS must be at least 1");
   if (settings.liveIntervalMs < 100) throw new SettingsError("LIVE_INTERVAL_MS must be at least 100");
+  if (settings.requestRate < 1) throw new SettingsError("REQUEST_RATE must be at least 1");
   return settings;
 }
 

@@ -36,6 +36,11 @@ export interface StartOptions {
   signInTableLimit?: number;
   /** Names the service answers to besides loopback ones and addresses (PUBLIC_HOST). */
   publicHosts?: string[];
+  /**
+   * Requests a second per client address; by default so many that the floods tests send on purpose are
+   * not slowed (the rate is the load bench's to show).
+   */
+  requestRate?: number;
 }
 
 export interface AddOrderOptions {
@@ -127,6 +132,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         nonceLimit: opts.nonceLimit ?? defaultSettings.nonceLimit,
         signInTableLimit: opts.signInTableLimit ?? defaultSettings.signInTableLimit,
         publicHosts: opts.publicHosts ?? [],
+        requestRate: opts.requestRate ?? 1_000_000,
       },
       { ...(opts.logSink ? { sink: opts.logSink } : {}), ...(opts.clock ? { clock: opts.clock } : {}) },
     );
