@@ -134,6 +134,14 @@ function dashboardAddress(index: number): string {
 const dashboardAgent = (index: number) =>
   new Agent({ keepAlive: true, maxSockets: 6, localAddress: dashboardAddress(index) });
 
+/** A session token of a demo account, signed in on `agent`'s address. */
+async function signInWith(port: number, agent: Agent, demo: { account: string; password: string }) {
+  const login = await post(port, agent, "login", { moblie: demo.account, password: demo.password }, "");
+  const token = /"data":\{"data":"([^"]+)"/.exec(login.body)?.[1];
+  if (!token) throw new Error(`sign-in failed: ${login.body}`);
+  return token;
+}
+
 /**
  * Signs in `count` dashboards once for all scenarios: a sign-in hashes the password at full cost, two at a
  * time in the service, which is meant to be slow and is not what this bench measures.
@@ -147,15 +155,7 @@ async function signInAll(port: number, count: number): Promise<Session[]> {
         const demo = demoAccounts[index % demoAccounts.length] ?? { account: "", password: "" };
         const agent = dashboardAgent(index);
         try {
-          const login = await post(
-            port,
-            agent,
-            "login",
-            { moblie: demo.account, password: demo.password },
-            "",
-          );
-          const token = /"data":\{"data":"([^"]+)"/.exec(login.body)?.[1];
-          if (!token) throw new Error(`sign-in failed: ${login.body}`);
+          const token = await signInWith(port, agent, demo);
           const list = await post(port, agent, "getScenic", {}, token);
           const sites = [...list.body.matchAll(/"id":(\d+)/g)].map((m) => m[1] ?? "0");
           return { token, siteId: sites[Math.floor(index / demoAccounts.length) % sites.length] ?? "0" };
@@ -479,16 +479,12 @@ async function main(): Promise<void> {
     );
     // The flood of signed calls uses a live session of its own, as an attacker with an account would.
     const attackerAgent = new Agent({ localAddress: "127.2.0.1" });
-    const attacker = demoAccounts[0] ?? { account: "", password: "" };
-    const attackerLogin = await post(
+    const attackerToken = await signInWith(
       port,
       attackerAgent,
-      "login",
-      { moblie: attacker.account, password: attacker.password },
-      "",
+      demoAccounts[0] ?? { account: "", password: "" },
     );
     attackerAgent.destroy();
-    const attackerToken = /"data":\{"data":"([^"]+)"/.exec(attackerLogin.body)?.[1] ?? "";
     console.log("");
     console.log(
       "| dashboards | cycle | meanwhile | calls | calls/s | p50 ms | p95 ms | p99 ms | max ms | failed | service CPU | first cycle p99 ms |",
