@@ -302,9 +302,10 @@ test.describe("signing in again by itself", () => {
     await expect(home(page)).toBeVisible();
   });
 
-  // An attacker sends ten wrong passwords from another address just before the wall's session ends. The
-  // service runs on a clock the test moves on together with the page's, so that the lock's minutes pass.
-  test("an account locked from elsewhere: the wall waits out the lock and signs in by itself", async ({
+  // An attacker sends ten wrong passwords just before the wall's session ends, from the wall's own address
+  // (a device behind the same router: only there does the account's lock hold). The service runs on a
+  // clock the test moves on together with the page's, so that the lock's minutes pass.
+  test("an account locked by an attacker: the wall waits out the lock and signs in by itself", async ({
     page,
     configured,
   }) => {
@@ -323,14 +324,13 @@ test.describe("signing in again by itself", () => {
       ahead += wait;
       const wrong = { moblie: account(kiosk).account, password: "not-the-password" };
       const answer = await postFrom(
-        "127.0.0.2",
+        "127.0.0.1",
         kiosk.url,
         queryText(signedEntries("login", wrong, { time: clock() })),
       );
       expect(answer.envelope?.code).toBe(-2);
       lockedAt = clock();
     }
-    await page.clock.runFor(ahead);
     kiosk.expireSessions();
     kiosk.clearCalls();
     await page.clock.runFor(REFRESH_MS);

@@ -104,8 +104,9 @@ test('a wrong stored password: one attempt, then "重新登录!" and the sign-in
 });
 
 // In real time: the service's clock is moved on so that an attacker's lock has 20 seconds left when the
-// wall's session ends (and calls may be that far from the page's time).
-test("an account locked from elsewhere: the wall says when it retries and signs in by itself", async ({
+// wall's session ends (and calls may be that far from the page's time). The attacker sends from the
+// wall's own address (a device behind the same router): only there does the account's lock hold.
+test("an account locked by an attacker: the wall says when it retries and signs in by itself", async ({
   tv,
 }) => {
   test.setTimeout(150_000);
@@ -123,7 +124,7 @@ test("an account locked from elsewhere: the wall says when it retries and signs 
   for (const wait of [0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 16_000]) {
     ahead += wait;
     const answer = await postFrom(
-      "127.0.0.2",
+      "127.0.0.1",
       service.url,
       queryText(signedEntries("login", wrong, { time: clock() })),
     );
