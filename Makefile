@@ -1,5 +1,5 @@
 # The project's front door: `make run` shows the dashboard on the embedded service, `make test` runs every test.
-.PHONY: run test install build dist-check lint typecheck unit e2e chromium old-engines bench soak dev package clean
+.PHONY: run test install build dist-check lint typecheck unit e2e chromium old-engines bench soak soak-day dev package clean
 
 STAMP := node_modules/.install-stamp
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
@@ -51,6 +51,12 @@ bench: build chromium
 
 soak: build chromium
 	npx tsx bench/soak.ts
+
+# A day on one screen (17,280 refreshes on the page's clock) on the current Chromium and on Chromium 68:
+# growth from the first quarter to the last, and a plot of it beside the results (bench/soak-day-*.svg).
+soak-day: build chromium old-engines
+	npx tsx bench/soak-day.ts --engine current
+	npx tsx bench/soak-day.ts --engine chromium-68
 
 # The webOS and Tizen app folders in packages/ (SERVICE_BASE_URL names the service; see README).
 package: build
