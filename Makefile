@@ -1,5 +1,5 @@
 # The project's front door: `make run` shows the dashboard on the embedded service, `make test` runs every test.
-.PHONY: run test install build dist-check lint typecheck unit e2e chromium old-engines bench soak soak-day dev package clean
+.PHONY: run test install build dist-check lint typecheck unit e2e chromium old-engines bench bench-tv soak soak-day dev package clean
 
 STAMP := node_modules/.install-stamp
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
@@ -48,6 +48,12 @@ test: install chromium old-engines lint typecheck unit build dist-check
 bench: build chromium
 	npx tsx bench/run.ts
 	npx tsx bench/service-load.ts
+
+# The worst refresh on every old TV engine (dashboard, hand-drawn floor, ECharts peer at 4x CPU where the
+# engine offers it) and a cold start on Chromium 68.
+bench-tv: build old-engines
+	npx tsx bench/tv-worst.ts
+	npx tsx bench/tv-cold-start.ts
 
 soak: build chromium
 	npx tsx bench/soak.ts

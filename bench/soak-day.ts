@@ -15,9 +15,10 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { oldEngines } from "../e2e/old-engines/engines";
 import { type ServiceHandle, startService } from "../service/testing";
-import { type Account, FIGURES_PREDICATES, incomeText, PANELS } from "./lib/dashboard";
+import { type Account, incomeText } from "./lib/dashboard";
 import { DAY_CYCLES, type DayEvent, dayPlan } from "./lib/dayPlan";
 import { type DaySample, dayGrowth, dayPlotSvg } from "./lib/dayPlot";
+import { shows, signInByKeys, waitUntil } from "./lib/engineDashboard";
 import { type EnginePage, openCurrent, openOld } from "./lib/enginePage";
 import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/freshAnswers";
 import { heapSummary } from "./lib/heap";
@@ -56,14 +57,6 @@ const YIELD = `new Promise(function (resolve) {
   c.port2.postMessage(0);
 })`;
 
-const shows = (p: EnginePage, selector: string) =>
-  p.evaluate<boolean>(`document.querySelector(${JSON.stringify(selector)}) !== null`);
-
-const allPanelsShowFigures = (p: EnginePage) =>
-  p.evaluate<boolean>(
-    `(function () { ${FIGURES_PREDICATES}; return centreHasFigures() && ${JSON.stringify(Object.keys(PANELS))}.every(panelHasFigures); })()`,
-  );
-
 const centreText = (p: EnginePage, kind: string) =>
   p.evaluate<string>(
     `(function () { var el = document.querySelector('[data-today="${kind}"]'); return el ? el.textContent.trim() : ""; })()`,
@@ -87,33 +80,13 @@ async function cycle(p: EnginePage): Promise<void> {
   }
 }
 
-async function waitFor(p: EnginePage, what: string, test: () => Promise<boolean>, pageMs = 10_000) {
-  for (let t = 0; t <= pageMs; t += 100) {
-    if (await test()) return;
-    await advance(p, 100);
-  }
-  throw new Error(`${what} did not happen within ${pageMs} ms of page time`);
-}
+/** One step of the page's clock for the waits. */
+const pageStep = (p: EnginePage) => () => advance(p, 100);
 
-/** Types `text` into an input unless it already holds it (the screen remembers the last account). */
-async function fillField(p: EnginePage, selector: string, text: string): Promise<void> {
-  const value = `document.querySelector(${JSON.stringify(selector)}).value`;
-  if ((await p.evaluate<string>(value)) === text) return;
-  await p.focus(selector);
-  await p.evaluate(`${value} === "" || document.querySelector(${JSON.stringify(selector)}).select()`);
-  await p.type(text);
-}
+const waitFor = (p: EnginePage, what: string, test: () => Promise<boolean>) =>
+  waitUntil(what, test, pageStep(p));
 
-/** Signs in on the sign-in screen the remote's way: the two fields typed into, Enter on the button. */
-async function signIn(p: EnginePage, account: Account): Promise<void> {
-  await waitFor(p, "the sign-in screen", () => shows(p, '[data-page="/Login"]'), 15_000);
-  await fillField(p, 'input[type="text"]', account.account);
-  await fillField(p, 'input[type="password"]', account.password);
-  await p.focus('[role="toolbar"]');
-  await p.press("Enter");
-  await waitFor(p, "the dashboard", () => shows(p, '[data-screen="home"]'));
-  await waitFor(p, "figures on every panel", () => allPanelsShowFigures(p), 15_000);
-}
+const signIn = (p: EnginePage, account: Account) => signInByKeys(p, account, pageStep(p));
 
 /** Chooses the next site of the list in the drawer: drawer control, arrows, Enter. */
 async function switchSite(p: EnginePage, sites: readonly { name: string }[]): Promise<void> {

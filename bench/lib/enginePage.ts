@@ -8,6 +8,7 @@ import { launchOldEngine, type OldBrowser, type OldPage } from "../../e2e/old-en
 import type { OldEngine } from "../../e2e/old-engines/engines";
 import { launchBrowser, NetWatch, type RequestEvents, VIEWPORT } from "./browser";
 import type { ProtocolSession } from "./heap";
+import type { TracingSession } from "./tracing";
 
 export interface EnginePage {
   /** The engine's name and version. */
@@ -18,7 +19,7 @@ export interface EnginePage {
   type(text: string): Promise<void>;
   focus(selector: string): Promise<void>;
   goto(url: string): Promise<void>;
-  cdp: ProtocolSession;
+  cdp: ProtocolSession & TracingSession;
   net: NetWatch;
   errors: string[];
   close(): Promise<void>;
@@ -61,7 +62,7 @@ export async function openCurrent(options: OpenOptions = {}): Promise<EnginePage
 /** What puppeteer 1.4 and 2.1 offer beyond the TV tests' typed part: the protocol and request events. */
 type ProtocolPage = OldPage &
   RequestEvents & {
-    target(): { createCDPSession(): Promise<ProtocolSession> };
+    target(): { createCDPSession(): Promise<ProtocolSession & TracingSession> };
     evaluateOnNewDocument(source: string): Promise<void>;
   };
 
