@@ -6,7 +6,8 @@
 // 1. JS and CSS shipped in dist/, minified and gzipped.
 // 2. Main-thread time of a refresh cycle whose figures did not change, and of one whose income changed.
 // 3. The same for a fetch-only floor and an ECharts peer (bench/pages), with our figures as ratios to both.
-//    The worst refresh: every answer new and every mark moving, against a hand-drawn floor and the peer.
+//    The worst refresh: every answer new and every mark moving, against a hand-drawn floor (SVG marks, and
+//    the same marks on one canvas) and the peer.
 // 4. Heap after forced collection, DOM nodes and listeners after many cycles (clock-driven), us and the peer.
 // 5. Longest task of a refresh, idle time between refreshes, first figures after their answers, launch to
 //    splash.
@@ -43,6 +44,7 @@ import {
 import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/freshAnswers";
 import { type HeapSummary, heapSummary, type SnapshotGrowth, snapshotGrowth } from "./lib/heap";
 import { cpuTimes, stolenBetween } from "./lib/hostCpu";
+import { REFERENCE_PAGES } from "./lib/referencePages";
 import { kb, linearFit, median, ms, ratio, table } from "./lib/report";
 import { bundleSize } from "./lib/sizes";
 import { type Breakdown, breakdown, mainThread, meanBreakdown } from "./lib/trace";
@@ -67,9 +69,9 @@ interface Options {
   appDist: string;
 }
 
-const KINDS = ["app", "floor", "drawn", "peer"] as const;
+const KINDS = ["app", "floor", "drawn", "canvas", "peer"] as const;
 type Kind = (typeof KINDS)[number];
-/** The subjects of the usual cycles and of the memory series (the hand-drawn floor is for the worst refresh). */
+/** The subjects of the usual cycles and of the memory series (the hand-drawn floors are for the worst refresh). */
 const USUAL_KINDS = ["app", "floor", "peer"] as const;
 type UsualKind = (typeof USUAL_KINDS)[number];
 
@@ -137,7 +139,7 @@ async function bringUp(
     await signIn(s.page, lab.account);
     await waitForFigures(s.page);
   } else {
-    await s.page.goto(`${lab.ref.url}${kind}.html`);
+    await s.page.goto(`${lab.ref.url}${REFERENCE_PAGES[kind]}`);
     const site = await s.page.evaluate(
       ([a, p]) => {
         const start = window.benchStart;
@@ -375,6 +377,7 @@ const NAMES: Record<Kind, string> = {
   app: "dashboard",
   floor: "fetch-only floor",
   drawn: "hand-drawn floor",
+  canvas: "canvas floor",
   peer: "ECharts peer",
 };
 

@@ -21,7 +21,7 @@ import { type DaySample, dayGrowth, dayPlotSvg } from "./lib/dayPlot";
 import { shows, signInByKeys, waitUntil } from "./lib/engineDashboard";
 import { type EnginePage, openCurrent, openOld } from "./lib/enginePage";
 import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/freshAnswers";
-import { heapSummary } from "./lib/heap";
+import { type HeapSummary, heapSummary, topGrowth } from "./lib/heap";
 import { PAGE_CLOCK } from "./lib/pageClock";
 import { kb, table } from "./lib/report";
 
@@ -111,6 +111,9 @@ async function switchSite(p: EnginePage, sites: readonly { name: string }[]): Pr
 }
 
 /** After forced collection: the script heap, the DOM counters and the page's objects from a snapshot. */
+/** The first heap snapshot after the first quarter of the day, and the latest: what grew between them, by class. */
+const snapshots: { first: HeapSummary | null; last: HeapSummary | null } = { first: null, last: null };
+
 async function sample(p: EnginePage, at: number): Promise<DaySample> {
   await p.cdp.send("HeapProfiler.collectGarbage");
   await p.cdp.send("HeapProfiler.collectGarbage");
@@ -121,6 +124,10 @@ async function sample(p: EnginePage, at: number): Promise<DaySample> {
     documents: number;
   };
   const snapshot = await heapSummary(p.cdp).catch(() => null);
+  if (snapshot && at >= cycles / 4) {
+    snapshots.first = snapshots.first ?? snapshot;
+    snapshots.last = snapshot;
+  }
   return {
     cycle: at,
     heapUsed: heap.usedSize,
@@ -231,6 +238,8 @@ async function main(): Promise<void> {
       screen,
       expected,
       growth,
+      grewMostFromFirstQuarterOn:
+        snapshots.first && snapshots.last ? topGrowth(snapshots.first, snapshots.last, 12) : null,
       samples,
     };
     const json = path.join(root, `bench/soak-day-${slug}.json`);
@@ -266,6 +275,13 @@ async function main(): Promise<void> {
         ],
       ),
     );
+    if (result.grewMostFromFirstQuarterOn)
+      log(
+        `grew most from the first quarter on: ${result.grewMostFromFirstQuarterOn
+          .slice(0, 6)
+          .map((g) => `${g.cls} ${kb(g.bytes)} (${g.count})`)
+          .join(", ")}`,
+      );
     for (const e of [...p.errors, ...rejections].slice(0, 10)) log(`  error: ${e}`);
     log(`written to ${path.relative(root, json)} and its .svg`);
     if (p.errors.length > 0 || rejections.length > 0 || !match || done < cycles) process.exitCode = 1;

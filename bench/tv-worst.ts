@@ -1,5 +1,6 @@
 // The worst refresh on the old TV engines themselves: every answer new and every mark moving, for the
-// dashboard, the hand-drawn floor and the ECharts peer in the same engine, at a 4x CPU slow-down where the
+// dashboard, the hand-drawn floor (SVG marks, and the same marks on one canvas) and the ECharts peer in the
+// same engine, at a 4x CPU slow-down where the
 // engine's DevTools protocol offers Emulation.setCPUThrottlingRate. In rounds that take the subjects in
 // turn, so that a slow spell of a shared machine falls on all of them alike.
 //
@@ -35,7 +36,7 @@ import {
 const root = path.resolve(import.meta.dirname, "..");
 const RATE = 4;
 const PERIOD_MS = 5000;
-const SUBJECTS: readonly TvSubject[] = ["app", "drawn", "peer"];
+const SUBJECTS: readonly TvSubject[] = ["app", "drawn", "canvas", "peer"];
 const FIGURES = "getScenicBaseData";
 
 const { values } = parseArgs({

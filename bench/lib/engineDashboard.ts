@@ -40,7 +40,9 @@ async function fillField(p: EnginePage, selector: string, text: string): Promise
 
 /** Signs in on the sign-in screen the remote's way: the two fields typed into, Enter on the button. */
 export async function signInByKeys(p: EnginePage, account: Account, pause: Pause): Promise<void> {
-  await waitUntil("the sign-in screen", () => shows(p, '[data-page="/Login"]'), pause, 20_000);
+  // Alone: after an expired session the dashboard stays underneath until the sign-in screen has moved in.
+  const signInAlone = `document.querySelector('[data-page="/Login"]') !== null && document.querySelector('[data-screen="home"]') === null`;
+  await waitUntil("the sign-in screen", () => p.evaluate<boolean>(signInAlone), pause, 20_000);
   await fillField(p, 'input[type="text"]', account.account);
   await fillField(p, 'input[type="password"]', account.password);
   await p.focus('[role="toolbar"]');

@@ -8,6 +8,7 @@ import { type ServiceHandle, startService } from "../../service/testing";
 import type { Account } from "./dashboard";
 import { signInByKeys } from "./engineDashboard";
 import { type EnginePage, type OpenOptions, openOld } from "./enginePage";
+import { REFERENCE_PAGES } from "./referencePages";
 
 const root = path.resolve(import.meta.dirname, "../..");
 export const TV_PAGES_DIR = path.join(root, "bench/dist-tv");
@@ -54,11 +55,12 @@ export async function stopTvLab(lab: TvLab): Promise<void> {
   await lab.ref.stop();
 }
 
-export type TvSubject = "app" | "drawn" | "peer";
+export type TvSubject = "app" | "drawn" | "canvas" | "peer";
 
 export const SUBJECT_NAMES: Record<TvSubject, string> = {
   app: "dashboard",
   drawn: "hand-drawn floor",
+  canvas: "canvas floor",
   peer: "ECharts peer",
 };
 
@@ -88,7 +90,7 @@ export async function bringUpOnEngine(
       await page.goto(lab.app.url);
       await signInByKeys(page, lab.account, realPause);
     } else {
-      await page.goto(`${lab.ref.url}${subject}.html`);
+      await page.goto(`${lab.ref.url}${REFERENCE_PAGES[subject]}`);
       const site = await page.evaluate<string>(
         `window.benchStart(${JSON.stringify(lab.account.account)}, ${JSON.stringify(lab.account.password)})`,
       );
