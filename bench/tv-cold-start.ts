@@ -14,11 +14,12 @@ import { oldEngines } from "../e2e/old-engines/engines";
 import { FIGURES_PREDICATES, PANELS } from "./lib/dashboard";
 import { waitUntil } from "./lib/engineDashboard";
 import { openOld } from "./lib/enginePage";
+import { type Lab, stopLab } from "./lib/lab";
 import { median, ms, ratio, table } from "./lib/report";
 import { bundleSize } from "./lib/sizes";
 import { mainThreadTime } from "./lib/trace";
 import { startTrace } from "./lib/tracing";
-import { buildTvPages, sleep, slowDown, startTvLab, stopTvLab, TV_PAGES_DIR, type TvLab } from "./lib/tvLab";
+import { buildTvPages, sleep, slowDown, startTvLab, TV_PAGES_DIR } from "./lib/tvLab";
 
 const root = path.resolve(import.meta.dirname, "..");
 const RATE = 4;
@@ -89,7 +90,7 @@ interface AppStart {
   evaluate: number;
 }
 
-async function appStart(lab: TvLab): Promise<AppStart> {
+async function appStart(lab: Lab): Promise<AppStart> {
   const p = await openOld(engine as (typeof oldEngines)[number], { initScript: MARKS });
   try {
     if ((await slowDown(p, RATE)) === null) throw new Error(`${engine?.name} offers no CPU slow-down`);
@@ -142,7 +143,7 @@ interface PeerStart {
   evaluate: number;
 }
 
-async function peerStart(lab: TvLab): Promise<PeerStart> {
+async function peerStart(lab: Lab): Promise<PeerStart> {
   const p = await openOld(engine as (typeof oldEngines)[number]);
   try {
     await slowDown(p, RATE);
@@ -194,7 +195,7 @@ async function main(): Promise<void> {
       peers.push(await peerStart(lab));
     }
   } finally {
-    await stopTvLab(lab);
+    await stopLab(lab);
   }
   const app = (k: keyof AppStart) => median(apps.map((a) => a[k]));
   const peer = (k: keyof PeerStart) => median(peers.map((a) => a[k]));

@@ -19,19 +19,11 @@ import type { ServiceHandle } from "../service/testing";
 import type { Metrics } from "./lib/browser";
 import type { EnginePage } from "./lib/enginePage";
 import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/freshAnswers";
+import { type Lab, stopLab } from "./lib/lab";
 import { median, ms, ratio, table } from "./lib/report";
 import { outermostTasks } from "./lib/trace";
 import { startTrace } from "./lib/tracing";
-import {
-  bringUpOnEngine,
-  buildTvPages,
-  SUBJECT_NAMES,
-  sleep,
-  startTvLab,
-  stopTvLab,
-  type TvLab,
-  type TvSubject,
-} from "./lib/tvLab";
+import { bringUpOnEngine, buildTvPages, SUBJECT_NAMES, sleep, startTvLab, type TvSubject } from "./lib/tvLab";
 
 const root = path.resolve(import.meta.dirname, "..");
 const RATE = 4;
@@ -114,7 +106,7 @@ interface EngineResult {
   errors: string[];
 }
 
-async function measureEngine(engine: (typeof oldEngines)[number], lab: TvLab): Promise<EngineResult> {
+async function measureEngine(engine: (typeof oldEngines)[number], lab: Lab): Promise<EngineResult> {
   const result: EngineResult = { engine: engine.name, slowDown: "", costs: {}, errors: [] };
   for (let round = 1; round <= rounds; round++) {
     for (const subject of SUBJECTS) {
@@ -163,7 +155,7 @@ async function main(): Promise<void> {
       results.push(result);
     }
   } finally {
-    await stopTvLab(lab);
+    await stopLab(lab);
   }
   const m = (list: CycleCost[] | undefined, key: keyof CycleCost) => median((list ?? []).map((c) => c[key]));
   for (const r of results) {

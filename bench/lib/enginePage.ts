@@ -30,6 +30,30 @@ export interface OpenOptions {
   initScript?: string;
 }
 
+/** What the pages of both drivers offer alike. */
+interface DriverPage {
+  keyboard: { press(key: string): Promise<void>; type(text: string): Promise<void> };
+  focus(selector: string): Promise<void>;
+}
+
+/** An engine page from a driver's page, its protocol session and network watch, and how to close it all. */
+function enginePage(
+  page: DriverPage,
+  parts: Pick<EnginePage, "engine" | "evaluate" | "goto" | "cdp" | "net" | "errors">,
+  closeBrowser: () => Promise<void>,
+): EnginePage {
+  return {
+    ...parts,
+    press: (key) => page.keyboard.press(key),
+    type: (text) => page.keyboard.type(text),
+    focus: (selector) => page.focus(selector),
+    close: async () => {
+      parts.net.dispose();
+      await closeBrowser();
+    },
+  };
+}
+
 /** The current Chromium, one page at the TV's size. */
 export async function openCurrent(options: OpenOptions = {}): Promise<EnginePage> {
   const browser: Browser = await launchBrowser();
@@ -38,25 +62,17 @@ export async function openCurrent(options: OpenOptions = {}): Promise<EnginePage
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(`${e.name}: ${e.message}`));
-  const cdp = await context.newCDPSession(page);
-  const net = new NetWatch(page);
-  return {
+  const parts = {
     engine: `chromium ${browser.version()}`,
     evaluate: <T>(source: string) => page.evaluate(source) as Promise<T>,
-    press: (key) => page.keyboard.press(key),
-    type: (text) => page.keyboard.type(text),
-    focus: (selector) => page.focus(selector),
-    goto: async (url) => {
+    goto: async (url: string) => {
       await page.goto(url);
     },
-    cdp,
-    net,
+    cdp: await context.newCDPSession(page),
+    net: new NetWatch(page),
     errors,
-    close: async () => {
-      net.dispose();
-      await browser.close();
-    },
   };
+  return enginePage(page, parts, () => browser.close());
 }
 
 /** What puppeteer 1.4 and 2.1 offer beyond the TV tests' typed part: the protocol and request events. */
@@ -75,25 +91,17 @@ export async function openOld(engine: OldEngine, options: OpenOptions = {}): Pro
     if (options.initScript) await page.evaluateOnNewDocument(options.initScript);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    const cdp = await page.target().createCDPSession();
-    const net = new NetWatch(page);
-    return {
+    const parts = {
       engine: `${engine.name} ${await browser.version()}`,
       evaluate: <T>(source: string) => page.evaluate<T>(source),
-      press: (key) => page.keyboard.press(key),
-      type: (text) => page.keyboard.type(text),
-      focus: (selector) => page.focus(selector),
-      goto: async (url) => {
+      goto: async (url: string) => {
         await page.goto(url, { waitUntil: "load" });
       },
-      cdp,
-      net,
+      cdp: await page.target().createCDPSession(),
+      net: new NetWatch(page),
       errors,
-      close: async () => {
-        net.dispose();
-        await browser.close();
-      },
     };
+    return enginePage(page, parts, () => browser.close());
   } catch (error) {
     await browser.close();
     throw error;

@@ -4,10 +4,9 @@
 import path from "node:path";
 import { build } from "vite";
 import type { OldEngine } from "../../e2e/old-engines/engines";
-import { type ServiceHandle, startService } from "../../service/testing";
-import type { Account } from "./dashboard";
 import { signInByKeys } from "./engineDashboard";
 import { type EnginePage, type OpenOptions, openOld } from "./enginePage";
+import { type Lab, startLab } from "./lab";
 import { REFERENCE_PAGES } from "./referencePages";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -25,35 +24,8 @@ export async function buildTvPages(): Promise<void> {
   });
 }
 
-export interface TvLab {
-  app: ServiceHandle;
-  ref: ServiceHandle;
-  account: Account;
-  appSite: bigint;
-  refSite: bigint;
-}
-
-export async function startTvLab(): Promise<TvLab> {
-  const timeWindowMs = 24 * 60 * 60 * 1000;
-  const app = await startService({ distDir: path.join(root, "dist"), timeWindowMs });
-  const ref = await startService({ distDir: TV_PAGES_DIR, timeWindowMs });
-  const account = app.accounts[0];
-  if (!account) throw new Error("the service has no demo account");
-  const lastSite = (svc: ServiceHandle) => {
-    const site = svc.sitesOf(account.account).at(-1);
-    if (!site) throw new Error("the demo account has no site");
-    return site.id;
-  };
-  const lab = { app, ref, account, appSite: lastSite(app), refSite: lastSite(ref) };
-  app.addOrder(lab.appSite);
-  ref.addOrder(lab.refSite);
-  return lab;
-}
-
-export async function stopTvLab(lab: TvLab): Promise<void> {
-  await lab.app.stop();
-  await lab.ref.stop();
-}
+/** The app's build and the reference pages built for the old engines, each behind a service of its own. */
+export const startTvLab = (): Promise<Lab> => startLab(path.join(root, "dist"), TV_PAGES_DIR);
 
 export type TvSubject = "app" | "drawn" | "canvas" | "peer";
 
@@ -77,7 +49,7 @@ export async function slowDown(p: EnginePage, rate: number): Promise<number | nu
 /** Opens a subject on an engine at the slow-down and brings it to figures on every panel, ticking on its own. */
 export async function bringUpOnEngine(
   engine: OldEngine,
-  lab: TvLab,
+  lab: Lab,
   subject: TvSubject,
   rate: number,
   options: OpenOptions = {},

@@ -509,6 +509,19 @@ describe("RingProgress", () => {
 
 describe("the first data of every chart", () => {
   const marks = (root: Element, selector: string) => all(root, selector).map((el) => el.outerHTML);
+  const twoSlices = (a: number, b: number) => (
+    <Ring
+      width={600}
+      height={400}
+      slices={[
+        { name: "亲子票", value: a },
+        { name: "成人票", value: b },
+      ]}
+      ringWidth={50}
+      labelFontSize={10}
+      measure={measure}
+    />
+  );
 
   it.each([
     { chart: "bars", draw: () => bars(week), selector: ".bars rect" },
@@ -518,23 +531,7 @@ describe("the first data of every chart", () => {
       draw: () => <LineWithDots width={600} height={400} points={[0, 4, 1, 3].map((y, x) => ({ x, y }))} />,
       selector: ".dots circle, path.line",
     },
-    {
-      chart: "ring",
-      draw: () => (
-        <Ring
-          width={600}
-          height={400}
-          slices={[
-            { name: "亲子票", value: 3 },
-            { name: "成人票", value: 5 },
-          ]}
-          ringWidth={50}
-          labelFontSize={10}
-          measure={measure}
-        />
-      ),
-      selector: ".slices path",
-    },
+    { chart: "ring", draw: () => twoSlices(3, 5), selector: ".slices path" },
   ])("$chart: grows in over 300 ms from nothing, then rests", async ({ draw, selector }) => {
     const { container } = render(draw());
     const first = marks(container, selector);
@@ -549,19 +546,7 @@ describe("the first data of every chart", () => {
   });
 
   it("the ring sweeps clockwise from the top, its slices in their final ratio all the way", async () => {
-    const { container } = render(
-      <Ring
-        width={600}
-        height={400}
-        slices={[
-          { name: "亲子票", value: 1 },
-          { name: "成人票", value: 1 },
-        ]}
-        ringWidth={50}
-        labelFontSize={10}
-        measure={measure}
-      />,
-    );
+    const { container } = render(twoSlices(1, 1));
     // Where the second slice starts (the first one's end), from its path's first point.
     const secondStart = () => {
       const d = all(container, ".slices path")[1]?.getAttribute("d") ?? "";
