@@ -116,8 +116,15 @@ async function measureEngine(engine: (typeof oldEngines)[number], lab: Lab): Pro
       try {
         opened = await bringUpOnEngine(engine, lab, subject, RATE);
       } catch (error) {
-        result.skipped = `${SUBJECT_NAMES[subject]} does not run: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
-        return result;
+        const reason = `${SUBJECT_NAMES[subject]} does not run: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
+        // Without the dashboard there is nothing to compare; a reference page that fails leaves its row out.
+        if (subject === "app") {
+          result.skipped = reason;
+          return result;
+        }
+        log(`  ${reason}`);
+        result.errors.push(reason);
+        continue;
       }
       const { page, rate } = opened;
       result.engine = page.engine;
