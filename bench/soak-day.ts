@@ -158,6 +158,8 @@ async function main(): Promise<void> {
   const account = service.accounts[0];
   if (!account) throw new Error("the service has no demo account");
   const sites = service.sitesOf(account.account);
+  // Every site has an order today: the service's own answers (while a session expires) show figures too.
+  for (const site of sites) service.addOrder(site.id);
   const answers = new FreshAnswers(sites.at(-1)?.id ?? 1n, 25);
   let figures = installFreshAnswers(service, answers).getScenicBaseData;
   const p = await open();
