@@ -1,10 +1,16 @@
 # The project's front door: `make run` shows the dashboard on the embedded service, `make test` runs every test.
-.PHONY: run test install build dist-check lint typecheck unit e2e chromium old-engines bench bench-tv soak soak-day dev package clean
+.PHONY: node-check run test install build screenshot dist-check lint typecheck unit e2e chromium old-engines bench bench-tv soak soak-day dev package clean
 
 STAMP := node_modules/.install-stamp
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
 
+# One clear line on a Node older than package.json's "engines" floor, before anything else runs.
+node-check:
+	@node scripts/checkNode.cjs
+
 $(STAMP): package.json package-lock.json
+	@node scripts/checkNode.cjs
+	@echo "Installing the packages (npm ci): about two minutes on a fresh clone, only once."
 	npm ci --no-audit --no-fund
 	@touch $@
 
@@ -17,10 +23,10 @@ build: install
 dist-check: build
 	npm run check:dist
 
-run: build
+run: node-check build
 	npm run service
 
-dev: install
+dev: node-check install
 	npm run dev
 
 lint: install
@@ -35,14 +41,14 @@ unit: install
 chromium:
 	@bash scripts/ensure-chromium.sh
 
-# Chromium 68, 78 and 80 for the TV tests, fetched once into ~/.cache/merchant-dashboard.
+# Chromium 65, 68, 78 and 80 for the TV tests, fetched once into ~/.cache/merchant-dashboard.
 old-engines: install
 	@npx tsx scripts/ensure-old-engines.ts
 
 e2e: build chromium old-engines
 	npm run test:e2e
 
-test: install chromium old-engines lint typecheck unit build dist-check
+test: node-check install chromium old-engines lint typecheck unit build dist-check
 	npm run test:e2e
 
 bench: build chromium
@@ -54,6 +60,10 @@ bench: build chromium
 bench-tv: build old-engines
 	npx tsx bench/tv-worst.ts
 	npx tsx bench/tv-cold-start.ts
+
+# docs/dashboard.png, the README's picture, from the real app on the demo data.
+screenshot: build chromium
+	npx tsx scripts/screenshot.ts
 
 soak: build chromium
 	npx tsx bench/soak.ts

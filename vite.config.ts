@@ -41,17 +41,60 @@ function pageRetry(): Plugin {
   };
 }
 
+/**
+ * The app as one classic deferred script: engines before Chromium 61 run no module scripts, and a page
+ * opened from its own files (a packaged TV app, origin null) may load neither a module script nor a
+ * `crossorigin` stylesheet. The bundle is an IIFE (rolldownOptions below), so only the tags change.
+ */
+function classicScript(): Plugin {
+  return {
+    name: "classic-script",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html
+          .replace(/<script type="module" crossorigin src=/g, "<script defer src=")
+          .replace(/(<link rel="stylesheet") crossorigin/g, "$1"),
+    },
+    generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (page?.type === "asset" && /type="module"|crossorigin/.test(String(page.source)))
+        throw new Error("classic-script: index.html still loads a module script or a crossorigin file");
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), pageRetry(), versionId()],
+  plugins: [preact(), pageRetry(), classicScript(), versionId()],
   base: "./",
   build: {
     // The oldest engines the bundle runs on, as package.json's "browserslist" names them for the checks of dist/.
-    target: ["chrome68", "safari14"],
+    // Oxc lowers async functions to generators and object spread, optional catch binding and the rest.
+    target: ["chrome53", "safari14"],
+    // Its polyfill needs `relList.supports`; one classic script has nothing to preload anyway.
+    modulePreload: false,
+    // One stylesheet file beside the script (an IIFE build would otherwise inject the CSS from the script).
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: { format: "iife" },
+      // Syntax the target has no way to run (a BigInt literal, for one) fails the build instead of
+      // passing through with a warning.
+      onLog(level, log, handler) {
+        if (log.code === "TOLERATED_TRANSFORM") throw new Error(log.message);
+        handler(level, log);
+      },
+    },
     outDir: "dist",
     emptyOutDir: true,
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "service/**/*.test.ts", "packaging/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "service/**/*.test.ts",
+      "packaging/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     environment: "happy-dom",
     restoreMocks: true,
     // The service's tests sign in for real, and a password hash takes seconds on a machine under load.

@@ -8,7 +8,7 @@
 // changes and all five panels reload and redraw. Medians over the cycles, in real time.
 
 import { parseArgs } from "node:util";
-import { launchOldEngine, type OldPage } from "../e2e/old-engines/driver";
+import { launchOldEngine, type OldPage, waitUntil } from "../e2e/old-engines/driver";
 import { oldEngines } from "../e2e/old-engines/engines";
 import { signInWithKeys } from "../e2e/old-engines/signIn";
 import { type ServiceHandle, startService } from "../service/testing";
@@ -56,7 +56,7 @@ async function openOld(service: ServiceHandle, engine: (typeof oldEngines)[numbe
   await page.setViewport({ width: 1920, height: 1080 });
   await page.goto(service.url, { waitUntil: "load" });
   await signInWithKeys(page, accountOf(service));
-  await page.waitForFunction(SHOWS_FIGURES, { timeout: 20_000 });
+  await waitUntil(page, SHOWS_FIGURES, 20_000);
   return { version: await browser.version(), metrics: () => page.metrics(), close: () => browser.close() };
 }
 

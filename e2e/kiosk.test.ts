@@ -152,7 +152,8 @@ test.describe("the screen's site", () => {
     expect(first.id).toBe(firstSiteId);
     await openSignedIn(page, kiosk);
     await expectFiguresOf(page, kiosk, first);
-    expect(askedSites(kiosk)).toEqual([String(first.id)]);
+    // Just after midnight today's income is 0.00 before any answer: the call itself is what shows the site.
+    await expect.poll(() => askedSites(kiosk)).toEqual([String(first.id)]);
 
     await chooseInDrawer(page, 1);
     await expectFiguresOf(page, kiosk, second);
@@ -160,7 +161,7 @@ test.describe("the screen's site", () => {
     await page.reload();
     await expect(home(page)).toBeVisible();
     await expectFiguresOf(page, kiosk, second);
-    expect(askedSites(kiosk)).toEqual([String(second.id)]);
+    await expect.poll(() => askedSites(kiosk)).toEqual([String(second.id)]);
   });
 
   test("a configured site the list lacks: the last site, and a diagnostic line", async ({

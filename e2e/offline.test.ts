@@ -24,6 +24,34 @@ async function signIn(page: Page, service: ServiceHandle): Promise<void> {
   await expect(home(page)).toBeVisible();
 }
 
+// Flight mode as a device has it: no request gets out, and the platform reports no connection. DevTools' network
+// emulation (setOffline) does the first on every build; the second, navigator.onLine false, it gives only on
+// some builds to a document loaded after it was switched on: Chromium 156 reports the reloaded page offline,
+// 150 reports it online, although its every request fails. On a device the report comes from the system
+// for every document alike, so here the test gives it, the same on every build, from the page's start.
+const FLIGHT_MODE_KEY = "test-flight-mode";
+
+async function setFlightMode(page: Page, on: boolean): Promise<void> {
+  await page.context().setOffline(on);
+  await page.evaluate(
+    ({ key, value }) => {
+      sessionStorage.setItem(key, value);
+      window.dispatchEvent(new Event(value === "on" ? "offline" : "online"));
+    },
+    { key: FLIGHT_MODE_KEY, value: on ? "on" : "off" },
+  );
+}
+
+async function reportFlightModeFromStart(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    const engineOnLine = Object.getOwnPropertyDescriptor(Navigator.prototype, "onLine")?.get;
+    Object.defineProperty(navigator, "onLine", {
+      configurable: true,
+      get: () => (sessionStorage.getItem(key) === "on" ? false : (engineOnLine?.call(navigator) ?? true)),
+    });
+  }, FLIGHT_MODE_KEY);
+}
+
 function lastSiteOf(service: ServiceHandle): { id: bigint; name: string } {
   const site = service.sitesOf(service.accounts[0]?.account ?? "").at(-1);
   if (!site) throw new Error("the demo merchant has no site");
@@ -32,7 +60,6 @@ function lastSiteOf(service: ServiceHandle): { id: bigint; name: string } {
 
 test("with the service worker the app starts with the network cut, and shows the figures once it returns", async ({
   page,
-  context,
   service,
 }) => {
   await page.goto(service.url);
@@ -41,7 +68,8 @@ test("with the service worker the app starts with the network cut, and shows the
   await expect(income(page)).toHaveText(formatIncome(service.todayFigures(site.id).income));
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-  await context.setOffline(true);
+  await reportFlightModeFromStart(page);
+  await setFlightMode(page, true);
   await page.reload();
   // The shell comes from the cache; the stored session opens the dashboard, whose calls fail as usual.
   await expect(home(page)).toBeVisible();
@@ -50,7 +78,7 @@ test("with the service worker the app starts with the network cut, and shows the
 
   service.addOrder(site.id);
   const online = Date.now();
-  await context.setOffline(false);
+  await setFlightMode(page, false);
   // The next tick of the five-second refresh gets through: it asks for the site list it did not get.
   await service.waitForCall((c) => c.method === "getScenic" && c.at >= online, 15_000);
   await expect(siteName(page)).toHaveText(site.name);

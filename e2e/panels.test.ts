@@ -5,6 +5,7 @@ import { Buffer } from "node:buffer";
 import type { Page, Response } from "@playwright/test";
 import { parse } from "lossless-json";
 import type { ServiceHandle } from "../service/testing";
+import { answerBeyondDoubles, labelsBeyondDoubles } from "./beyondDoubles";
 import { expect, test } from "./fixtures";
 
 const PANEL_METHODS = [
@@ -555,6 +556,33 @@ test("empty answers show each panel's empty state", async ({ page, service }) =>
   await expect(page.locator(`${panel.annual} .chart-columns`)).toHaveCount(1);
   await expect(page.locator(`${panel.annual} .columns rect`)).toHaveCount(0);
   await expect(page.locator(`${panel.annual} .panel-title`)).toHaveText("本年收入(万元)");
+  expect(d.errors).toEqual([]);
+});
+
+test("values beyond 2^53 are shown digit for digit in the centre and in every chart's labels", async ({
+  page,
+  service,
+}) => {
+  const d = await openDashboard(page, service);
+  answerBeyondDoubles(service);
+  // The new income makes every panel load again.
+  await tick(d, service);
+
+  await expect(page.locator('[data-today="incomeNum"], [data-today="refundNum"]')).toHaveText(
+    labelsBeyondDoubles.centre,
+  );
+  await expect(page.locator(`${panel.sevenDay} .values text`)).toHaveText(labelsBeyondDoubles.sevenDay);
+  await expect(page.locator(`${panel.composition} .chart-ring .labels text`)).toHaveText(
+    labelsBeyondDoubles.composition,
+  );
+  await expect(page.locator(`${panel.annual} .values text`)).toHaveText(labelsBeyondDoubles.annual);
+  expect(d.debugLines).toContain("[9007199254740993, 3]");
+
+  // The hourly line labels a point when it is tapped.
+  const dot = await page.locator(`${panel.hourly} .chart-line .dots circle`).first().boundingBox();
+  if (!dot) throw new Error("no dot");
+  await page.mouse.click(dot.x + dot.width / 2, dot.y + dot.height / 2);
+  await expect(page.locator(`${panel.hourly} .highlight-value`)).toHaveText(labelsBeyondDoubles.hourly);
   expect(d.errors).toEqual([]);
 });
 

@@ -8,17 +8,15 @@ import { formatIncome } from "../src/views/panels/todayText";
 import { chromiumArgs, chromiumPath } from "./chromium";
 import { expect, test } from "./fixtures";
 
-// The folders of `make package` as a TV runs them: opened from their files, with file access allowed to
-// the page as the TV runtimes allow it, against a service that allows the packaged page's origin.
+// The folders of `make package` as a TV runs them: opened from their files, with no browser flag (a file
+// page may load no module script, nothing `crossorigin` and no config.json), against a service that
+// allows the packaged page's origin.
 
 for (const platform of ["webos", "tizen"] as const) {
   test(`the ${platform} folder starts from its files and shows the dashboard`, async () => {
     const out = mkdtempSync(path.join(os.tmpdir(), "tv-packages-"));
-    const service = await startService({ distDir: "dist", corsOrigins: ["file://"] });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...chromiumArgs, "--allow-file-access-from-files"],
-    });
+    const service = await startService({ distDir: "dist", corsOrigins: ["file://", "null"] });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     try {
       const folders = buildTvPackages({
         distDir: "dist",
@@ -41,7 +39,8 @@ for (const platform of ["webos", "tizen"] as const) {
       await expect(page.locator('[data-today="income"]')).toHaveText(
         formatIncome(service.todayFigures(site.id).income),
       );
-      expect(service.calls().every((c) => c.headers.origin === "file://" && c.verdict === "ok")).toBe(true);
+      // A file page's origin is opaque: its calls say "null".
+      expect(service.calls().every((c) => c.headers.origin === "null" && c.verdict === "ok")).toBe(true);
     } finally {
       await browser.close();
       await service.stop();

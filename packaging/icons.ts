@@ -10,3 +10,8 @@ export type IconSize = (typeof iconSizes)[number];
 export function iconPath(size: IconSize): string {
   return path.join(path.dirname(fileURLToPath(import.meta.url)), "icons", `icon-${size}.png`);
 }
+
+/** webOS's splash background (1920x1080): the start screen's white page with the logo. */
+export function splashPath(): string {
+  return path.join(path.dirname(fileURLToPath(import.meta.url)), "icons", "splash.png");
+}

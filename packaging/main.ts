@@ -25,6 +25,8 @@ try {
     appId,
     tizenPackageId,
     version,
+    // The screen's kiosk object, written into the packaged page beside the address.
+    ...(env.KIOSK ? { kiosk: env.KIOSK } : {}),
   });
   const appName = appId.split(".").pop() ?? appId;
   console.log(`webOS app folder: ${out.webos}

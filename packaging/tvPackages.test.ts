@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isBackKey } from "../src/platform/keys";
-import { buildTvPackages, type PackageSettings } from "./tvPackages";
+import { buildTvPackages, type PackageSettings, withEmbeddedConfig } from "./tvPackages";
 
 let work = "";
 let settings: PackageSettings;
@@ -12,7 +12,10 @@ beforeEach(() => {
   work = mkdtempSync(path.join(os.tmpdir(), "tv-packages-"));
   const dist = path.join(work, "dist");
   mkdirSync(path.join(dist, "assets"), { recursive: true });
-  writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>x</title>");
+  writeFileSync(
+    path.join(dist, "index.html"),
+    '<!doctype html>\n<html>\n  <head>\n    <title>x</title>\n    <script defer src="./assets/index-abc.js"></script>\n  </head>\n</html>\n',
+  );
   writeFileSync(path.join(dist, "assets", "index-abc.js"), "console.log(1)");
   writeFileSync(path.join(dist, "config.json"), '{"serviceBaseUrl": "https://elsewhere.example/"}');
   settings = {
@@ -48,6 +51,8 @@ describe("the TV app folders", () => {
     expect(readFileSync(path.join(webos, String(info.main)), "utf8")).toContain("<title>");
     expect(pngSize(path.join(webos, String(info.icon)))).toEqual([80, 80]);
     expect(pngSize(path.join(webos, String(info.largeIcon)))).toEqual([130, 130]);
+    expect(pngSize(path.join(webos, String(info.splashBackground)))).toEqual([1920, 1080]);
+    expect(info.iconColor).toMatch(/^#[0-9a-f]{6}$/);
     // Without the history API for back, webOS sends the back key as keyCode 461 to the page.
     expect(info.disableBackHistoryAPI).toBe(true);
     expect(backKey(461)).toBe(true);
@@ -72,7 +77,7 @@ describe("the TV app folders", () => {
     const application = one("tizen:application");
     expect(application.getAttribute("package")).toBe("MrchntDash");
     expect(application.getAttribute("id")).toBe("MrchntDash.merchantdashboard");
-    expect(application.getAttribute("required_version")).toMatch(/^\d+\.\d+$/);
+    expect(application.getAttribute("required_version")).toBe("4.0");
     expect(one("tizen:profile").getAttribute("name")).toBe("tv-samsung");
     expect(one("name").textContent).not.toBe("");
     expect(readFileSync(path.join(tizen, one("content").getAttribute("src") ?? ""), "utf8")).toContain(
@@ -91,14 +96,42 @@ describe("the TV app folders", () => {
     expect(backKey(10009)).toBe(true);
   });
 
-  it("both carry the bundle and a config.json naming the service", () => {
+  /** The settings the packaged page carries, read as the app reads them. */
+  const embedded = (dir: string): unknown => {
+    const doc = new DOMParser().parseFromString(
+      readFileSync(path.join(dir, "index.html"), "utf8"),
+      "text/html",
+    );
+    const element = doc.getElementById("config");
+    expect(element?.getAttribute("type")).toBe("application/json");
+    return JSON.parse(element?.textContent ?? "");
+  };
+
+  it("both carry the bundle, with the service's address in the page and no config.json", () => {
     const out = buildTvPackages(settings);
     for (const dir of [out.webos, out.tizen]) {
       expect(readFileSync(path.join(dir, "assets", "index-abc.js"), "utf8")).toBe("console.log(1)");
-      expect(JSON.parse(readFileSync(path.join(dir, "config.json"), "utf8"))).toEqual({
-        serviceBaseUrl: "https://stats.example.com/dashboard/",
-      });
+      expect(embedded(dir)).toEqual({ serviceBaseUrl: "https://stats.example.com/dashboard/" });
+      expect(existsSync(path.join(dir, "config.json"))).toBe(false);
     }
+  });
+
+  it("a kiosk object goes into the page beside the address, its site id digit for digit", () => {
+    const out = buildTvPackages({ ...settings, kiosk: '{"siteId": 9007199254740993, "autoSignIn": true}' });
+    expect(embedded(out.webos)).toEqual({
+      serviceBaseUrl: "https://stats.example.com/dashboard/",
+      kiosk: { siteId: 9007199254740992, autoSignIn: true },
+    });
+    expect(readFileSync(path.join(out.tizen, "index.html"), "utf8")).toContain('"siteId":9007199254740993');
+  });
+
+  it("no value can close the settings' script element", () => {
+    const page = withEmbeddedConfig("<head></head>", "https://x.example/</script><script>alert(1)//", null);
+    expect(page).not.toContain("</script><script>");
+    const doc = new DOMParser().parseFromString(page, "text/html");
+    expect(JSON.parse(doc.getElementById("config")?.textContent ?? "")).toEqual({
+      serviceBaseUrl: "https://x.example/</script><script>alert(1)//",
+    });
   });
 
   it.each([
@@ -106,6 +139,9 @@ describe("the TV app folders", () => {
     ["an app id that is not a reverse domain", { appId: "Merchant Dashboard" }, /APP_ID/],
     ["a Tizen package id that is not ten letters or digits", { tizenPackageId: "short" }, /TIZEN_PACKAGE_ID/],
     ["a missing bundle", { distDir: "/nonexistent-dist" }, /npm run build/],
+    ["a kiosk text that is not JSON", { kiosk: "{siteId: 1}" }, /KIOSK is not valid JSON/],
+    ["a kiosk value that is not an object", { kiosk: "[1]" }, /KIOSK must be an object/],
+    ["a kiosk site id of 0", { kiosk: '{"siteId": "0"}' }, /"siteId" must be a site id other than 0/],
   ])("refuses %s", (_what, change, message) => {
     expect(() => buildTvPackages({ ...settings, ...change })).toThrow(message);
   });

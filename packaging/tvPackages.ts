@@ -1,7 +1,9 @@
-import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { normaliseServiceBaseUrl } from "../src/platform/serviceBase";
-import { iconPath } from "./icons";
+import { FormatError, isJsonObject, parseJson, toJsonText } from "../src/models/reader";
+import { readKioskSettings } from "../src/platform/kiosk";
+import { ConfigError, normaliseServiceBaseUrl } from "../src/platform/serviceBase";
+import { iconPath, splashPath } from "./icons";
 
 /**
  * The webOS and Tizen app folders, made from the built bundle. Each is what the platform's own tools
@@ -21,6 +23,8 @@ export interface PackageSettings {
   tizenPackageId: string;
   /** "1.0.0": both platforms take three numbers. */
   version: string;
+  /** The screen's kiosk object as JSON text (`{"siteId": "1234", "autoSignIn": true}`), when it has one. */
+  kiosk?: string;
 }
 
 export class PackageError extends Error {
@@ -48,6 +52,34 @@ function checked(settings: PackageSettings): PackageSettings & { appName: string
   return { ...settings, serviceBaseUrl, appName, widgetId };
 }
 
+/** The kiosk object checked as the app checks it at start-up, so that a bad value stops here instead. */
+function checkedKiosk(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  let kiosk: unknown;
+  try {
+    kiosk = parseJson(text);
+  } catch (error) {
+    if (error instanceof FormatError) throw new ConfigError(`KIOSK is not valid JSON: ${text}`);
+    throw error;
+  }
+  if (!isJsonObject(kiosk)) throw new ConfigError(`KIOSK must be an object such as {"siteId": "1234"}.`);
+  readKioskSettings({ kiosk });
+  return toJsonText(kiosk);
+}
+
+/**
+ * The page's settings written into index.html, where the app reads them before it would fetch
+ * config.json (which a page opened from its files cannot). `<` is escaped, so no value can close the
+ * script element.
+ */
+export function withEmbeddedConfig(html: string, serviceBaseUrl: string, kiosk: string | null): string {
+  const config = `{"serviceBaseUrl":${JSON.stringify(serviceBaseUrl)}${kiosk === null ? "" : `,"kiosk":${kiosk}`}}`;
+  const element = `<script type="application/json" id="config">${config.replace(/</g, "\\u003c")}</script>`;
+  if (!html.includes("</head>"))
+    throw new PackageError("index.html has no </head> to put the settings before.");
+  return html.replace("</head>", `  ${element}\n  </head>`);
+}
+
 /** webOS's appinfo.json. The back key then reaches the page as keyCode 461 instead of a history step. */
 export function webosAppInfo(settings: PackageSettings): Record<string, unknown> {
   const s = checked(settings);
@@ -61,6 +93,10 @@ export function webosAppInfo(settings: PackageSettings): Record<string, unknown>
     icon: "icon.png",
     largeIcon: "largeIcon.png",
     resolution: "1920x1080",
+    // The launcher's tile behind the icon: the dark blue of the logo's sky.
+    iconColor: "#0f2a5c",
+    // Shown while the app loads: the start screen's white page with its logo.
+    splashBackground: "splash.png",
     bgColor: "#ffffff",
     disableBackHistoryAPI: true,
   };
@@ -70,7 +106,8 @@ const xmlText = (text: string): string =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 /**
- * Tizen's config.xml for a TV web app: network access to the service's origin only, landscape, and
+ * Tizen's config.xml for a TV web app, for Tizen 4.0 (2018) and later, the oldest engine the app is
+ * built for: network access to the service's origin only, landscape, and
  * hardware key events on, so that the remote's Return key reaches the page as keyCode 10009 (Return is
  * one of the keys a Tizen TV delivers without `tvinputdevice.registerKey`).
  */
@@ -79,7 +116,7 @@ export function tizenConfigXml(settings: PackageSettings): string {
   const serviceOrigin = new URL(s.serviceBaseUrl).origin;
   return `<?xml version="1.0" encoding="UTF-8"?>
 <widget xmlns="http://www.w3.org/ns/widgets" xmlns:tizen="http://tizen.org/ns/widgets" id="${xmlText(s.widgetId)}" version="${xmlText(s.version)}" viewmodes="maximized">
-  <tizen:application id="${xmlText(`${s.tizenPackageId}.${s.appName}`)}" package="${xmlText(s.tizenPackageId)}" required_version="2.3"/>
+  <tizen:application id="${xmlText(`${s.tizenPackageId}.${s.appName}`)}" package="${xmlText(s.tizenPackageId)}" required_version="4.0"/>
   <tizen:profile name="tv-samsung"/>
   <name>${xmlText(title)}</name>
   <content src="index.html"/>
@@ -92,29 +129,34 @@ export function tizenConfigXml(settings: PackageSettings): string {
 `;
 }
 
-/** Writes `webos/` and `tizen/` below `outDir`: the bundle, its config.json, the icons and the manifest. */
+/**
+ * Writes `webos/` and `tizen/` below `outDir`: the bundle with the settings in its page (no
+ * config.json), the icons and the manifest.
+ */
 export function buildTvPackages(settings: PackageSettings): { webos: string; tizen: string } {
   const s = checked(settings);
-  const config = `${JSON.stringify({ serviceBaseUrl: s.serviceBaseUrl }, null, 2)}\n`;
-  const folder = (
-    name: string,
-    icons: Record<string, Parameters<typeof iconPath>[0]>,
-    manifest: [string, string],
-  ) => {
+  const page = withEmbeddedConfig(
+    readFileSync(path.join(s.distDir, "index.html"), "utf8"),
+    s.serviceBaseUrl,
+    checkedKiosk(s.kiosk),
+  );
+  const folder = (name: string, files: Record<string, string>, manifest: [string, string]) => {
     const dir = path.join(s.outDir, name);
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     cpSync(s.distDir, dir, { recursive: true });
-    writeFileSync(path.join(dir, "config.json"), config);
-    for (const [file, size] of Object.entries(icons)) cpSync(iconPath(size), path.join(dir, file));
+    rmSync(path.join(dir, "config.json"), { force: true });
+    writeFileSync(path.join(dir, "index.html"), page);
+    for (const [file, source] of Object.entries(files)) cpSync(source, path.join(dir, file));
     writeFileSync(path.join(dir, manifest[0]), manifest[1]);
     return dir;
   };
   return {
-    webos: folder("webos", { "icon.png": 80, "largeIcon.png": 130 }, [
-      "appinfo.json",
-      `${JSON.stringify(webosAppInfo(s), null, 2)}\n`,
-    ]),
-    tizen: folder("tizen", { "icon.png": 117 }, ["config.xml", tizenConfigXml(s)]),
+    webos: folder(
+      "webos",
+      { "icon.png": iconPath(80), "largeIcon.png": iconPath(130), "splash.png": splashPath() },
+      ["appinfo.json", `${JSON.stringify(webosAppInfo(s), null, 2)}\n`],
+    ),
+    tizen: folder("tizen", { "icon.png": iconPath(117) }, ["config.xml", tizenConfigXml(s)]),
   };
 }

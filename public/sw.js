@@ -1,7 +1,8 @@
 // The app shell for starts without a network: index.html, config.json and the files index.html names
 // are kept in one cache and answered from there only when the network fails. Everything else, above
 // all the statistics service's answers and pictures and version.json, goes to the network untouched.
-// Plain script of the oldest engines' level (Chromium 68): a service worker is not bundled.
+// Plain script of the oldest engines' level (Chromium 53: promise chains, no async functions), as the
+// build does not lower a service worker.
 
 const CACHE = "app-shell";
 const NAVIGATION_WAIT_MS = 5000;
@@ -28,52 +29,72 @@ function filesOf(html) {
 }
 
 /** Keeps a fetched index.html with the files it names, and drops the files of older builds. */
-async function keepShell(cache, index) {
-  const html = await index.clone().text();
-  const files = filesOf(html);
-  await cache.put(scope.href, index);
-  await Promise.all(files.map((file) => cache.add(file).catch(() => undefined)));
-  const keep = new Set([scope.href, new URL("config.json", scope).href, ...files]);
-  for (const request of await cache.keys()) if (!keep.has(request.url)) await cache.delete(request);
+function keepShell(cache, index) {
+  return index
+    .clone()
+    .text()
+    .then((html) => {
+      const files = filesOf(html);
+      const keep = new Set([scope.href, new URL("config.json", scope).href].concat(files));
+      return cache
+        .put(scope.href, index)
+        .then(() => Promise.all(files.map((file) => cache.add(file).catch(() => undefined))))
+        .then(() => cache.keys())
+        .then((requests) =>
+          Promise.all(
+            requests.filter((request) => !keep.has(request.url)).map((request) => cache.delete(request)),
+          ),
+        );
+    });
 }
 
-async function keepConfig(cache) {
+function keepConfig(cache) {
   const config = new URL("config.json", scope).href;
-  const response = await fetch(config, { cache: "no-store" });
-  if (response.ok) await cache.put(config, response);
-  else if (response.status === 404) await cache.delete(config);
+  return fetch(config, { cache: "no-store" }).then((response) => {
+    if (response.ok) return cache.put(config, response);
+    if (response.status === 404) return cache.delete(config);
+    return undefined;
+  });
 }
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
-    (async () => {
-      const cache = await caches.open(CACHE);
-      await keepShell(cache, await fetch(scope.href, { cache: "no-cache" }));
-      await keepConfig(cache).catch(() => undefined);
-      await self.skipWaiting();
-    })(),
+    caches
+      .open(CACHE)
+      .then((cache) =>
+        fetch(scope.href, { cache: "no-cache" })
+          .then((index) => keepShell(cache, index))
+          .then(() => keepConfig(cache).catch(() => undefined)),
+      )
+      .then(() => self.skipWaiting()),
   );
 });
 
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 
 /** The network's answer, kept for later; the kept one when the network fails (or, for a page, is slow). */
-async function networkFirst(event, path) {
-  const cache = await caches.open(CACHE);
-  const navigation = event.request.mode === "navigate";
-  const key = navigation ? scope.href : event.request.url;
-  const fromNetwork = fetch(event.request).then(async (response) => {
-    if (navigation && response.ok && (response.headers.get("content-type") || "").indexOf("text/html") === 0)
-      await keepShell(cache, response.clone());
-    else if (!navigation && response.ok) await cache.put(key, response.clone());
-    else if (path === "config.json" && response.status === 404) await cache.delete(key);
-    return response;
+function networkFirst(event, path) {
+  return caches.open(CACHE).then((cache) => {
+    const navigation = event.request.mode === "navigate";
+    const key = navigation ? scope.href : event.request.url;
+    const fromNetwork = fetch(event.request).then((response) => {
+      let kept;
+      if (
+        navigation &&
+        response.ok &&
+        (response.headers.get("content-type") || "").indexOf("text/html") === 0
+      )
+        kept = keepShell(cache, response.clone());
+      else if (!navigation && response.ok) kept = cache.put(key, response.clone());
+      else if (path === "config.json" && response.status === 404) kept = cache.delete(key);
+      return Promise.resolve(kept).then(() => response);
+    });
+    const kept = () => cache.match(key).then((response) => response || fromNetwork);
+    if (!navigation) return fromNetwork.catch(kept);
+    // A screen that starts while its network comes up waits a little for it, then starts from the cache.
+    const slow = new Promise((resolve) => setTimeout(resolve, NAVIGATION_WAIT_MS)).then(kept);
+    return Promise.race([fromNetwork.catch(kept), slow]);
   });
-  const kept = () => cache.match(key).then((response) => response || fromNetwork);
-  if (!navigation) return fromNetwork.catch(kept);
-  // A screen that starts while its network comes up waits a little for it, then starts from the cache.
-  const slow = new Promise((resolve) => setTimeout(resolve, NAVIGATION_WAIT_MS)).then(kept);
-  return Promise.race([fromNetwork.catch(kept), slow]);
 }
 
 self.addEventListener("fetch", (event) => {

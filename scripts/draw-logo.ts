@@ -1,11 +1,12 @@
 // Draws the application logo (public/assets/images/logo.png): a crescent moon over a winding stream,
 // a child on the bank looking up at it. The drawing is an SVG of our own, rendered to a 512x512 PNG
-// with a transparent background by the system Chromium, and at the icon sizes the TV packages take
-// (packaging/icons). Run: npx tsx scripts/draw-logo.ts
+// with a transparent background by the system Chromium, at the icon sizes the TV packages take
+// (packaging/icons), and on webOS's 1920x1080 splash background, placed as the start screen places it
+// (a white page, the logo 300 high at 240 from the top). Run: npx tsx scripts/draw-logo.ts
 import { writeFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../e2e/chromium";
-import { iconPath, iconSizes } from "../packaging/icons";
+import { iconPath, iconSizes, splashPath } from "../packaging/icons";
 
 const svg = `
 <svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
@@ -74,6 +75,12 @@ try {
     await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`);
     writeFileSync(file, await page.locator("svg").screenshot({ omitBackground: true }));
   }
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const splashLogo = svg.replace('width="512" height="512"', 'width="300" height="300"');
+  await page.setContent(
+    `<html><body style="margin:0;background:#ffffff"><div style="padding-top:240px;text-align:center">${splashLogo}</div></body></html>`,
+  );
+  writeFileSync(splashPath(), await page.screenshot());
 } finally {
   await browser.close();
 }

@@ -4,7 +4,7 @@
 import { execFileSync } from "node:child_process";
 import { ensureOldEngines, missingLibraries, oldEngines } from "../e2e/old-engines/engines";
 
-// What the builds link against beyond the C library: NSS (with NSPR) for Chromium 68, NSPR and expat
+// What the builds link against beyond the C library: NSS (with NSPR) for Chromium 65 and 68, NSPR and expat
 // for all; CJK fonts so that the dashboard's texts have glyphs.
 const debianPackages = ["libnss3", "libnspr4", "libexpat1", "fonts-noto-cjk"];
 

@@ -49,19 +49,21 @@ export class Service {
   private readonly releaseStalled: () => void;
 
   /**
-   * Starts a service in this order: the data folder is locked for this process (a second instance stops
-   * here, having touched nothing), the port is bound (a port in use stops here, before the data is
-   * opened), then the data is opened and filled in for the time the service was off, and requests are
-   * taken.
+   * Starts a service in this order: the port is bound (a port in use stops here, before the data folder
+   * is made or touched), the data folder is locked for this process (a second instance stops here, having
+   * written nothing in it), then the data is opened and filled in for the time the service was off, and
+   * requests are taken. Nothing runs between the bind and the handler's start: the lock and the opening
+   * are synchronous.
    */
   static async start(settings: Settings, options: StartOptions = {}): Promise<Service> {
     const clock = options.clock ?? Date.now;
     const log = new ServiceLog(options.sink ?? (() => {}), clock);
-    const lock = lockDataFolder(settings.dataDir);
     const server = createLimitedServer(new Set(settings.trustedProxies));
+    const port = await listen(server, settings.port, settings.host);
+    let lock: { release(): void } | undefined;
     let db: Db;
     try {
-      const port = await listen(server, settings.port, settings.host);
+      lock = lockDataFolder(settings.dataDir);
       db = openDataFolder(
         settings.dataDir,
         settings.seed,
@@ -72,7 +74,7 @@ export class Service {
       return new Service(settings, { server, port, db, lock, log, clock });
     } catch (error) {
       server.close();
-      lock.release();
+      lock?.release();
       throw error;
     }
   }

@@ -32,8 +32,8 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const open = (options: StartOptions = {}, dir = dataDir) =>
-  Service.start({ ...defaultSettings, port: 0, dataDir: dir, liveFlow: false }, options);
+const open = (options: StartOptions = {}, dir = dataDir, port = 0) =>
+  Service.start({ ...defaultSettings, port, dataDir: dir, liveFlow: false }, options);
 
 describe("the data folder", () => {
   it("is created and seeded on first start, and kept across restarts", async () => {
@@ -167,21 +167,31 @@ describe("one instance per data folder", () => {
     }
   });
 
-  it("a start on a port in use stops before the data is opened", async () => {
+  it("a start on a port in use stops before the data folder is made", async () => {
     const blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, "127.0.0.1", resolve));
     const port = (blocker.address() as AddressInfo).port;
+    const newFolder = path.join(dataDir, "new");
     try {
-      const started = await Service.start({ ...defaultSettings, port, dataDir, liveFlow: false }).catch(
-        (error: unknown) => error,
-      );
+      const started = await open({}, newFolder, port).catch((error: unknown) => error);
       expect((started as NodeJS.ErrnoException).code).toBe("EADDRINUSE");
-      expect(existsSync(path.join(dataDir, databaseFileName))).toBe(false);
+      expect(existsSync(newFolder)).toBe(false);
+
+      const child = spawnSync(process.execPath, ["--import", "tsx", "service/main.ts"], {
+        env: { ...process.env, PORT: String(port), DATA_DIR: newFolder },
+        encoding: "utf8",
+        timeout: 90_000,
+      });
+      expect(child.status).toBe(1);
+      expect(child.stderr.trim()).toBe(
+        `Port ${port} on 127.0.0.1 is in use: stop the other program or set PORT (0 picks a free one).`,
+      );
+      expect(existsSync(newFolder)).toBe(false);
     } finally {
       blocker.close();
     }
     // Nothing is left held.
-    await (await open()).close();
+    await (await open({}, newFolder)).close();
   });
 });
 

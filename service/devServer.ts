@@ -53,7 +53,10 @@ async function main(): Promise<void> {
       ? `  Service: embedded, ${target} (data: ${service.settings.dataDir})${demo ? `; demo account ${demo.account} / ${demo.password}` : ""}`
       : `  Service: ${target} (it must allow this page's origin, CORS_ORIGINS for the embedded one)`,
   );
-  stopOnSignals(() => Promise.all([vite.close(), service?.close()]));
+  stopOnSignals(
+    () => Promise.all([vite.close(), service?.close()]),
+    (line) => console.log(line),
+  );
 }
 
 main().catch((error: unknown) => {

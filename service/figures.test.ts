@@ -173,15 +173,6 @@ describe("figures follow new orders", () => {
     expect(after.incomeNum).toBe(before.incomeNum);
     expect(after.income).toBeCloseTo(before.income - (refunded?.amount ?? 0), 2);
   });
-
-  it("the live flow adds orders when stepped", async () => {
-    const sites = new Map(service.accounts.flatMap((a) => service.sitesOf(a.account)).map((s) => [s.id, s]));
-    const paidToday = () => [...sites.keys()].reduce((n, id) => n + service.todayFigures(id).incomeNum, 0);
-    const before = paidToday();
-    const merchants = new Set(service.accounts.map((a) => a.merchantName)).size;
-    for (let i = 0; i < 10; i++) service.tickLiveFlow();
-    expect(paidToday()).toBe(before + 10 * merchants);
-  });
 });
 
 describe("other days", () => {

@@ -1,10 +1,13 @@
+import { meanHourlyOrders, orderQuantities, refundRate } from "./demoDay";
 import { mixSeed, Random } from "./random";
 import { StorageUnavailable } from "./storageGuard";
-import type { Site, Store } from "./store";
+import type { Store } from "./store";
 
 /**
- * Keeps the demo alive: every interval one site of each merchant receives a paid order, and now and then
- * one of today's orders is refunded. The sequence of choices follows the seed.
+ * Keeps the demo alive: at every interval each site receives the paid orders it would get in that time at
+ * its usual pace for the hour (its demo day's mean, spread over the hours like the seeded days: quiet at
+ * night, rising in the morning, busiest around noon and in the afternoon), so that today grows into a day
+ * like the others; a few of them are refunded later. The sequence follows the seed and the clock.
  */
 export class LiveFlow {
   private timer: NodeJS.Timeout | null = null;
@@ -50,29 +53,26 @@ export class LiveFlow {
 
   private step(): void {
     const now = this.clock();
-    // One order for one site of each merchant, so that whichever site a dashboard shows changes soon.
-    const byMerchant = new Map<number, Site[]>();
-    for (const site of this.store.allSites())
-      byMerchant.set(site.merchantId, [...(byMerchant.get(site.merchantId) ?? []), site]);
-    for (const sites of byMerchant.values()) {
-      const site = sites[this.random.int(0, sites.length - 1)];
-      if (!site) continue;
+    const hoursPerStep = this.intervalMs / 3_600_000;
+    for (const site of this.store.allSites()) {
       const goods = this.store.goodsOfSite(site.id);
-      const chosen = goods[this.random.weighted(goods.map((g) => g.weight))];
-      if (!chosen) continue;
-      this.store.addOrder(
-        site.id,
-        {
-          goodsId: chosen.id,
-          num: this.random.weighted([5, 3, 1, 1]) + 1,
-          channel: this.random.int(1, 3),
-          clientId: this.random.int(100000, 999999),
-          at: now,
-        },
-        now,
-      );
-      if (this.random.chance(0.1))
-        this.store.refundOne(site.id, now, (count) => this.random.int(0, count - 1));
+      for (let n = this.random.count(meanHourlyOrders(site.dailyOrders, now) * hoursPerStep); n > 0; n--) {
+        const chosen = goods[this.random.weighted(goods.map((g) => g.weight))];
+        if (!chosen) break;
+        this.store.addOrder(
+          site.id,
+          {
+            goodsId: chosen.id,
+            num: orderQuantities[this.random.int(0, orderQuantities.length - 1)] ?? 1,
+            channel: this.random.int(1, 3),
+            clientId: this.random.int(100000, 999999),
+            at: now,
+          },
+          now,
+        );
+        if (this.random.chance(refundRate))
+          this.store.refundOne(site.id, now, (count) => this.random.int(0, count - 1));
+      }
     }
   }
 }

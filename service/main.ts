@@ -35,12 +35,13 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  stopOnSignals(() => service.close(), out);
   const port = service.port;
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
   const host = shownHost.includes(":") ? `[${shownHost}]` : shownHost;
   out(`Merchant dashboard and statistics service: http://${host}:${port}/`);
   out(
-    `Data folder: ${settings.dataDir} · live flow ${settings.liveFlow ? `on (every ${settings.liveIntervalMs} ms)` : "off"}`,
+    `Data folder: ${settings.dataDir} · live flow ${settings.liveFlow ? "on (new orders at each site's usual pace for the hour)" : "off"}`,
   );
   out("Demo accounts (demo data only):");
   for (const merchant of demoMerchants) {
@@ -48,7 +49,6 @@ async function main(): Promise<void> {
       out(`  ${merchant.name.padEnd(8, "　")}  account ${account.padEnd(24)} password ${password}`);
     }
   }
-  stopOnSignals(() => service.close());
 }
 
 main().catch((error: unknown) => {

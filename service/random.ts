@@ -24,6 +24,14 @@ export class Random {
     return this.next() < p;
   }
 
+  /** A count of events that happen independently at `mean` per draw on average (Poisson; for small means). */
+  count(mean: number): number {
+    const limit = Math.exp(-mean);
+    let n = 0;
+    for (let p = this.next(); p > limit; p *= this.next()) n++;
+    return n;
+  }
+
   /** Index picked with the given (non-negative) weights. */
   weighted(weights: readonly number[]): number {
     let total = 0;

@@ -22,22 +22,12 @@ import {
   writeMeta,
 } from "./database";
 import { categories, demoMerchants, firstSiteId } from "./demoData";
+import { hourWeights, meanDailyOrders, orderQuantities, refundRate } from "./demoDay";
 import { addDays, dayKeyOf, hourOf, startOfDay } from "./localTime";
 import { hashPassword } from "./passwords";
 import { mixSeed, Random } from "./random";
 
 export const databaseFileName = "service.sqlite";
-
-/**
- * How the paid orders of a day spread over its hours: a day-trip site is busy from 9 to 17, and a few
- * online bookings come in at night.
- */
-const hourWeights = [
-  0.6, 0.4, 0.3, 0.2, 0.2, 0.4, 1, 3, 8, 14, 16, 15, 12, 12, 14, 13, 11, 8, 5, 3, 2, 1.5, 1, 0.8,
-];
-/** Seasonal factor per month: school holidays in winter and summer, the October holiday. */
-const monthFactor = [0.8, 1.1, 0.8, 0.9, 1.1, 1.0, 1.4, 1.5, 1.0, 1.3, 0.9, 0.8];
-const refundRate = 0.04;
 
 interface GoodsRow {
   id: number;
@@ -74,16 +64,14 @@ export function plannedOrders(
 ): PlannedOrder[] {
   const day = dayKeyOf(dayStart);
   const random = new Random(mixSeed(seed, Number(siteId % 1000003n), day));
-  const date = new Date(dayStart);
-  const weekend = date.getDay() === 0 || date.getDay() === 6 ? 1.6 : 1;
-  const mean = dailyOrders * weekend * (monthFactor[date.getMonth()] ?? 1);
+  const mean = meanDailyOrders(dailyOrders, dayStart);
   const count = Math.max(0, Math.round(mean * (0.75 + random.next() * 0.5)));
   const dayEnd = addDays(dayStart, 1);
   const orders: PlannedOrder[] = [];
   for (let i = 0; i < count; i++) {
     const hour = random.weighted(hourWeights);
     const createdAt = Math.min(dayEnd - 1, dayStart + hour * 3_600_000 + random.int(0, 3_599_999));
-    const num = [1, 1, 1, 2, 2, 3, 4][random.int(0, 6)] ?? 1;
+    const num = orderQuantities[random.int(0, orderQuantities.length - 1)] ?? 1;
     const sameDay = random.chance(0.7) ? 1 : 0;
     let refundAt: number | null = null;
     if (random.chance(refundRate))

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
 import { call } from "./signedCall";
+import { StorageUnavailable } from "./storageGuard";
 import { type ServiceHandle, startService } from "./testing";
 import { dataOf, localDayText, signIn } from "./testKit";
 
@@ -21,13 +22,12 @@ async function until(done: () => boolean, what: string, timeoutMs = 30_000): Pro
 describe("a full disk", () => {
   it("keeps reads answered and refuses sign-in with its message, then resumes writing by itself", async () => {
     const lines: string[] = [];
-    // The live flow runs on its timer, but the service's clock stands still unless the test moves it: no
-    // retry falls due while the disk is full, and the test then moves past the time a disk must stay good.
+    // The service's clock stands still unless the test moves it: no retry falls due while the disk is full,
+    // and the test then moves past the time a disk must stay good. The running mark, written every second,
+    // is what finds the disk good again.
     const frozen = Date.now();
     let offset = 0;
     service = await startService({
-      liveFlow: true,
-      liveIntervalMs: 100,
       logSink: (line) => lines.push(line),
       clock: () => frozen + offset,
     });
@@ -39,7 +39,16 @@ describe("a full disk", () => {
 
     s.capStorage(true);
     const failing = () => lines.filter((line) => line.startsWith("storage failing (SQLITE_FULL"));
-    await until(() => failing().length > 0, "the live flow to meet the full disk");
+    // New orders, as the live flow or a sale would bring them, fill the last free room and meet the full disk.
+    const tryOrder = () => {
+      try {
+        s.addOrder(site);
+      } catch (error) {
+        if (!(error instanceof StorageUnavailable)) throw error;
+      }
+    };
+    for (let i = 0; i < 10_000 && failing().length === 0; i++) tryOrder();
+    expect(failing()).toHaveLength(1);
     const atFault = s.todayFigures(site);
 
     const figures = await call(s.url, "getScenicBaseData", { scenicId: site }, { token });
@@ -53,7 +62,8 @@ describe("a full disk", () => {
       msg: "服务器存储空间不足，暂时无法登录，请稍后再试",
       data: {},
     });
-    // The live flow keeps trying on its timer; the condition is logged once.
+    // Writes go on being tried (and refused without a try at the disk); the condition is logged once.
+    for (let i = 0; i < 5; i++) tryOrder();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(failing()).toHaveLength(1);
     expect(s.todayFigures(site)).toEqual(atFault);

@@ -9,6 +9,11 @@ export interface Site {
   merchantId: number;
 }
 
+export interface SiteWithDailyOrders extends Site {
+  /** Its paid orders on an ordinary day, on average: the scale of its demo orders. */
+  dailyOrders: number;
+}
+
 export interface DayTotals {
   payNum: number;
   payFen: number;
@@ -80,7 +85,7 @@ function prepareStatements(db: Db) {
     ).safeIntegers(true),
     site: p("SELECT id, name, merchant_id AS merchantId FROM sites WHERE id = ?").safeIntegers(true),
     allSites: p(
-      "SELECT id, name, merchant_id AS merchantId FROM sites ORDER BY merchant_id, position",
+      "SELECT id, name, merchant_id AS merchantId, daily_orders AS dailyOrders FROM sites ORDER BY merchant_id, position",
     ).safeIntegers(true),
     dayTotals:
       p(`SELECT pay_num AS payNum, pay_fen AS payFen, refund_num AS refundNum, refund_fen AS refundFen
@@ -232,11 +237,18 @@ export class Store {
     return site;
   }
 
-  allSites(): Site[] {
-    return (this.s.allSites.all() as { id: bigint; name: string; merchantId: bigint }[]).map((r) => ({
+  allSites(): SiteWithDailyOrders[] {
+    const rows = this.s.allSites.all() as {
+      id: bigint;
+      name: string;
+      merchantId: bigint;
+      dailyOrders: bigint;
+    }[];
+    return rows.map((r) => ({
       id: r.id,
       name: r.name,
       merchantId: Number(r.merchantId),
+      dailyOrders: Number(r.dailyOrders),
     }));
   }
 

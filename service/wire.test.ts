@@ -1,9 +1,11 @@
 // @vitest-environment node
+import { readFileSync } from "node:fs";
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CallOptions, call, encodeP, type PValue, post, queryText, signedEntries } from "./signedCall";
 import { type ServiceHandle, startService } from "./testing";
 import { signIn } from "./testKit";
+import { checksumOf } from "./wire";
 
 let service: ServiceHandle;
 let token: string;
@@ -118,6 +120,17 @@ describe("operation names", () => {
 });
 
 describe("the signed text", () => {
+  it("is the interface document's: its worked example's checksum, as the service computes it", () => {
+    const doc = readFileSync("docs/service-interface.md", "utf8");
+    const signedText = /^apiUser=&method=getScenic&\S*$/m.exec(doc)?.[0] ?? "no signed text";
+    const printed = /^method=getScenic&p=\S*&checkSum=([0-9a-f]{32})$/m.exec(doc)?.[1];
+    const entries = signedText.split("&").map((pair): [string, string] => {
+      const at = pair.indexOf("=");
+      return [pair.slice(0, at), pair.slice(at + 1)];
+    });
+    expect(checksumOf(entries)).toBe(printed);
+  });
+
   it("is recomputed by the service: the worked example before sign-in", async () => {
     const entries = signedEntries("getScenic", {}, { nonceStr: "abcdefghij", time: Date.now() });
     expect(entries.find(([k]) => k === "p")?.[1]).toBe("e30%3D");

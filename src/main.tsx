@@ -20,7 +20,7 @@ function showStartupError(root: HTMLElement, message: string): void {
   box.style.cssText =
     "padding:48px;font-size:24px;line-height:1.5;color:#b00020;background:#fff;white-space:pre-wrap";
   box.textContent = `The dashboard cannot start.\n${message}`;
-  root.append(box);
+  root.appendChild(box);
 }
 
 /** Start-up, strictly in this order, each step finished before the next. */

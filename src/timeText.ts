@@ -1,6 +1,10 @@
 /** Texts of the start-up diagnostics, in the clock's usual "H:MM:SS.ffffff" and date-time forms. */
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
+/** `n` in decimal with leading zeros up to `width` digits. */
+function pad(n: number, width = 2): string {
+  const digits = String(n);
+  return digits.length < width ? "0".repeat(width - digits.length) + digits : digits;
+}
 
 /**
  * A time-zone offset east of UTC, in minutes, as hours:minutes:seconds with six decimals:

@@ -3,6 +3,7 @@
 // animation frame loop. What drawing this screen costs a browser at the least. With `?marks=canvas` the
 // marks are painted on one canvas instead, the labels staying SVG: the canvas floor.
 
+import { INT64_ZERO, isPositive } from "../../src/models/int64";
 import type { OrderRow as Order } from "../../src/models/OrderListData";
 import { canvasMarks } from "./canvasMarks";
 import { svgMarks, text } from "./drawing";
@@ -90,10 +91,10 @@ installLoop({
     );
   },
   charge(answer) {
-    const slices = answer.data.data.filter((c) => (c.data[0] ?? 0n) > 0n);
+    const slices = answer.data.data.filter((c) => isPositive(c.data[0] ?? INT64_ZERO));
     charge.update(
       slices.map((c) => c.name),
-      slices.map((c) => Number(c.data[0] ?? 0n)),
+      slices.map((c) => Number(c.data[0] ?? INT64_ZERO)),
     );
   },
   year(answer) {
@@ -106,7 +107,7 @@ installLoop({
   },
   hour(answer) {
     const { time, payList } = answer.data;
-    hour.update(time.map((_, i) => Number(payList[i] ?? 0n)));
+    hour.update(time.map((_, i) => Number(payList[i] ?? INT64_ZERO)));
   },
   orders(answer) {
     showOrders(answer.data.list);

@@ -5,6 +5,7 @@
 
 import { ChargeListData } from "../../src/models/ChargeListData";
 import { HourInfoData } from "../../src/models/HourInfoData";
+import { INT64_ZERO, int64Json, int64Text } from "../../src/models/int64";
 import { LoginEntity } from "../../src/models/LoginEntity";
 import { OrderListData } from "../../src/models/OrderListData";
 import type { JsonValue } from "../../src/models/reader";
@@ -78,7 +79,7 @@ async function call<R>(
 export function installLoop(sinks: Sinks): void {
   const state: LoopState = { siteId: "0", income: 0, ticks: 0, answers: 0, failures: 0 };
   window.benchState = state;
-  let siteId = 0n;
+  let siteId = int64Json(INT64_ZERO);
   let heldIncome = 0;
 
   const loadPanels = (): void => {
@@ -138,8 +139,8 @@ export function installLoop(sinks: Sinks): void {
     const sites = await call({ method: "getScenic", p: {} }, ScenicEntity.fromJson, state);
     const last = sites?.data[sites.data.length - 1];
     if (!last) throw new Error("no site to show");
-    siteId = last.id;
-    state.siteId = String(siteId);
+    siteId = int64Json(last.id);
+    state.siteId = int64Text(last.id);
     sinks.site?.(last.name);
     await loadFigures();
     setInterval(() => {

@@ -6,6 +6,7 @@ import { BarChart, LineChart, PieChart } from "echarts/charts";
 import { GridComponent } from "echarts/components";
 import * as echarts from "echarts/core";
 import { CanvasRenderer } from "echarts/renderers";
+import { INT64_ZERO } from "../../src/models/int64";
 import { installLoop } from "./loop";
 
 echarts.use([BarChart, LineChart, PieChart, GridComponent, CanvasRenderer]);
@@ -132,7 +133,7 @@ installLoop({
   },
   charge(answer) {
     const slices = answer.data.data
-      .map((c) => ({ name: c.name, value: Number(c.data[0] ?? 0n) }))
+      .map((c) => ({ name: c.name, value: Number(c.data[0] ?? INT64_ZERO) }))
       .filter((s) => s.value > 0);
     draw("charge", { series: [{ id: "Grades", data: slices }] }, slices.length > 0);
   },
@@ -150,7 +151,7 @@ installLoop({
               show: true,
               position: "top",
               formatter: (v: { dataIndex: number }) =>
-                (Number(periods[v.dataIndex]?.income ?? 0n) / 10000).toFixed(1),
+                (Number(periods[v.dataIndex]?.income ?? INT64_ZERO) / 10000).toFixed(1),
             },
           },
         ],
@@ -160,7 +161,7 @@ installLoop({
   },
   hour(answer) {
     const { time, payList } = answer.data;
-    const points = time.map((_, i) => [i, Number(payList[i] ?? 0n)]);
+    const points = time.map((_, i) => [i, Number(payList[i] ?? INT64_ZERO)]);
     draw("hour", { series: [{ id: "Sales", data: points }] }, points.length > 0);
   },
 });

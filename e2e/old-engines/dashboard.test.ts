@@ -5,6 +5,7 @@
 import { chromium, type Page } from "@playwright/test";
 import type { ServiceHandle } from "../../service/testing";
 import { formatIncome } from "../../src/views/panels/todayText";
+import { answerBeyondDoubles, labelsBeyondDoubles } from "../beyondDoubles";
 import { chromiumArgs, chromiumPath } from "../chromium";
 import { READ_SEALED_PASSWORD, type SealedPassword } from "../sealedPassword";
 import { expect, type Tv, test } from "./harness";
@@ -145,6 +146,26 @@ test("start screen, sign-in, every panel as on the current engine, a refresh tic
   await expect.poll(() => tv.texts(".order-number")).toContain(`单号:${order.corderNum}`);
 });
 
+test("the sign-in field that has focus is underlined in orange, the other in grey", async ({ tv }) => {
+  await tv.open();
+  await expect.poll(() => tv.shows('[data-page="/Login"]'), { timeout: 15_000 }).toBe(true);
+  const underlines = () =>
+    tv
+      .page()
+      .evaluate(() =>
+        Array.prototype.map.call(
+          document.querySelectorAll(".edit-text"),
+          (el: Element) => getComputedStyle(el).borderBottomColor,
+        ),
+      );
+  const orange = "rgb(255, 152, 0)";
+  const grey = "rgb(218, 218, 218)";
+  await tv.page().focus('input[aria-label="手机号或者邮箱"]');
+  await expect.poll(underlines).toEqual([orange, grey]);
+  await tv.page().focus('input[aria-label="请输入密码"]');
+  await expect.poll(underlines).toEqual([grey, orange]);
+});
+
 test("the password is kept only as ciphertext, under a key the page cannot read", async ({ tv }) => {
   const { service } = await tv.open();
   await tv.signIn();
@@ -197,4 +218,27 @@ test('-501 on the figures: "重新登录!" and the sign-in screen as the only pa
   });
   await expect.poll(() => tv.texts(toast), { timeout: TICK_MS * 2 }).toEqual(["重新登录!"]);
   await expect.poll(() => tv.pages()).toEqual(["/Login"]);
+});
+
+test("values and ids beyond 2^53 are shown and sent digit for digit", async ({ tv }) => {
+  const { service, site } = await dashboard(tv);
+  answerBeyondDoubles(service);
+  await expect
+    .poll(() => tv.texts('[data-today="incomeNum"], [data-today="refundNum"]'), { timeout: TICK_MS * 2 })
+    .toEqual(labelsBeyondDoubles.centre);
+  await expect
+    .poll(() => tv.texts('[data-panel="seven-day-income"] .values text'))
+    .toEqual(labelsBeyondDoubles.sevenDay);
+  await expect
+    .poll(() => tv.texts('[data-panel="order-composition"] .chart-ring .labels text'))
+    .toEqual(labelsBeyondDoubles.composition);
+  await expect
+    .poll(() => tv.texts('[data-panel="annual-income"] .values text'))
+    .toEqual(labelsBeyondDoubles.annual);
+  // The selected site's id (the demo ids start above 2^53) goes out exactly with today's figures.
+  expect(String(site.id).length).toBeGreaterThan(15);
+  const figures = service.calls().filter((c) => c.method === "getScenicBaseData");
+  expect(new Set(figures.map((c) => String((c.p as { scenicId?: unknown }).scenicId)))).toEqual(
+    new Set([String(site.id)]),
+  );
 });

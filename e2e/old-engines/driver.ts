@@ -20,7 +20,6 @@ export interface OldPage {
   evaluate<R, A extends unknown[]>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>;
   evaluate<R>(source: string): Promise<R>;
   evaluateOnNewDocument(fn: () => void): Promise<void>;
-  waitForFunction(source: string, options?: { timeout?: number }): Promise<unknown>;
   /** The renderer's counters (Performance.getMetrics), seconds for durations. */
   metrics(): Promise<Record<string, number>>;
   focus(selector: string): Promise<void>;
@@ -56,4 +55,19 @@ export async function launchOldEngine(engine: OldEngine): Promise<OldBrowser> {
     headless: true,
     env: engineEnv(engine),
   });
+}
+
+/**
+ * Resolves once `source`, an expression evaluated in the page, is truthy; rejects after `timeoutMs`. The
+ * drivers' own waitForFunction builds its predicate with `new Function` inside the page, which the app's
+ * Content-Security-Policy (no 'unsafe-eval') refuses on Chromium 65; an expression evaluated by the
+ * driver is not subject to it.
+ */
+export async function waitUntil(page: OldPage, source: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await page.evaluate<unknown>(source)) return;
+    if (Date.now() > deadline) throw new Error(`timed out after ${timeoutMs} ms waiting for ${source}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

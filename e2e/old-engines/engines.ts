@@ -31,6 +31,15 @@ const lambdaFlags = ["--single-process", "--no-zygote"];
 
 export const oldEngines: readonly OldEngine[] = [
   {
+    name: "chromium-65",
+    version: "65.0.3312.0",
+    dependency: "chromium-65",
+    binary: "chromium-65.0.3312.0.br",
+    archives: [],
+    driver: "puppeteer",
+    flags: [],
+  },
+  {
     name: "chromium-68",
     version: "68.0.3419.0",
     dependency: "chromium-68",

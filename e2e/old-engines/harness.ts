@@ -4,9 +4,12 @@
 // refused as unreadable, whatever the test itself checked.
 //
 // Functions handed to `page.evaluate` run in the old engine as they are written: keep them to the
-// syntax and built-ins of Chromium 68 (no `?.`, `??`, `Object.fromEntries`, ...).
+// syntax and built-ins of Chromium 65 (no `?.`, `??`, `catch {`, `Object.fromEntries`, ...).
 
+import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { test as base, expect } from "@playwright/test";
+import { buildTvPackages } from "../../packaging/tvPackages";
 import { type ServiceHandle, type StartOptions, startService } from "../../service/testing";
 import { startServiceWithConfig } from "../configuredService";
 import { launchOldEngine, type OldBrowser, type OldPage } from "./driver";
@@ -16,6 +19,11 @@ import { signInWithKeys } from "./signIn";
 export interface OpenOptions {
   /** Written as config.json beside index.html. */
   config?: unknown;
+  /**
+   * Opens that folder of `make package` from its files instead (no browser flag), packaged for the
+   * service, which then allows the origins of a file page.
+   */
+  packaged?: "webos" | "tizen";
   /** Settings of the embedded service. */
   service?: Omit<StartOptions, "distDir">;
 }
@@ -57,6 +65,19 @@ function reportRejections(): void {
 
 const refusedAnswer = /unreadable answer|answer without an envelope/;
 
+/** Packages the app for `service` into `outDir`; the address of the platform's page. */
+function packagedPage(platform: "webos" | "tizen", service: ServiceHandle, outDir: string): string {
+  const folders = buildTvPackages({
+    distDir: "dist",
+    outDir,
+    serviceBaseUrl: service.url,
+    appId: "com.example.merchantdashboard",
+    tizenPackageId: "MrchntDash",
+    version: "1.0.0",
+  });
+  return pathToFileURL(path.join(folders[platform], "index.html")).href;
+}
+
 export const test = base.extend<{ tv: Tv }, { engine: OldEngine }>({
   engine: [oldEngines[0] as OldEngine, { option: true, scope: "worker" }],
   tv: async ({ engine }, use, testInfo) => {
@@ -80,10 +101,17 @@ export const test = base.extend<{ tv: Tv }, { engine: OldEngine }>({
       page,
       async open(options = {}) {
         const service =
-          options.config === undefined
-            ? await startService({ ...options.service, distDir: "dist" })
-            : await startServiceWithConfig(JSON.stringify(options.config), options.service);
+          options.config !== undefined
+            ? await startServiceWithConfig(JSON.stringify(options.config), options.service)
+            : await startService({
+                ...options.service,
+                distDir: "dist",
+                ...(options.packaged ? { corsOrigins: ["file://", "null"] } : {}),
+              });
         opened.service = service;
+        const address = options.packaged
+          ? packagedPage(options.packaged, service, testInfo.outputPath("packages"))
+          : service.url;
         const browser = await launchOldEngine(engine);
         opened.browser = browser;
         const newPage = await browser.newPage();
@@ -99,7 +127,7 @@ export const test = base.extend<{ tv: Tv }, { engine: OldEngine }>({
         });
         await newPage.evaluateOnNewDocument(reportRejections);
         await newPage.setViewport({ width: 1920, height: 1080 });
-        await newPage.goto(service.url, { waitUntil: "load" });
+        await newPage.goto(address, { waitUntil: "load" });
         return opened.app;
       },
       async signIn() {

@@ -5,6 +5,7 @@
 import { firstSiteId } from "../../service/demoData";
 import type { RecordedCall, ServiceHandle } from "../../service/testing";
 import { formatIncome } from "../../src/views/panels/todayText";
+import { oldEngines } from "./engines";
 import { expect, type Tv, test } from "./harness";
 
 const TICK_MS = 5000;
@@ -15,8 +16,8 @@ const income = '[data-today="income"]';
 type Site = { id: bigint; name: string };
 
 test.skip(
-  ({ engine }) => engine.name !== "chromium-68",
-  "the kiosk paths run on the oldest engine, the floor",
+  ({ engine }) => engine.name !== oldEngines[0]?.name,
+  "the kiosk paths run on the oldest engine of the TV tests",
 );
 
 const accountOf = (service: ServiceHandle) => service.accounts[0] as ServiceHandle["accounts"][number];
@@ -27,7 +28,7 @@ const logins = (service: ServiceHandle): (number | null)[] =>
     .filter((c) => c.method === "login")
     .map((c) => c.code);
 
-/** Runs in the page: keeps every toast that shows from now on in window.__toasts (Chromium 68 syntax). */
+/** Runs in the page: keeps every toast that shows from now on in window.__toasts (Chromium 65 syntax). */
 function recordToasts(): void {
   const seen: string[] = [];
   (window as unknown as { __toasts: string[] }).__toasts = seen;

@@ -1,17 +1,18 @@
-import type { OldPage } from "./driver";
+import { type OldPage, waitUntil } from "./driver";
 
 /**
  * Signs in on an old engine the remote's way: the two fields typed into, then Enter on the sign-in
  * button's key listener; resolves once the dashboard is there.
  */
 export async function signInWithKeys(page: OldPage, account: { account: string; password: string }) {
-  const timeout = 15_000;
-  await page.waitForFunction(`document.querySelector('[data-page="/Login"]') !== null`, { timeout });
+  // The service hashes the password at full cost (scrypt, N=2^17): seconds on a loaded machine.
+  const timeout = 30_000;
+  await waitUntil(page, `document.querySelector('[data-page="/Login"]') !== null`, timeout);
   await page.focus('input[aria-label="手机号或者邮箱"]');
   await page.keyboard.type(account.account);
   await page.focus('input[aria-label="请输入密码"]');
   await page.keyboard.type(account.password);
   await page.focus('[role="toolbar"][aria-label="登  录"]');
   await page.keyboard.press("Enter");
-  await page.waitForFunction(`document.querySelector('[data-screen="home"]') !== null`, { timeout });
+  await waitUntil(page, `document.querySelector('[data-screen="home"]') !== null`, timeout);
 }

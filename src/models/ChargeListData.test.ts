@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { i64 } from "../testing/int64";
 import { ChargeListData } from "./ChargeListData";
 import { FormatError, parseJson, toJsonText } from "./reader";
 
@@ -13,8 +14,8 @@ describe("ChargeListData", () => {
     expect(record.data.yAxis).toEqual(["a"]);
     expect(record.data.legend).toEqual(["门票", "餐饮"]);
     expect(record.data.data.map((c) => [c.name, c.data])).toEqual([
-      ["门票", [3n, 7n]],
-      ["餐饮", [0n]],
+      ["门票", [i64("3"), i64("7")]],
+      ["餐饮", [i64("0")]],
       ["空", []],
     ]);
   });

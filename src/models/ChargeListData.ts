@@ -1,11 +1,22 @@
 // The "getChargeList" answer: today's orders divided into categories.
 
-import { int64List, type JsonObject, type JsonValue, list, obj, readObject, text, textList } from "./reader";
+import type { Int64 } from "./int64";
+import {
+  int64List,
+  int64ListJson,
+  type JsonObject,
+  type JsonValue,
+  list,
+  obj,
+  readObject,
+  text,
+  textList,
+} from "./reader";
 
 /** One category: its values (the first is the one that counts) and its name. */
 export class OrderMixCategory {
   constructor(
-    readonly data: bigint[],
+    readonly data: Int64[],
     readonly name: string,
   ) {}
 
@@ -15,7 +26,7 @@ export class OrderMixCategory {
   }
 
   toJson(): JsonObject {
-    return { data: [...this.data], name: this.name };
+    return { data: int64ListJson(this.data), name: this.name };
   }
 }
 

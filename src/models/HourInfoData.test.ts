@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { i64 } from "../testing/int64";
 import { HourInfoData } from "./HourInfoData";
 import { FormatError, parseJson, toJsonText } from "./reader";
 
@@ -24,13 +25,13 @@ function answer(fields: Record<string, string | undefined>): string {
 describe("HourInfoData", () => {
   it("reads every figure", () => {
     const { data } = read(answer(good));
-    expect(data.refundNum).toBe(1n);
-    expect(data.payIncome).toBe(300n);
-    expect(data.payNum).toBe(3n);
-    expect(data.refundList).toEqual([0n, 1n]);
+    expect(data.refundNum).toBe(i64("1"));
+    expect(data.payIncome).toBe(i64("300"));
+    expect(data.payNum).toBe(i64("3"));
+    expect(data.refundList).toEqual([i64("0"), i64("1")]);
     expect(data.time).toEqual(["09:00", "10:00"]);
-    expect(data.payList).toEqual([1n, 2n]);
-    expect(data.refundIncome).toBe(100n);
+    expect(data.payList).toEqual([i64("1"), i64("2")]);
+    expect(data.refundIncome).toBe(i64("100"));
   });
 
   it("gives back the same keys with the same nesting", () => {
@@ -40,7 +41,7 @@ describe("HourInfoData", () => {
 
   // A "payList" shorter than "time" is readable here; the points refuse it (after it has been logged).
   it("reads lists of different lengths", () => {
-    expect(read(answer({ ...good, payList: "[1]" })).data.payList).toEqual([1n]);
+    expect(read(answer({ ...good, payList: "[1]" })).data.payList).toEqual([i64("1")]);
   });
 
   it.each(Object.keys(good))("refuses a missing %s", (key) => {

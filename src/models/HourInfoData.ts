@@ -1,6 +1,16 @@
 // The "getScenicHourInfo" answer: today's figures hour by hour.
 
-import { int64, int64List, type JsonObject, type JsonValue, obj, readObject, textList } from "./reader";
+import { type Int64, int64Json } from "./int64";
+import {
+  int64,
+  int64List,
+  int64ListJson,
+  type JsonObject,
+  type JsonValue,
+  obj,
+  readObject,
+  textList,
+} from "./reader";
 
 /**
  * The figures by hour. "time" and "payList" run in step; that "payList" is long enough is checked
@@ -8,13 +18,13 @@ import { int64, int64List, type JsonObject, type JsonValue, obj, readObject, tex
  */
 export class HourlyFigures {
   constructor(
-    readonly refundNum: bigint,
-    readonly payIncome: bigint,
-    readonly payNum: bigint,
-    readonly refundList: bigint[],
+    readonly refundNum: Int64,
+    readonly payIncome: Int64,
+    readonly payNum: Int64,
+    readonly refundList: Int64[],
     readonly time: string[],
-    readonly payList: bigint[],
-    readonly refundIncome: bigint,
+    readonly payList: Int64[],
+    readonly refundIncome: Int64,
   ) {}
 
   static fromJson(value: JsonValue): HourlyFigures {
@@ -32,13 +42,13 @@ export class HourlyFigures {
 
   toJson(): JsonObject {
     return {
-      refundNum: this.refundNum,
-      payIncome: this.payIncome,
-      payNum: this.payNum,
-      refundList: [...this.refundList],
+      refundNum: int64Json(this.refundNum),
+      payIncome: int64Json(this.payIncome),
+      payNum: int64Json(this.payNum),
+      refundList: int64ListJson(this.refundList),
       time: [...this.time],
-      payList: [...this.payList],
-      refundIncome: this.refundIncome,
+      payList: int64ListJson(this.payList),
+      refundIncome: int64Json(this.refundIncome),
     };
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { i64 } from "../testing/int64";
 import { OrderListData } from "./OrderListData";
 import { FormatError, parseJson, toJsonText } from "./reader";
 
@@ -37,11 +38,16 @@ function answer(orders: string[]): string {
 describe("OrderListData", () => {
   it("reads the page and its orders", () => {
     const { data } = read(answer([orderJson(order), orderJson({ ...order, CorderNum: '"C2"' })]));
-    expect([data.pageNumber, data.totalPage, data.totalRow, data.pageSize]).toEqual([1n, 1n, 2n, 6n]);
+    expect([data.pageNumber, data.totalPage, data.totalRow, data.pageSize]).toEqual([
+      i64("1"),
+      i64("1"),
+      i64("2"),
+      i64("6"),
+    ]);
     expect([data.firstPage, data.lastPage]).toEqual([true, true]);
     expect(data.list.map((o) => o.corderNum)).toEqual(["C20240307001", "C2"]);
     const first = data.list[0];
-    expect(first?.scenicId).toBe(9007199254740993n);
+    expect(first?.scenicId).toBe(i64("9007199254740993"));
     expect(first?.skuName).toBe("亲子票");
     expect(first?.imgUrl).toBe("https://img.example/a.png");
     expect(first?.createTime).toBe("2024-03-07 14:05:09");

@@ -1,5 +1,6 @@
 // The "getOrderList" answer: one page of today's orders, newest first as the service sends them.
 
+import { type Int64, int64Json } from "./int64";
 import {
   bool,
   int64,
@@ -16,21 +17,21 @@ import {
 export class OrderRow {
   constructor(
     readonly corderNum: string,
-    readonly orderType: bigint,
-    readonly clientId: bigint,
+    readonly orderType: Int64,
+    readonly clientId: Int64,
     readonly todayOrder: string,
-    readonly scenicId: bigint,
-    readonly goodsId: bigint,
-    readonly remain: bigint,
-    readonly num: bigint,
+    readonly scenicId: Int64,
+    readonly goodsId: Int64,
+    readonly remain: Int64,
+    readonly num: Int64,
     readonly orderNum: string,
     readonly type: string,
     readonly skuName: string,
     readonly imgUrl: string,
     readonly modifyTime: string | undefined,
     readonly createTime: string,
-    readonly id: bigint,
-    readonly state: bigint,
+    readonly id: Int64,
+    readonly state: Int64,
   ) {}
 
   static fromJson(value: JsonValue): OrderRow {
@@ -58,13 +59,13 @@ export class OrderRow {
   toJson(): JsonObject {
     return {
       CorderNum: this.corderNum,
-      orderType: this.orderType,
-      clientId: this.clientId,
+      orderType: int64Json(this.orderType),
+      clientId: int64Json(this.clientId),
       todayOrder: this.todayOrder,
-      scenicId: this.scenicId,
-      goodsId: this.goodsId,
-      remain: this.remain,
-      num: this.num,
+      scenicId: int64Json(this.scenicId),
+      goodsId: int64Json(this.goodsId),
+      remain: int64Json(this.remain),
+      num: int64Json(this.num),
       orderNum: this.orderNum,
       type: this.type,
       skuName: this.skuName,
@@ -72,8 +73,8 @@ export class OrderRow {
       // Absent and null read alike; null is the form the service itself uses for "never modified".
       modifyTime: this.modifyTime ?? null,
       createTime: this.createTime,
-      id: this.id,
-      state: this.state,
+      id: int64Json(this.id),
+      state: int64Json(this.state),
     };
   }
 }
@@ -81,12 +82,12 @@ export class OrderRow {
 /** One page of orders with its paging figures (kept, not shown). */
 export class OrderPage {
   constructor(
-    readonly pageNumber: bigint,
-    readonly totalPage: bigint,
-    readonly totalRow: bigint,
+    readonly pageNumber: Int64,
+    readonly totalPage: Int64,
+    readonly totalRow: Int64,
     readonly firstPage: boolean,
     readonly lastPage: boolean,
-    readonly pageSize: bigint,
+    readonly pageSize: Int64,
     readonly list: OrderRow[],
   ) {}
 
@@ -105,12 +106,12 @@ export class OrderPage {
 
   toJson(): JsonObject {
     return {
-      pageNumber: this.pageNumber,
-      totalPage: this.totalPage,
-      totalRow: this.totalRow,
+      pageNumber: int64Json(this.pageNumber),
+      totalPage: int64Json(this.totalPage),
+      totalRow: int64Json(this.totalRow),
       firstPage: this.firstPage,
       lastPage: this.lastPage,
-      pageSize: this.pageSize,
+      pageSize: int64Json(this.pageSize),
       list: this.list.map((l) => l.toJson()),
     };
   }

@@ -1,18 +1,19 @@
 import { describe, expect, it } from "vitest";
+import { i64 } from "../testing/int64";
 import { FormatError, parseJson, toJsonText } from "./reader";
 import { ScenicBaseData, TodayFigures } from "./ScenicBaseData";
 
 describe("ScenicBaseData", () => {
   it.each([
-    ['{"data":{"income":1280.5,"refundNum":2,"incomeNum":31}}', 1280.5, 2n, 31n],
-    ['{"data":{"income":1280,"refundNum":0,"incomeNum":0}}', 1280, 0n, 0n],
+    ['{"data":{"income":1280.5,"refundNum":2,"incomeNum":31}}', 1280.5, i64("2"), i64("31")],
+    ['{"data":{"income":1280,"refundNum":0,"incomeNum":0}}', 1280, i64("0"), i64("0")],
     [
       '{"data":{"income":-3.5,"refundNum":-1,"incomeNum":9223372036854775807}}',
       -3.5,
-      -1n,
-      9223372036854775807n,
+      i64("-1"),
+      i64("9223372036854775807"),
     ],
-    ['{"data":{"income":1e21,"refundNum":0,"incomeNum":1,"more":"x"}}', 1e21, 0n, 1n],
+    ['{"data":{"income":1e21,"refundNum":0,"incomeNum":1,"more":"x"}}', 1e21, i64("0"), i64("1")],
   ])("reads %s", (json, income, refundNum, incomeNum) => {
     const figures = ScenicBaseData.fromJson(parseJson(json)).data;
     expect(figures.income).toBe(income);
@@ -21,7 +22,7 @@ describe("ScenicBaseData", () => {
   });
 
   it("gives back the same keys", () => {
-    const record = new ScenicBaseData(new TodayFigures(12.34, 1n, 2n));
+    const record = new ScenicBaseData(new TodayFigures(12.34, i64("1"), i64("2")));
     expect(toJsonText(record.toJson())).toBe('{"data":{"income":12.34,"refundNum":1,"incomeNum":2}}');
   });
 

@@ -1,3 +1,4 @@
+import { type Int64, int64Json } from "./int64";
 import { int64, type JsonObject, type JsonValue, num, obj, readObject } from "./reader";
 
 /** Today's figures of one site. */
@@ -5,8 +6,8 @@ export class TodayFigures {
   constructor(
     /** Today's total income in yuan; an integer on the wire becomes a float. */
     readonly income: number,
-    readonly refundNum: bigint,
-    readonly incomeNum: bigint,
+    readonly refundNum: Int64,
+    readonly incomeNum: Int64,
   ) {}
 
   static fromJson(value: JsonValue): TodayFigures {
@@ -15,7 +16,11 @@ export class TodayFigures {
   }
 
   toJson(): JsonObject {
-    return { income: this.income, refundNum: this.refundNum, incomeNum: this.incomeNum };
+    return {
+      income: this.income,
+      refundNum: int64Json(this.refundNum),
+      incomeNum: int64Json(this.incomeNum),
+    };
   }
 }
 

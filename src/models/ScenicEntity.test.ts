@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { i64 } from "../testing/int64";
 import { FormatError, parseJson, toJsonText } from "./reader";
 import { ScenicEntity, Site } from "./ScenicEntity";
 
@@ -8,8 +9,8 @@ describe("ScenicEntity", () => {
       parseJson('{"data":[{"name":"北区","id":9007199254740993},{"name":"南区","id":2,"extra":true}]}'),
     );
     expect(entity.data.map((site) => [site.name, site.id])).toEqual([
-      ["北区", 9007199254740993n],
-      ["南区", 2n],
+      ["北区", i64("9007199254740993")],
+      ["南区", i64("2")],
     ]);
   });
 
@@ -18,10 +19,10 @@ describe("ScenicEntity", () => {
   });
 
   it("gives back the same keys", () => {
-    const entity = new ScenicEntity([new Site("北区", 9223372036854775807n)]);
+    const entity = new ScenicEntity([new Site("北区", i64("9223372036854775807"))]);
     expect(toJsonText(entity.toJson())).toBe('{"data":[{"name":"北区","id":9223372036854775807}]}');
     const again = ScenicEntity.fromJson(parseJson(toJsonText(entity.toJson())));
-    expect(again.data[0]?.id).toBe(9223372036854775807n);
+    expect(again.data[0]?.id).toBe(i64("9223372036854775807"));
   });
 
   it.each([

@@ -1,10 +1,11 @@
+import { type Int64, int64Json } from "./int64";
 import { int64, type JsonObject, type JsonValue, list, readObject, text } from "./reader";
 
 /** One site of the merchant, as the "getScenic" answer lists it. */
 export class Site {
   constructor(
     readonly name: string,
-    readonly id: bigint,
+    readonly id: Int64,
   ) {}
 
   static fromJson(value: JsonValue): Site {
@@ -13,7 +14,7 @@ export class Site {
   }
 
   toJson(): JsonObject {
-    return { name: this.name, id: this.id };
+    return { name: this.name, id: int64Json(this.id) };
   }
 }
 

@@ -1,11 +1,12 @@
 // The "getIncome" answer: one entry per day of the last seven, today first.
 
+import { type Int64, int64Json } from "./int64";
 import { int64, type JsonObject, type JsonValue, list, readObject, text } from "./reader";
 
 /** One day: its income in yuan and the day's name as the service words it. */
 export class DayIncome {
   constructor(
-    readonly income: bigint,
+    readonly income: Int64,
     readonly weekDay: string,
   ) {}
 
@@ -15,7 +16,7 @@ export class DayIncome {
   }
 
   toJson(): JsonObject {
-    return { income: this.income, weekDay: this.weekDay };
+    return { income: int64Json(this.income), weekDay: this.weekDay };
   }
 }
 

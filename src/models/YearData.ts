@@ -1,11 +1,12 @@
 // The "getYearData" answer: this year's income, period by period.
 
+import { type Int64, int64Json } from "./int64";
 import { int64, type JsonObject, type JsonValue, list, readObject, text } from "./reader";
 
 /** One period: its income in yuan and its label as the service words it. */
 export class PeriodIncome {
   constructor(
-    readonly income: bigint,
+    readonly income: Int64,
     readonly time: string,
   ) {}
 
@@ -15,7 +16,7 @@ export class PeriodIncome {
   }
 
   toJson(): JsonObject {
-    return { income: this.income, time: this.time };
+    return { income: int64Json(this.income), time: this.time };
   }
 }
 

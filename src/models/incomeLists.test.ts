@@ -2,6 +2,7 @@
 // this year's periods ("getYearData", labelled by "time"). They are read by the same rules.
 
 import { describe, expect, it } from "vitest";
+import { i64 } from "../testing/int64";
 import { FormatError, parseJson, toJsonText } from "./reader";
 import { WeeklyIncomeData } from "./WeeklyIncomeData";
 import { YearData } from "./YearData";
@@ -30,9 +31,9 @@ describe.each(answers)("$answer", ({ label, entries, again }) => {
   it("reads the entries in the order received, incomes as exact 64-bit integers, beside other keys", () => {
     const json = answer(entry("1280", '"周四"'), entry("9223372036854775807", '"1月"'), entry("0", '"周二"'));
     expect(entries(json.replace(/}$/, ',"extra":1}'))).toEqual([
-      [1280n, "周四"],
-      [9223372036854775807n, "1月"],
-      [0n, "周二"],
+      [i64("1280"), "周四"],
+      [i64("9223372036854775807"), "1月"],
+      [i64("0"), "周二"],
     ]);
   });
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { i64 } from "../testing/int64";
+import { int64Json } from "./int64";
 import {
   bool,
   FormatError,
@@ -21,11 +23,11 @@ const parsed = (json: string): JsonObject => readObject(parseJson(json));
 
 describe("integers", () => {
   it.each([
-    ["0", 0n],
-    ["-1", -1n],
-    ["12", 12n],
-    ["9223372036854775807", 9223372036854775807n],
-    ["-9223372036854775808", -9223372036854775808n],
+    ["0", i64("0")],
+    ["-1", i64("-1")],
+    ["12", i64("12")],
+    ["9223372036854775807", i64("9223372036854775807")],
+    ["-9223372036854775808", i64("-9223372036854775808")],
   ])("reads %s exactly", (json, expected) => {
     expect(int64(parsed(`{"v":${json}}`), "v")).toBe(expected);
   });
@@ -111,7 +113,7 @@ describe("other kinds", () => {
 describe("arrays", () => {
   it("checks every element", () => {
     const o = parsed('{"ids":[1,9223372036854775807],"names":["a","b"],"rows":[{"x":1},{"x":2}]}');
-    expect(int64List(o, "ids")).toEqual([1n, 9223372036854775807n]);
+    expect(int64List(o, "ids")).toEqual([i64("1"), i64("9223372036854775807")]);
     expect(textList(o, "names")).toEqual(["a", "b"]);
     expect(list(o, "rows", (v) => int(readObject(v), "x"))).toEqual([1, 2]);
   });
@@ -141,7 +143,13 @@ describe("parsing and writing", () => {
 
   it("writes compact JSON keeping 64-bit values exact and non-ASCII as itself", () => {
     expect(
-      toJsonText({ scenicId: 9223372036854775807n, name: "张三", n: 1, list: [1n, "a"], none: null }),
+      toJsonText({
+        scenicId: int64Json(i64("9223372036854775807")),
+        name: "张三",
+        n: 1,
+        list: [int64Json(i64("1")), "a"],
+        none: null,
+      }),
     ).toBe('{"scenicId":9223372036854775807,"name":"张三","n":1,"list":[1,"a"],"none":null}');
     expect(toJsonText({})).toBe("{}");
     expect(toJsonText(undefined)).toBe("null");

@@ -6,9 +6,10 @@
 // from a number with a fraction). Error messages name the key, never the value: values may be session tokens.
 
 import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+import { type Int64, int64FromDecimal, int64Json, int64ToNumber } from "./int64";
 
 export type JsonObject = { [key: string]: JsonValue };
-export type JsonValue = null | boolean | number | bigint | string | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
 
 /** An answer, or a part of it, that does not have the form its reader requires. */
 export class FormatError extends Error {
@@ -18,8 +19,6 @@ export class FormatError extends Error {
   }
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 // A JSON integer: optional minus, no leading zeros, no fraction, no exponent.
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
 
@@ -40,7 +39,7 @@ export function parseJson(text: string): JsonValue {
 
 /**
  * Compact JSON text of a value: no white space, members in the object's order, non-ASCII characters written as
- * themselves, bigint and kept number texts written exactly.
+ * themselves, kept number texts written exactly.
  */
 export function toJsonText(value: JsonValue | undefined): string {
   if (value === undefined) return "null";
@@ -62,35 +61,32 @@ function field(o: JsonObject, key: string): JsonValue {
 }
 
 /** A 64-bit signed integer from a JSON integer (no fraction, no exponent, within range). */
-export function asInt64(v: JsonValue | undefined, what: string): bigint {
-  let value: bigint;
+export function asInt64(v: JsonValue | undefined, what: string): Int64 {
+  let digits: string;
   if (isLosslessNumber(v)) {
-    const t = v.toString();
-    if (!INTEGER_TEXT.test(t)) throw new FormatError(`${what} is not an integer`);
-    value = BigInt(t);
-  } else if (typeof v === "bigint") {
-    value = v;
+    digits = v.toString();
+    if (!INTEGER_TEXT.test(digits)) throw new FormatError(`${what} is not an integer`);
   } else if (typeof v === "number" && Number.isSafeInteger(v)) {
     // Only values built in this program are plain numbers (parsed answers keep their text).
-    value = BigInt(v);
+    digits = String(v);
   } else {
     throw new FormatError(`${what} is not an integer`);
   }
-  if (value < INT64_MIN || value > INT64_MAX) throw new FormatError(`${what} is outside the 64-bit range`);
+  const value = int64FromDecimal(digits);
+  if (value === null) throw new FormatError(`${what} is outside the 64-bit range`);
   return value;
 }
 
-export function int64(o: JsonObject, key: string): bigint {
+export function int64(o: JsonObject, key: string): Int64 {
   return asInt64(field(o, key), `"${key}"`);
 }
 
 /** An integer that fits a JS number exactly. */
 export function asInt(v: JsonValue | undefined, what: string): number {
-  const value = asInt64(v, what);
-  if (value < BigInt(Number.MIN_SAFE_INTEGER) || value > BigInt(Number.MAX_SAFE_INTEGER)) {
-    throw new FormatError(`${what} is too large`);
-  }
-  return Number(value);
+  const value = int64ToNumber(asInt64(v, what));
+  // Beyond 2^53 - 1 the conversion rounds, and lands on a number that is not a safe integer.
+  if (!Number.isSafeInteger(value)) throw new FormatError(`${what} is too large`);
+  return value;
 }
 
 export function int(o: JsonObject, key: string): number {
@@ -102,7 +98,6 @@ export function asNum(v: JsonValue | undefined, what: string): number {
   let value: number;
   if (isLosslessNumber(v)) value = Number(v.toString());
   else if (typeof v === "number") value = v;
-  else if (typeof v === "bigint") value = Number(v);
   else throw new FormatError(`${what} is not a number`);
   if (!Number.isFinite(value)) throw new FormatError(`${what} is out of range`);
   return value;
@@ -137,7 +132,7 @@ export function list<T>(o: JsonObject, key: string, each: (v: JsonValue) => T): 
   return v.map((element) => each(element));
 }
 
-export function int64List(o: JsonObject, key: string): bigint[] {
+export function int64List(o: JsonObject, key: string): Int64[] {
   return list(o, key, (v) => asInt64(v, `an element of "${key}"`));
 }
 
@@ -151,6 +146,11 @@ export function optionalText(o: JsonObject, key: string): string | undefined {
   const v = o[key];
   if (v === null || v === undefined) return undefined;
   return asText(v, `"${key}"`);
+}
+
+/** A list of 64-bit integers for a JSON text. */
+export function int64ListJson(values: readonly Int64[]): JsonValue[] {
+  return values.map(int64Json);
 }
 
 export { LosslessNumber };

@@ -37,6 +37,7 @@ describe("the scaling host", () => {
   let size = { width: 0, height: 0 };
   afterEach(() => {
     size = { width: 0, height: 0 };
+    vi.unstubAllGlobals();
   });
 
   function measureAs() {
@@ -81,6 +82,23 @@ describe("the scaling host", () => {
       window.dispatchEvent(new Event("orientationchange"));
     });
     expect(view.getByTestId("probe").textContent).toMatch(/^40 53\.333+\d* 48$/);
+  });
+
+  it("rescales on a resize of the window on an engine without ResizeObserver", async () => {
+    vi.stubGlobal("ResizeObserver", undefined);
+    measureAs();
+    size = { width: 1280, height: 720 };
+    const view = render(
+      <DesignHost>
+        <Probe />
+      </DesignHost>,
+    );
+    expect(view.getByTestId("probe").textContent).toBe("26.666666666666664 26.666666666666664 32");
+    size = { width: 3840, height: 2160 };
+    await act(async () => {
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(view.getByTestId("probe").textContent).toBe("80 80 96");
   });
 
   it("keeps the application mounted but hidden when the width drops to 0 later", async () => {

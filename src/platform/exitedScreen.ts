@@ -21,9 +21,10 @@ export function showExitedScreen(root: HTMLElement, reopen: () => void = () => l
   const hint = document.createElement("div");
   hint.style.cssText = "font-size:1.4vw";
   hint.textContent = EXITED_HINT;
-  screen.append(title, hint);
+  screen.appendChild(title);
+  screen.appendChild(hint);
   root.textContent = "";
-  root.append(screen);
+  root.appendChild(screen);
 
   const onKeyDown = (e: KeyboardEvent) => {
     handleActivateKey(e, () => {

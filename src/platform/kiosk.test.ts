@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { parseJson, readObject } from "../models/reader";
+import { i64 } from "../testing/int64";
 import { readKioskSettings } from "./kiosk";
 import { ConfigError } from "./serviceBase";
 
@@ -10,11 +11,11 @@ describe("the kiosk settings of config.json", () => {
   it.each([
     ['{"serviceBaseUrl":"https://svc.example.com/"}', null],
     ['{"kiosk":{}}', { siteId: null, autoSignIn: false }],
-    ['{"kiosk":{"siteId":"9007199254740993"}}', { siteId: 9007199254740993n, autoSignIn: false }],
-    ['{"kiosk":{"siteId":9007199254740993}}', { siteId: 9007199254740993n, autoSignIn: false }],
+    ['{"kiosk":{"siteId":"9007199254740993"}}', { siteId: i64("9007199254740993"), autoSignIn: false }],
+    ['{"kiosk":{"siteId":9007199254740993}}', { siteId: i64("9007199254740993"), autoSignIn: false }],
     [
       '{"kiosk":{"siteId":"9223372036854775807","autoSignIn":true}}',
-      { siteId: 2n ** 63n - 1n, autoSignIn: true },
+      { siteId: i64("9223372036854775807"), autoSignIn: true },
     ],
     ['{"kiosk":{"autoSignIn":false}}', { siteId: null, autoSignIn: false }],
   ])("%s is read exactly", (text, expected) => {
@@ -47,7 +48,7 @@ describe("the kiosk settings of config.json", () => {
   it("names keys it does not know on the diagnostics and reads the rest", () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     expect(readKioskSettings(config('{"kiosk":{"autoSignin":true,"siteId":"7","volume":3}}'))).toEqual({
-      siteId: 7n,
+      siteId: i64("7"),
       autoSignIn: false,
     });
     expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([

@@ -1,3 +1,4 @@
+import { INT64_ZERO, type Int64, int64FromDecimal } from "../models/int64";
 import {
   asInt64,
   FormatError,
@@ -18,13 +19,12 @@ import { ConfigError } from "./serviceBase";
  */
 export interface KioskSettings {
   /** The site this screen shows when the merchant's list holds it; null when not set. */
-  readonly siteId: bigint | null;
+  readonly siteId: Int64 | null;
   /** Sign in again with the remembered account and password when the session has expired. */
   readonly autoSignIn: boolean;
 }
 
 const KNOWN_KEYS: readonly string[] = ["siteId", "autoSignIn"];
-const DECIMAL = /^-?[0-9]+$/;
 
 let settled: KioskSettings | null = null;
 
@@ -68,22 +68,25 @@ export function readKioskSettings(config: JsonObject | null): KioskSettings | nu
 }
 
 /** A decimal text or a JSON integer, kept exact (the parser keeps every number's text). */
-function readSiteId(value: JsonValue | undefined): bigint | null {
+function readSiteId(value: JsonValue | undefined): Int64 | null {
   if (value === undefined) return null;
   const bad = (): ConfigError =>
     new ConfigError(
       `config.json: "kiosk"."siteId" must be a site id other than 0, a whole number written as a text such as "9007199254740993" or as a JSON integer (found ${toJsonText(value)}).`,
     );
-  let id: bigint;
+  const id = typeof value === "string" ? int64FromDecimal(value) : jsonInteger(value);
+  // Id 0 stands for "no site selected" throughout the dashboard.
+  if (id === null || id === INT64_ZERO) throw bad();
+  return id;
+}
+
+function jsonInteger(value: JsonValue): Int64 | null {
   try {
-    id = asInt64(typeof value === "string" && DECIMAL.test(value) ? BigInt(value) : value, "siteId");
+    return asInt64(value, "siteId");
   } catch (error) {
-    if (error instanceof FormatError) throw bad();
+    if (error instanceof FormatError) return null;
     throw error;
   }
-  // Id 0 stands for "no site selected" throughout the dashboard.
-  if (id === 0n) throw bad();
-  return id;
 }
 
 function readAutoSignIn(value: JsonValue | undefined): boolean {

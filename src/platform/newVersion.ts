@@ -1,3 +1,4 @@
+import { INT64_ZERO, type Int64, int64FromDecimal, int64Text } from "../models/int64";
 import { debugLine } from "./diagnostics";
 import { whenQuiet } from "./quietMoment";
 
@@ -55,11 +56,11 @@ export function watchForNewVersion(onNew: () => void): () => void {
 }
 
 /** Reloads the page once nothing holds the moment, keeping `site()` (0 for none) for the next start. */
-export function reloadWhenQuiet(site: () => bigint): void {
+export function reloadWhenQuiet(site: () => Int64): void {
   whenQuiet(() => {
     const id = site();
     try {
-      if (id !== 0n) sessionStorage.setItem(SITE_KEY, String(id));
+      if (id !== INT64_ZERO) sessionStorage.setItem(SITE_KEY, int64Text(id));
     } catch {
       // no session storage: the reload starts on the usual site
     }
@@ -68,11 +69,11 @@ export function reloadWhenQuiet(site: () => bigint): void {
 }
 
 /** The site shown before a reload for a new version, once; null on any other start. */
-export function takeSiteBeforeReload(): bigint | null {
+export function takeSiteBeforeReload(): Int64 | null {
   try {
     const text = sessionStorage.getItem(SITE_KEY);
     sessionStorage.removeItem(SITE_KEY);
-    return text !== null && /^-?\d+$/.test(text) ? BigInt(text) : null;
+    return text === null ? null : int64FromDecimal(text);
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   ConfigError,
+  configFile,
   defaultServiceBaseUrl,
   isLoopbackHost,
   loadServiceBaseUrl,
@@ -141,5 +142,54 @@ describe("reading config.json", () => {
     serve(response);
     await expect(loadServiceBaseUrl()).rejects.toThrow(message);
     expect(debug.mock.calls.some((c) => message.test(String(c[0])))).toBe(true);
+  });
+});
+
+describe("the page's embedded config", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.getElementById("config")?.remove();
+  });
+
+  function embed(text: string, type = "application/json"): void {
+    const script = document.createElement("script");
+    script.id = "config";
+    script.type = type;
+    script.textContent = text;
+    document.head.appendChild(script);
+  }
+
+  it("is read in place of config.json, which is not fetched, with its kiosk object", async () => {
+    const spy = vi.fn();
+    vi.stubGlobal("fetch", spy);
+    embed('{"serviceBaseUrl":"https://svc.example.com","kiosk":{"siteId":9007199254740993}}');
+    await expect(loadServiceBaseUrl()).resolves.toBe("https://svc.example.com/");
+    expect(spy).not.toHaveBeenCalled();
+    const kiosk = configFile()?.kiosk as Record<string, unknown> | undefined;
+    expect(String(kiosk?.siteId)).toBe("9007199254740993");
+  });
+
+  it.each([
+    ["not JSON", "{serviceBaseUrl:", /embedded config is not valid JSON/],
+    ["a list", "[]", /embedded config must hold an object/],
+    ["plain http to another host", '{"serviceBaseUrl":"http://10.1.1.1/"}', /embedded config: .*plain http/],
+  ])("with %s stops start-up with a clear message", async (_label, text, message) => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    vi.stubGlobal("fetch", vi.fn());
+    embed(text);
+    await expect(loadServiceBaseUrl()).rejects.toThrow(message);
+  });
+
+  it("of another type is not the config: config.json is fetched", async () => {
+    const spy = vi.fn(
+      async () =>
+        new Response('{"serviceBaseUrl":"https://x.example/"}', {
+          headers: { "Content-Type": "application/json" },
+        }),
+    );
+    vi.stubGlobal("fetch", spy);
+    embed('{"serviceBaseUrl":"https://svc.example.com"}', "text/plain");
+    await expect(loadServiceBaseUrl()).resolves.toBe("https://x.example/");
+    expect(spy).toHaveBeenCalledOnce();
   });
 });

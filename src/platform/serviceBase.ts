@@ -2,9 +2,10 @@ import { isJsonObject, type JsonObject, parseJson } from "../models/reader";
 import { debugLine } from "./diagnostics";
 
 /**
- * The service base address, the application's main setting. It is read at start-up from
- * `config.json` beside index.html, `{"serviceBaseUrl": "https://host/path/"}`; without that file the
- * service is taken to sit behind the page's own origin. Plain http is accepted only for loopback
+ * The service base address, the application's main setting. It is read at start-up from the page's
+ * embedded config when it has one (see `embeddedConfigText`), else from `config.json` beside
+ * index.html, `{"serviceBaseUrl": "https://host/path/"}`; without either the service is taken to sit
+ * behind the page's own origin. Plain http is accepted only for loopback
  * hosts: anywhere else it would carry the session token and the password in the clear. The file's
  * other settings (the optional "kiosk" object) are read from the same object, see `configFile`.
  */
@@ -90,42 +91,65 @@ export async function loadServiceBaseUrl(): Promise<string> {
   }
 }
 
+/**
+ * The page's own settings, when it carries them: a packaged TV app is opened from its files, where
+ * config.json cannot be fetched, so its page holds the same object as `<script type="application/json"
+ * id="config">`.
+ */
+const EMBEDDED_CONFIG_ID = "config";
+
+function embeddedConfigText(): string | null {
+  const element = document.getElementById(EMBEDDED_CONFIG_ID);
+  if (element === null || element.tagName !== "SCRIPT" || element.getAttribute("type") !== "application/json")
+    return null;
+  return element.textContent ?? "";
+}
+
 async function readConfiguredBase(): Promise<string> {
   file = null;
-  const configUrl = new URL(CONFIG_FILE, document.baseURI).href;
-  let response: Response | null;
-  try {
-    response = await fetch(configUrl, { cache: "no-store", credentials: "same-origin" });
-  } catch {
-    // Packaged builds opened from disk have nothing to fetch; that is the same as having no file.
-    response = null;
-  }
-  if (response === null || response.status === 404) return defaultServiceBaseUrl(location.origin);
-  if (!response.ok) throw new ConfigError(`${CONFIG_FILE} could not be read (HTTP ${response.status}).`);
-  const type = mediaType(response.headers.get("content-type"));
-  if (type !== "application/json") {
-    // Dev servers and many static hosts answer a missing file with their index.html.
-    debugLine(`${CONFIG_FILE}: the answer is ${type || "of no type"}, not JSON; taken as no file`);
-    return defaultServiceBaseUrl(location.origin);
-  }
+  const embedded = embeddedConfigText();
+  const text = embedded ?? (await fetchConfigText());
+  if (text === null) return defaultServiceBaseUrl(location.origin);
+  const source = embedded === null ? CONFIG_FILE : "the page's embedded config";
   let body: unknown;
   try {
     // Read like the service's answers, keeping every number's text: a site id may be beyond 2^53.
-    body = parseJson(await response.text());
+    body = parseJson(text);
   } catch {
-    throw new ConfigError(`${CONFIG_FILE} is not valid JSON.`);
+    throw new ConfigError(`${source} is not valid JSON.`);
   }
   if (!isJsonObject(body)) {
-    throw new ConfigError(`${CONFIG_FILE} must hold an object such as {"serviceBaseUrl": "https://host/"}.`);
+    throw new ConfigError(`${source} must hold an object such as {"serviceBaseUrl": "https://host/"}.`);
   }
   file = body;
   const configured = body.serviceBaseUrl;
   return configured === undefined
     ? defaultServiceBaseUrl(location.origin)
-    : normaliseServiceBaseUrl(configured);
+    : normaliseServiceBaseUrl(configured, source);
 }
 
-/** The object config.json held, or null when there was none; read by `loadServiceBaseUrl`. */
+/** config.json's text, or null when there is no such file. */
+async function fetchConfigText(): Promise<string | null> {
+  const configUrl = new URL(CONFIG_FILE, document.baseURI).href;
+  let response: Response | null;
+  try {
+    response = await fetch(configUrl, { cache: "no-store", credentials: "same-origin" });
+  } catch {
+    // A page opened from disk without embedded settings has nothing to fetch: the same as no file.
+    response = null;
+  }
+  if (response === null || response.status === 404) return null;
+  if (!response.ok) throw new ConfigError(`${CONFIG_FILE} could not be read (HTTP ${response.status}).`);
+  const type = mediaType(response.headers.get("content-type"));
+  if (type !== "application/json") {
+    // Dev servers and many static hosts answer a missing file with their index.html.
+    debugLine(`${CONFIG_FILE}: the answer is ${type || "of no type"}, not JSON; taken as no file`);
+    return null;
+  }
+  return response.text();
+}
+
+/** The object config.json (or the page's embedded config) held, or null when there was none; read by `loadServiceBaseUrl`. */
 export function configFile(): JsonObject | null {
   return file;
 }

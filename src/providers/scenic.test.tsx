@@ -1,6 +1,7 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { useLayoutEffect } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
+import { i64 } from "../testing/int64";
 import { Scenic, ScenicProvider, useScenic, useScenicCheck, useScenicRead } from "./scenic";
 
 // Each test renders into a fresh document body.
@@ -9,17 +10,22 @@ afterEach(cleanup);
 type Write = [name: string, write: (s: Scenic) => void, read: (s: Scenic) => unknown, value: unknown];
 
 const writes: Write[] = [
-  ["setScenicId", (s) => s.setScenicId(42n), (s) => s.id, 42n],
+  ["setScenicId", (s) => s.setScenicId(i64("42")), (s) => s.id, i64("42")],
   ["setScenicName", (s) => s.setScenicName("溪谷"), (s) => s.name, "溪谷"],
   ["setIncome", (s) => s.setIncome(12.5), (s) => s.income, 12.5],
-  ["setRefundNum", (s) => s.setRefundNum(3n), (s) => s.refundNum, 3n],
-  ["setIncomeNum", (s) => s.setIncomeNum(9007199254740993n), (s) => s.incomeNum, 9007199254740993n],
+  ["setRefundNum", (s) => s.setRefundNum(i64("3")), (s) => s.refundNum, i64("3")],
+  [
+    "setIncomeNum",
+    (s) => s.setIncomeNum(i64("9007199254740993")),
+    (s) => s.incomeNum,
+    i64("9007199254740993"),
+  ],
 ];
 
 describe("Scenic", () => {
   it("starts with no site and zero figures", () => {
     const s = new Scenic();
-    expect([s.id, s.name, s.income, s.refundNum, s.incomeNum]).toEqual([0n, "", 0, 0n, 0n]);
+    expect([s.id, s.name, s.income, s.refundNum, s.incomeNum]).toEqual([i64("0"), "", 0, i64("0"), i64("0")]);
   });
 
   it.each(writes)("%s stores the value before it notifies", (_name, write, read, value) => {
@@ -46,7 +52,7 @@ describe("Scenic", () => {
     s.addListener(() => order.push("a"));
     s.addListener(() => order.push("b"));
     s.addListener(() => order.push("c"));
-    s.setScenicId(1n);
+    s.setScenicId(i64("1"));
     order.push("after");
     expect(order).toEqual(["a", "b", "c", "after"]);
   });
@@ -110,7 +116,7 @@ describe("the shared-state host", () => {
     );
     expect(renders).toEqual(["0:"]);
     await act(async () => {
-      writer?.setScenicId(7n);
+      writer?.setScenicId(i64("7"));
       writer?.setScenicName("月亮湾");
     });
     expect(renders).toEqual(["0:", "7:月亮湾"]);
@@ -170,12 +176,12 @@ describe("the shared-state host", () => {
     expect(checks).toEqual(["0/0"]);
     await act(async () => {
       writer?.setIncome(5);
-      writer?.setRefundNum(1n);
-      writer?.setIncomeNum(2n);
+      writer?.setRefundNum(i64("1"));
+      writer?.setIncomeNum(i64("2"));
     });
     expect(checks).toEqual(["0/0", "0/5"]);
     await act(async () => {
-      writer?.setScenicId(3n);
+      writer?.setScenicId(i64("3"));
     });
     expect(checks).toEqual(["0/0", "0/5", "3/5"]);
     view.unmount();
@@ -212,7 +218,7 @@ describe("the shared-state host", () => {
         <App show={false} />
       </ScenicProvider>,
     );
-    await act(async () => writer?.setScenicId(9n));
+    await act(async () => writer?.setScenicId(i64("9")));
     expect(checks).toBe(1);
   });
 });

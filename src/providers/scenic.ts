@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext, h } from "preact";
 import { useContext, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { INT64_ZERO, type Int64 } from "../models/int64";
 
 /**
  * The selected site and its figures for today: the hub the dashboard's parts talk through.
@@ -8,14 +9,14 @@ import { useContext, useLayoutEffect, useReducer, useRef } from "preact/hooks";
  * but the centre panel redraws anyway).
  */
 export class Scenic {
-  private _id = 0n;
+  private _id = INT64_ZERO;
   private _name = "";
   private _income = 0;
-  private _refundNum = 0n;
-  private _incomeNum = 0n;
+  private _refundNum = INT64_ZERO;
+  private _incomeNum = INT64_ZERO;
   private readonly listeners: Array<() => void> = [];
 
-  get id(): bigint {
+  get id(): Int64 {
     return this._id;
   }
   get name(): string {
@@ -24,14 +25,14 @@ export class Scenic {
   get income(): number {
     return this._income;
   }
-  get refundNum(): bigint {
+  get refundNum(): Int64 {
     return this._refundNum;
   }
-  get incomeNum(): bigint {
+  get incomeNum(): Int64 {
     return this._incomeNum;
   }
 
-  setScenicId(v: bigint): void {
+  setScenicId(v: Int64): void {
     this._id = v;
     this.notify();
   }
@@ -43,11 +44,11 @@ export class Scenic {
     this._income = v;
     this.notify();
   }
-  setRefundNum(v: bigint): void {
+  setRefundNum(v: Int64): void {
     this._refundNum = v;
     this.notify();
   }
-  setIncomeNum(v: bigint): void {
+  setIncomeNum(v: Int64): void {
     this._incomeNum = v;
     this.notify();
   }

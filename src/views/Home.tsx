@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { INT64_ZERO, int64Json } from "../models/int64";
 import { ScenicBaseData } from "../models/ScenicBaseData";
 import { ScenicEntity } from "../models/ScenicEntity";
 import { clearBackGuard, setBackGuard } from "../platform/backKey";
@@ -14,8 +15,11 @@ import { useScenicCheck, useScenicRead } from "../providers/scenic";
 import { useNavigate, usePageAlive } from "../routes/navigation";
 import { callService } from "../utils/http/callService";
 import { SiteDrawer } from "./common/SiteDrawer";
+import { StaleLine } from "./common/StaleLine";
 import { TitleBar } from "./common/TitleBar";
+import { useEdgeSwipe } from "./edgeSwipe";
 import { createExitHandle } from "./exitWindow";
+import { FreshnessBoard, FreshnessProvider } from "./freshnessBoard";
 import { autoSignInOn, renewExpiredSession } from "./login/autoSignIn";
 import { HourlyOrdersPanel } from "./panels/HourlyOrdersPanel";
 import { LatestOrdersPanel } from "./panels/LatestOrdersPanel";
@@ -23,6 +27,7 @@ import { OrderMixPanel } from "./panels/OrderMixPanel";
 import { TodayPanel } from "./panels/TodayPanel";
 import { WeekIncomePanel } from "./panels/WeekIncomePanel";
 import { YearIncomePanel } from "./panels/YearIncomePanel";
+import { startRefreshCycle } from "./refreshCycle";
 import { initialSite } from "./screenSite";
 import "./Home.css";
 import { fillParent } from "../platform/fillParent";
@@ -48,9 +53,6 @@ const ICON_BUTTON: JSX.CSSProperties = {
   border: "none",
   color: "inherit",
 };
-/** A swipe that starts this close to the left edge and moves this far right opens the drawer. */
-const EDGE_WIDTH = 20;
-const SWIPE_DISTANCE = 48;
 
 /**
  * The dashboard: the top bar, the six panels in two rows and the site drawer. It chooses the initial site (the
@@ -68,7 +70,13 @@ export function Home() {
   const drawerOpenings = useRef(0);
   const drawerControl = useRef<HTMLButtonElement>(null);
   // The id last taken over from Scenic; every figures request asks for it.
-  const scenicId = useRef(0n);
+  const scenicId = useRef(INT64_ZERO);
+  // What the staleness line knows: today's figures may be two refresh periods old before a failure shows
+  // (the next tick may well bring them); the site list is asked for again only after some failures.
+  const [freshness] = useState(() => {
+    const board = new FreshnessBoard();
+    return { board, today: board.part(2 * REFRESH_PERIOD_MS), sites: board.part(0) };
+  });
 
   useWakeLock();
 
@@ -77,11 +85,12 @@ export function Home() {
     const sentWith = preferences.getString("token");
     // An answer of the wrong form changes nothing and shows nothing; the next tick tries again.
     const figures = await callService(
-      { method: "getScenicBaseData", p: { scenicId: requested } },
+      { method: "getScenicBaseData", p: { scenicId: int64Json(requested) } },
       (data) => ScenicBaseData.fromJson(data).data,
       {
         alive,
         label: "today's figures",
+        onFailure: freshness.today.failed,
         onOtherCode: (envelope) => {
           if (envelope.code !== -501) return false;
           if (autoSignInOn()) void renewSession(sentWith);
@@ -100,7 +109,8 @@ export function Home() {
     scenic.setIncome(figures.income);
     scenic.setRefundNum(figures.refundNum);
     scenic.setIncomeNum(figures.incomeNum);
-  }, [alive, scenic]);
+    freshness.today.answered();
+  }, [alive, scenic, freshness]);
 
   // The session-expiry rule: the token goes at once, the sign-in screen a second later as the only page.
   // Scenic keeps its site, so the next dashboard starts with it.
@@ -122,8 +132,9 @@ export function Home() {
   };
 
   // Whether the site list is still to be asked for. A list that did not come (a dashboard started without a
-  // network, or on an expired session) is asked for again at the next tick, or as soon as a kiosk screen has
-  // renewed its session, so that the figures follow; one that is on its way is not.
+  // network, an unreadable answer, or an expired session) is asked for again at the next tick, or as soon as a
+  // kiosk screen has renewed its session, so that the figures follow; one that is on its way is not. A list
+  // the service refuses is not: asking again would only show the same refusal every five seconds.
   const siteListDue = useRef(true);
   const _getData = useCallback(async (): Promise<void> => {
     siteListDue.current = false;
@@ -134,12 +145,14 @@ export function Home() {
       {
         alive,
         label: "site list",
+        onFailure: (failure) => {
+          freshness.sites.failed(failure);
+          siteListDue.current = failure.kind !== "code" || failure.code === -501;
+        },
       },
     );
-    if (sites === undefined) {
-      siteListDue.current = true;
-      return;
-    }
+    if (sites === undefined) return;
+    freshness.sites.answered();
     // The initial selection is the LAST site of the list, unless this is a kiosk screen with a site of
     // its own, or a reload for a new version brings back the site shown before it; an empty list
     // selects nothing.
@@ -148,19 +161,23 @@ export function Home() {
     if (!site) return;
     scenic.setScenicId(site.id);
     scenic.setScenicName(site.name);
-  }, [alive, scenic]);
+  }, [alive, scenic, freshness]);
 
   // Creation: the site list is asked for once, then the refresh timer starts; its first tick is five seconds
   // from now. A layout effect declared before the selection check, so that the list is asked for before a
   // site that Scenic still holds from an earlier dashboard. Both end with the page.
   useLayoutEffect(() => {
     void _getData();
-    const timer = setInterval(() => {
-      if (siteListDue.current) void _getData();
-      void _loadData();
-    }, REFRESH_PERIOD_MS);
-    return () => clearInterval(timer);
-  }, [_getData, _loadData]);
+    const cycle = startRefreshCycle({
+      periodMs: REFRESH_PERIOD_MS,
+      refresh: (afterAway) => {
+        if (afterAway) freshness.today.awaitingRefresh();
+        if (siteListDue.current) void _getData();
+        void _loadData();
+      },
+    });
+    return () => cycle.stop();
+  }, [_getData, _loadData, freshness]);
 
   // The selection check: right after the first build and after every burst of notifications.
   useScenicCheck((s) => {
@@ -206,7 +223,8 @@ export function Home() {
   const swipe = useEdgeSwipe(drawerOpen, openDrawer);
   const barHeight = Math.max(BAR_MIN_HEIGHT, h(80));
 
-  return (
+  // The panels below report to the staleness line's board.
+  const screen = (
     <div
       data-screen="home"
       {...swipe}
@@ -251,6 +269,8 @@ export function Home() {
         <div style={{ flex: "1 1 0", minWidth: 0, padding: "0 16px" }}>
           <TitleBar />
         </div>
+        {/* Right of the title, clear of the bar's padding, the close button and the title slot's padding. */}
+        <StaleLine board={freshness.board} style={{ right: "68px" }} />
         <button
           type="button"
           class="home-icon-button"
@@ -286,44 +306,7 @@ export function Home() {
       <ToastHost />
     </div>
   );
-}
-
-interface SwipeHandlers {
-  onPointerDown(e: PointerEvent): void;
-  onPointerMove(e: PointerEvent): void;
-  onPointerUp(): void;
-  onPointerCancel(): void;
-}
-
-/**
- * The standard way to open a side drawer on a touch screen: a drag that starts at the left edge and moves to
- * the right. Mouse drags count as well, like the toolkit's own edge drag.
- */
-function useEdgeSwipe(drawerOpen: boolean, open: () => void): SwipeHandlers {
-  const start = useRef<{ id: number; x: number; y: number } | null>(null);
-  const end = () => {
-    start.current = null;
-  };
-  return {
-    onPointerDown: (e) => {
-      const left = (e.currentTarget as HTMLElement).getBoundingClientRect().left;
-      start.current =
-        !drawerOpen && e.isPrimary && e.clientX - left < EDGE_WIDTH
-          ? { id: e.pointerId, x: e.clientX, y: e.clientY }
-          : null;
-    },
-    onPointerMove: (e) => {
-      const s = start.current;
-      if (!s || e.pointerId !== s.id) return;
-      const dx = e.clientX - s.x;
-      if (dx >= SWIPE_DISTANCE && dx > Math.abs(e.clientY - s.y)) {
-        start.current = null;
-        open();
-      }
-    },
-    onPointerUp: end,
-    onPointerCancel: end,
-  };
+  return <FreshnessProvider value={freshness.board}>{screen}</FreshnessProvider>;
 }
 
 /** The Material icons of the top bar, as 24 px paths. */

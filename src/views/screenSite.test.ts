@@ -1,16 +1,20 @@
 import { describe, expect, it } from "vitest";
+import type { Int64 } from "../models/int64";
+import { parseJson, readObject } from "../models/reader";
 import { Site } from "../models/ScenicEntity";
-import type { KioskSettings } from "../platform/kiosk";
-import { chooseInitialSite } from "./screenSite";
+import { type KioskSettings, loadKioskSettings } from "../platform/kiosk";
+import { preferences } from "../platform/preferences";
+import { i64 } from "../testing/int64";
+import { chooseInitialSite, initialSite, rememberChosenSite } from "./screenSite";
 
 // Ids beyond 2^53 that a float would merge: the choice must tell them apart.
-const first = new Site("森林营地", 9007199254740993n);
-const middle = new Site("湖畔乐园", 9007199254740994n);
-const last = new Site("星空农场", 9007199254740995n);
+const first = new Site("森林营地", i64("9007199254740993"));
+const middle = new Site("湖畔乐园", i64("9007199254740994"));
+const last = new Site("星空农场", i64("9007199254740995"));
 const sites = [first, middle, last];
 
-const kiosk = (siteId: bigint | null): KioskSettings => ({ siteId, autoSignIn: false });
-const missing = 9007199254740992n;
+const kiosk = (siteId: Int64 | null): KioskSettings => ({ siteId, autoSignIn: false });
+const missing = i64("9007199254740992");
 
 describe("the site a dashboard selects", () => {
   it.each([
@@ -51,5 +55,18 @@ describe("the site a dashboard selects", () => {
   it("an empty list selects nothing, kiosk or not", () => {
     expect(chooseInitialSite([], kiosk(first.id), middle.id).site).toBeUndefined();
     expect(chooseInitialSite([], null, null).site).toBeUndefined();
+  });
+});
+
+describe("the site a kiosk screen remembers", () => {
+  it("finds the site stored by earlier builds and stores a choice in that same form", async () => {
+    // The form earlier builds wrote: the id's decimal digits under "kioskSiteId".
+    localStorage.setItem("kioskSiteId", "9007199254740994");
+    await preferences.load();
+    loadKioskSettings(readObject(parseJson('{"kiosk":{"siteId":"9007199254740993"}}')));
+    expect(initialSite(sites)).toBe(middle);
+
+    rememberChosenSite(last);
+    expect(localStorage.getItem("kioskSiteId")).toBe("9007199254740995");
   });
 });

@@ -1,3 +1,4 @@
+import { type Int64, int64FromDecimal, int64Text } from "../models/int64";
 import type { Site } from "../models/ScenicEntity";
 import { debugLine } from "../platform/diagnostics";
 import { type KioskSettings, kioskSettings } from "../platform/kiosk";
@@ -13,11 +14,11 @@ import { preferences } from "../platform/preferences";
 export function chooseInitialSite(
   sites: readonly Site[],
   kiosk: KioskSettings | null,
-  remembered: bigint | null,
+  remembered: Int64 | null,
 ): { site: Site | undefined; notes: string[] } {
   const notes: string[] = [];
   if (kiosk !== null) {
-    const preferred: [bigint | null, string][] = [
+    const preferred: [Int64 | null, string][] = [
       [remembered, "the site chosen in the drawer"],
       [kiosk.siteId, "the configured site"],
     ];
@@ -25,7 +26,7 @@ export function chooseInitialSite(
       if (id === null) continue;
       const site = sites.find((s) => s.id === id);
       if (site) return { site, notes };
-      notes.push(`kiosk: ${what} ${id} is not in the site list`);
+      notes.push(`kiosk: ${what} ${int64Text(id)} is not in the site list`);
     }
   }
   return { site: sites[sites.length - 1], notes };
@@ -41,11 +42,10 @@ export function initialSite(sites: readonly Site[]): Site | undefined {
 /** Remembers a site chosen in the drawer across restarts; only a kiosk screen does. */
 export function rememberChosenSite(site: Site): void {
   if (kioskSettings() === null) return;
-  preferences.setString("kioskSiteId", String(site.id));
+  preferences.setString("kioskSiteId", int64Text(site.id));
 }
 
-function rememberedSite(): bigint | null {
-  const text = preferences.getString("kioskSiteId");
+function rememberedSite(): Int64 | null {
   // Written only as a decimal id; anything else (edited by hand) is as good as nothing.
-  return /^-?[0-9]+$/.test(text) ? BigInt(text) : null;
+  return int64FromDecimal(preferences.getString("kioskSiteId"));
 }

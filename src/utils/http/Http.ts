@@ -80,7 +80,7 @@ export class Http {
   /** Sends one call and yields the decoded body; throws the TransportError the chain ended with. */
   async post(params: Readonly<Record<string, QueryValue>>): Promise<JsonValue> {
     const response = await Http.client.request(ACTION_PATH, {
-      query: Object.entries(params),
+      query: Object.keys(params).map((key) => [key, params[key]] as const),
       cancelToken: this.cancelToken,
       options: { method: "POST", headers: this.getAuthorizationHeader() },
     });

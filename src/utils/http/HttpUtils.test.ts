@@ -3,10 +3,12 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { int64Json } from "../../models/int64";
 import { FormatError } from "../../models/reader";
 import { connectivity, subscriberCount } from "../../platform/connectivity";
 import { preferences } from "../../platform/preferences";
 import { loadServiceBaseUrl } from "../../platform/serviceBase";
+import { i64 } from "../../testing/int64";
 import { Status } from "./ApiResponse";
 import { AppException, BadRequestException, UnauthorisedException } from "./AppException";
 import { Http } from "./Http";
@@ -68,7 +70,7 @@ describe("the wire form of a call", () => {
   it("sends the nine parameters in order, signed, with an empty Authorization and the JSON content type", async () => {
     const result = await HttpUtils.post({
       method: "getOrderList",
-      p: { scenicId: 7n },
+      p: { scenicId: int64Json(i64("7")) },
       pageNo: 1,
       pageSize: 6,
     });
@@ -118,7 +120,7 @@ describe("the wire form of a call", () => {
   });
 
   it("keeps a 64-bit id exact in p", async () => {
-    await HttpUtils.post({ method: "getIncome", p: { scenicId: 9223372036854775807n } });
+    await HttpUtils.post({ method: "getIncome", p: { scenicId: int64Json(i64("9223372036854775807")) } });
     const q = Object.fromEntries(server.seen[0]?.query ?? []);
     const json = new TextDecoder().decode(
       Uint8Array.from(atob(decodeURIComponent(q.p ?? "")), (c) => c.charCodeAt(0)),

@@ -10,7 +10,7 @@ import { TransportError } from "./client/TransportError";
 import { Http } from "./Http";
 
 /** Top-level entries besides "method" and "p" (pageNo, pageSize). */
-export type ParamValue = number | bigint | string;
+export type ParamValue = number | string;
 
 export type CallParams = {
   method: string;

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { int64Json } from "../../models/int64";
 import { FormatError, type JsonValue, readObject, text } from "../../models/reader";
+import { i64 } from "../../testing/int64";
 import { ApiResponse, Status } from "./ApiResponse";
 import { BadRequestException } from "./AppException";
 import { BaseEntity } from "./BaseEntity";
-import { type CallOptions, callService } from "./callService";
+import { type CallFailure, type CallOptions, callService } from "./callService";
 import type { CallParams } from "./HttpUtils";
 
 // The service answers each call with what the test put here: a response, or a rejection.
@@ -29,7 +31,11 @@ vi.mock("../../platform/toast", () => ({ showToast: (t: string) => toasts.push(t
 const lines: string[] = [];
 vi.mock("../../platform/diagnostics", () => ({ debugLine: (l: string) => lines.push(l) }));
 
-const PARAMS: CallParams = { method: "getThing", p: { scenicId: 7n, password: "SECRET" }, pageNo: 1 };
+const PARAMS: CallParams = {
+  method: "getThing",
+  p: { scenicId: int64Json(i64("7")), password: "SECRET" },
+  pageNo: 1,
+};
 
 const envelope = (code: number, msg: string, data: JsonValue = {}) =>
   ApiResponse.completed(new BaseEntity(code, msg, data));
@@ -134,6 +140,24 @@ describe("callService", () => {
     expectedLines.forEach((pattern, i) => {
       expect(lines[i]).toMatch(pattern);
     });
+  });
+
+  it.each<[string, typeof outcome, CallFailure[]]>([
+    ["a good answer", { answer: envelope(1, "ok", { label: "x" }) }, []],
+    [
+      "a transport failure",
+      { answer: ApiResponse.error(new BadRequestException(-1, "连接超时")) },
+      [{ kind: "transport" }],
+    ],
+    ["code -2", { answer: envelope(-2, "无权限") }, [{ kind: "code", code: -2 }]],
+    ["-501 that the hook takes", { answer: envelope(-501, "重新登录!") }, [{ kind: "code", code: -501 }]],
+    ["an unreadable record", { answer: envelope(1, "ok", { label: 12 }) }, [{ kind: "unreadable" }]],
+    ["no envelope at all", { fail: new FormatError('"code" is missing') }, [{ kind: "unreadable" }]],
+  ])("reports %s to onFailure as the failure it is", async (_name, given, expected) => {
+    outcome = given;
+    const failures: CallFailure[] = [];
+    await call({ onOtherCode: expiry, onFailure: (f) => failures.push(f) });
+    expect(failures).toEqual(expected);
   });
 
   it("asks the hook about every code other than 1, and only about those", async () => {

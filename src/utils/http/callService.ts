@@ -22,7 +22,12 @@ export interface CallOptions {
   whenGone?: "nothing" | "quiet";
   /** A result code other than 1; returns true when it has dealt with it, otherwise its message is shown. */
   onOtherCode?: (envelope: BaseEntity) => boolean;
+  /** Told of every outcome but a good answer, beside what is shown, while the caller is wanted. */
+  onFailure?: (failure: CallFailure) => void;
 }
+
+/** How a call failed: in transport, with a result code other than 1, or with an answer that cannot be read. */
+export type CallFailure = { kind: "transport" } | { kind: "code"; code: number } | { kind: "unreadable" };
 
 /**
  * Posts one call and hands back the record that `read` makes of a successful answer's data, or undefined
@@ -35,12 +40,15 @@ export async function callService<R>(
   read: (data: JsonValue) => R,
   options: CallOptions,
 ): Promise<R | undefined> {
-  const { alive, label = params.method, whenGone = "nothing", onOtherCode } = options;
+  const { alive, label = params.method, whenGone = "nothing", onOtherCode, onFailure } = options;
   const wanted = () => whenGone === "quiet" || alive();
   const toast = (text: string) => {
     if (alive()) showToast(text);
   };
-  const unreadable = (error: unknown) => debugLine(`${label}: unreadable answer (${reason(error)})`);
+  const unreadable = (error: unknown) => {
+    debugLine(`${label}: unreadable answer (${reason(error)})`);
+    onFailure?.({ kind: "unreadable" });
+  };
 
   let response: Awaited<ReturnType<typeof HttpUtils.post>>;
   try {
@@ -52,15 +60,18 @@ export async function callService<R>(
   }
   if (!wanted()) return undefined;
   if (response.status === Status.ERROR) {
+    onFailure?.({ kind: "transport" });
     if (response.exception) toast(response.exception.message);
     return undefined;
   }
   const envelope = response.data;
   if (!envelope) {
     debugLine(`${label}: answer without an envelope`);
+    onFailure?.({ kind: "unreadable" });
     return undefined;
   }
   if (envelope.code !== 1) {
+    onFailure?.({ kind: "code", code: envelope.code });
     if (!onOtherCode?.(envelope)) toast(envelope.msg);
     return undefined;
   }

@@ -177,7 +177,7 @@ interface SiteRowsProps {
  * kept, so focus is never lost to scrolling.
  */
 function SiteRows({ sites, onChosen }: SiteRowsProps) {
-  const { w, h } = useDesign();
+  const { w, h, scales } = useDesign();
   const viewportRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewportHeight, setViewportHeight] = useState(0);
@@ -188,14 +188,18 @@ function SiteRows({ sites, onChosen }: SiteRowsProps) {
   const margin = w(8);
   const rowHeight = 2 * margin + 2 * h(30) + ROW_LINE_HEIGHT;
 
+  // Measured again after every change of the design canvas, and on any other change of the box where the
+  // engine has ResizeObserver.
   useLayoutEffect(() => {
     const el = viewportRef.current;
-    if (!el) return;
-    const measure = () => setViewportHeight(el.clientHeight);
-    measure();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    observer?.observe(el);
-    return () => observer?.disconnect();
+    if (el) setViewportHeight(el.clientHeight);
+  }, [scales]);
+  useLayoutEffect(() => {
+    const el = viewportRef.current;
+    if (!el || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => setViewportHeight(el.clientHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
 
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);

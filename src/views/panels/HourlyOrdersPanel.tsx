@@ -2,6 +2,7 @@
 
 import { useState } from "preact/hooks";
 import { HourInfoData, type HourlyFigures } from "../../models/HourInfoData";
+import { type Int64, int64Json, int64Text, int64ToNumber } from "../../models/int64";
 import { FormatError } from "../../models/reader";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
@@ -17,11 +18,14 @@ export function hourPointsOf(data: HourlyFigures): LinePoint[] {
   if (data.payList.length < data.time.length) {
     throw new FormatError(`"payList" has fewer entries than "time"`);
   }
-  return data.time.map((_, i) => ({ x: i, y: Number(data.payList[i]) }));
+  return data.time.map((_, i) => {
+    const count = data.payList[i] as Int64;
+    return { x: i, y: int64ToNumber(count), yText: int64Text(count) };
+  });
 }
 
 /** A list as the diagnostics write it: the elements separated by ", " inside square brackets. */
-export function listText(items: readonly (string | bigint)[]): string {
+export function listText(items: readonly string[]): string {
   return `[${items.join(", ")}]`;
 }
 
@@ -35,11 +39,11 @@ export function HourlyOrdersPanel() {
 
   usePanelData({
     method: "getScenicHourInfo",
-    call: (siteId) => ({ p: { scenicId: siteId } }),
+    call: (siteId) => ({ p: { scenicId: int64Json(siteId) } }),
     read: HourInfoData.fromJson,
     apply: (record) => {
       debugLine(listText(record.data.time));
-      debugLine(listText(record.data.payList));
+      debugLine(listText(record.data.payList.map(int64Text)));
       setPoints(hourPointsOf(record.data));
     },
     loadAtStart: true,

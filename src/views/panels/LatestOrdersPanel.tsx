@@ -1,6 +1,7 @@
 // The newest orders of today, one row each: picture, item, order number and creation time.
 
 import { useEffect, useState } from "preact/hooks";
+import { int64Json } from "../../models/int64";
 import { OrderListData, type OrderRow } from "../../models/OrderListData";
 import { useDesign } from "../../platform/designCanvas";
 import { fillParent } from "../../platform/fillParent";
@@ -101,7 +102,7 @@ export function LatestOrdersPanel() {
     method: "getOrderList",
     call: (siteId) => ({
       // The service keys the order list by the local day.
-      p: { scenicId: siteId, date: localDateText(new Date()), type: 0 },
+      p: { scenicId: int64Json(siteId), date: localDateText(new Date()), type: 0 },
       extra: { pageNo: 1, pageSize: 6 },
     }),
     read: OrderListData.fromJson,

@@ -2,6 +2,7 @@
 
 import { useState } from "preact/hooks";
 import { ChargeListData, type OrderMixCategory } from "../../models/ChargeListData";
+import { int64Json, int64Text, int64ToNumber, isPositive } from "../../models/int64";
 import { FormatError } from "../../models/reader";
 import { debugLine } from "../../platform/diagnostics";
 import { lightChartColors, Ring, type RingSlice } from "./charts";
@@ -18,7 +19,9 @@ export function orderMixSlicesOf(categories: readonly OrderMixCategory[]): RingS
   for (const category of categories) {
     const first = category.data[0];
     if (first === undefined) throw new FormatError(`category "data" is empty`);
-    if (first > 0n) slices.push({ name: category.name, value: Number(first) });
+    if (isPositive(first)) {
+      slices.push({ name: category.name, value: int64ToNumber(first), valueText: int64Text(first) });
+    }
   }
   return slices;
 }
@@ -30,7 +33,7 @@ export function OrderMixPanel() {
   usePanelData({
     method: "getChargeList",
     // The service keys the composition by the UTC day.
-    call: (siteId) => ({ p: { scenicId: siteId, date: utcDateText(new Date()) } }),
+    call: (siteId) => ({ p: { scenicId: int64Json(siteId), date: utcDateText(new Date()) } }),
     read: ChargeListData.fromJson,
     apply: (record) => setSlices(orderMixSlicesOf(record.data.data)),
     loadAtStart: true,

@@ -1,3 +1,4 @@
+import type { JSX } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
@@ -98,7 +99,9 @@ export function TodayPanel() {
           {formatIncome(scenic.income)}
         </div>
       </RingProgress>
-      <div style={{ width: "100%", display: "flex", justifyContent: "space-evenly", fontSize: `${t(24)}px` }}>
+      {/* Even spaces around the two figures from spacers: `space-evenly` is newer than the oldest engines. */}
+      <div style={{ width: "100%", display: "flex", fontSize: `${t(24)}px` }}>
+        <span style={EVEN_SPACE} />
         <Figure
           label="收款笔数"
           value={formatCount(scenic.incomeNum)}
@@ -106,6 +109,7 @@ export function TodayPanel() {
           gapBelow={h(10)}
           gapAbove={w(10)}
         />
+        <span style={EVEN_SPACE} />
         <Figure
           label="退款笔数"
           value={formatCount(scenic.refundNum)}
@@ -113,10 +117,13 @@ export function TodayPanel() {
           gapBelow={h(10)}
           gapAbove={w(10)}
         />
+        <span style={EVEN_SPACE} />
       </div>
     </section>
   );
 }
+
+const EVEN_SPACE: JSX.CSSProperties = { flex: "1 1 0" };
 
 interface FigureProps {
   label: string;

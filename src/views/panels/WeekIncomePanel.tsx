@@ -1,6 +1,7 @@
 // The income of the last seven days, one horizontal bar per day.
 
 import { useEffect, useRef, useState } from "preact/hooks";
+import { int64Json, int64Text, int64ToNumber } from "../../models/int64";
 import { type DayIncome, WeeklyIncomeData } from "../../models/WeeklyIncomeData";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
@@ -9,13 +10,14 @@ import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
 
 /**
  * The bars of an answer, in the order received; the first day is always today, whatever it is called. A bar's
- * length is the income in yuan as drawn, and its label that number as a plain decimal (1280 is labelled 1280).
+ * length is the income in yuan as drawn, and its label the income's exact decimal digits (1280 is labelled 1280).
  */
 export function dayBarsOf(days: readonly DayIncome[]): BandPoint[] {
-  return days.map((day, i) => {
-    const value = Number(day.income);
-    return { label: i === 0 ? "今天" : day.weekDay, value, valueText: String(value) };
-  });
+  return days.map((day, i) => ({
+    label: i === 0 ? "今天" : day.weekDay,
+    value: int64ToNumber(day.income),
+    valueText: int64Text(day.income),
+  }));
 }
 
 export function WeekIncomePanel() {
@@ -27,7 +29,7 @@ export function WeekIncomePanel() {
 
   usePanelData({
     method: "getIncome",
-    call: (siteId) => ({ p: { scenicId: siteId } }),
+    call: (siteId) => ({ p: { scenicId: int64Json(siteId) } }),
     read: WeeklyIncomeData.fromJson,
     apply: (record) => setPoints(dayBarsOf(record.data)),
     loadAtStart: true,

@@ -1,39 +1,67 @@
 // This year's income period by period, as columns in units of 10,000 yuan.
 
 import { useState } from "preact/hooks";
+import { type Int64, int64Json, int64Text } from "../../models/int64";
 import { type PeriodIncome, YearData } from "../../models/YearData";
 import { useDesign } from "../../platform/designCanvas";
 import { BandChart, type BandPoint, lightChartColors } from "./charts";
 import { PanelFrame, useContentBox, usePanelData } from "./panel";
 
-const TEN_THOUSAND = 10_000n;
 /** RGB (33, 150, 243). */
 const COLUMN_COLOR = "#2196F3";
 
-/** The column's height: the income in units of 10,000, rounded up (123,456 gives 13). */
-export function columnHeight(income: bigint): bigint {
-  const quotient = income / TEN_THOUSAND; // truncates towards zero
-  return income % TEN_THOUSAND > 0n ? quotient + 1n : quotient;
+/**
+ * The column's height as drawn: the income in units of 10,000, rounded up (123,456 gives 13). Worked from the
+ * digits; the result is a JS number, exact up to 2^53 like every length a chart draws.
+ */
+export function columnHeight(income: Int64): number {
+  const [negative, magnitude] = signAndMagnitude(income);
+  const [whole, rest] = splitDigits(magnitude, 4);
+  // Rounding up moves a positive value away from zero and a negative one towards it (truncation).
+  const up = !negative && Number(rest) > 0 ? 1 : 0;
+  const height = Number(whole) + up;
+  // A negative income above -10,000 is drawn at 0, not -0.
+  return negative && height !== 0 ? -height : height;
 }
 
 /**
  * The column's label: the income in units of 10,000 with one decimal, a half rounded away from zero
- * (2,500 gives "0.3", 123,456 gives "12.3"). Worked in integers so that large incomes stay exact.
+ * (2,500 gives "0.3", 123,456 gives "12.3"). Worked on the decimal digits so that every income stays exact.
  */
-export function columnLabel(income: bigint): string {
-  const negative = income < 0n;
-  const magnitude = negative ? -income : income;
-  let tenths = magnitude / 1000n;
-  if (magnitude % 1000n >= 500n) tenths += 1n;
-  const sign = negative && tenths > 0n ? "-" : "";
-  return `${sign}${tenths / 10n}.${tenths % 10n}`;
+export function columnLabel(income: Int64): string {
+  const [negative, magnitude] = signAndMagnitude(income);
+  const [thousands, rest] = splitDigits(magnitude, 3);
+  const tenths = Number(rest) >= 500 ? plusOne(thousands) : thousands;
+  const [whole, tenth] = splitDigits(tenths, 1);
+  const sign = negative && tenths !== "0" ? "-" : "";
+  return `${sign}${whole}.${tenth}`;
+}
+
+function signAndMagnitude(value: Int64): [boolean, string] {
+  const text = int64Text(value);
+  return text.charAt(0) === "-" ? [true, text.slice(1)] : [false, text];
+}
+
+/** Digits without leading zeros cut before the last `n`: the leading part ("0" when none) and the last `n`. */
+function splitDigits(digits: string, n: number): [string, string] {
+  if (digits.length <= n) return ["0", digits];
+  return [digits.slice(0, digits.length - n), digits.slice(digits.length - n)];
+}
+
+/** The digits of one more: trailing nines become zeros and carry into the digit before them. */
+function plusOne(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits.charAt(i) === "9") i--;
+  const zeros = "0".repeat(digits.length - 1 - i);
+  if (i < 0) return `1${zeros}`;
+  return `${digits.slice(0, i)}${Number(digits.charAt(i)) + 1}${zeros}`;
 }
 
 /** The columns of an answer: every period in the order received, labelled as sent. */
 export function yearColumnsOf(periods: readonly PeriodIncome[]): BandPoint[] {
   return periods.map((period) => ({
     label: period.time,
-    value: Number(columnHeight(period.income)),
+    value: columnHeight(period.income),
     valueText: columnLabel(period.income),
   }));
 }
@@ -45,7 +73,7 @@ export function YearIncomePanel() {
 
   usePanelData({
     method: "getYearData",
-    call: (siteId) => ({ p: { scenicId: siteId }, extra: { pageNo: 1, pageSize: 6 } }),
+    call: (siteId) => ({ p: { scenicId: int64Json(siteId) }, extra: { pageNo: 1, pageSize: 6 } }),
     read: YearData.fromJson,
     apply: (record) => setPoints(yearColumnsOf(record.data)),
     loadAtStart: false,

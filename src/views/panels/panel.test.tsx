@@ -1,13 +1,16 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { int64Json } from "../../models/int64";
 import { FormatError, type JsonValue, readObject, text } from "../../models/reader";
+import { DesignHost } from "../../platform/designCanvas";
 import { inOwnTask } from "../../platform/ownTask";
 import { type Scenic, ScenicProvider, useScenicRead } from "../../providers/scenic";
+import { i64 } from "../../testing/int64";
 import { ApiResponse } from "../../utils/http/ApiResponse";
 import { AppException } from "../../utils/http/AppException";
 import { BaseEntity } from "../../utils/http/BaseEntity";
 import type { CallParams } from "../../utils/http/HttpUtils";
-import { type PanelSource, usePanelData } from "./panel";
+import { type PanelSource, useContentBox, usePanelData } from "./panel";
 
 // The service is replaced by calls that the test answers one by one, in any order it likes.
 interface Pending {
@@ -54,7 +57,7 @@ function Probe({ loadAtStart }: { loadAtStart: boolean }) {
   scenic = useScenicRead();
   const source: PanelSource<string> = {
     method: "getThing",
-    call: (siteId) => ({ p: { scenicId: siteId }, extra: { pageNo: 1 } }),
+    call: (siteId) => ({ p: { scenicId: int64Json(siteId) }, extra: { pageNo: 1 } }),
     read: readLabel,
     apply: (label) => {
       if (label === "unusable") throw new FormatError("unusable");
@@ -88,7 +91,7 @@ async function write(writes: (s: Scenic) => void) {
   await loadsSent();
 }
 
-const sites = () => pending.map((c) => (c.params.p as { scenicId: bigint }).scenicId);
+const sites = () => pending.map((c) => String(c.params.p?.scenicId));
 
 beforeEach(() => {
   pending.length = 0;
@@ -103,56 +106,60 @@ describe("the panel pattern", () => {
   it("loads once at start for site 0, with the call's other entries beside p", async () => {
     await mount();
     expect(pending).toHaveLength(1);
-    expect(pending[0]?.params).toEqual({ method: "getThing", p: { scenicId: 0n }, pageNo: 1 });
+    expect(pending[0]?.params).toEqual({
+      method: "getThing",
+      p: { scenicId: int64Json(i64("0")) },
+      pageNo: 1,
+    });
   });
 
   it("without a start hook loads nothing until a site is selected", async () => {
     await mount(false);
     expect(pending).toHaveLength(0);
     await write((s) => {
-      s.setScenicId(7n);
+      s.setScenicId(i64("7"));
       s.setScenicName("七");
     });
-    expect(sites()).toEqual([7n]);
+    expect(sites()).toEqual(["7"]);
   });
 
   it("loads once for a new id and once more for a new income, both for the new site", async () => {
     await mount();
     await write((s) => {
-      s.setScenicId(7n);
+      s.setScenicId(i64("7"));
       s.setScenicName("七");
     });
     await write((s) => {
       s.setIncome(12.5);
-      s.setRefundNum(1n);
-      s.setIncomeNum(3n);
+      s.setRefundNum(i64("1"));
+      s.setIncomeNum(i64("3"));
     });
-    expect(sites()).toEqual([0n, 7n, 7n]);
+    expect(sites()).toEqual(["0", "7", "7"]);
     expect(afterIncome).toEqual([12.5]);
   });
 
   it("starts two loads when one check sees a new id and a new income", async () => {
     await mount(false);
     await write((s) => {
-      s.setScenicId(7n);
+      s.setScenicId(i64("7"));
       s.setIncome(3);
     });
-    expect(sites()).toEqual([7n, 7n]);
+    expect(sites()).toEqual(["7", "7"]);
   });
 
   it("loads nothing when the same id and income are written again, or only the counts change", async () => {
     await mount(false);
     await write((s) => {
-      s.setScenicId(7n);
+      s.setScenicId(i64("7"));
       s.setIncome(3);
     });
     pending.length = 0;
     await write((s) => {
-      s.setScenicId(7n);
+      s.setScenicId(i64("7"));
       s.setScenicName("七");
       s.setIncome(3);
-      s.setRefundNum(9n);
-      s.setIncomeNum(9n);
+      s.setRefundNum(i64("9"));
+      s.setIncomeNum(i64("9"));
     });
     expect(pending).toHaveLength(0);
     expect(afterIncome).toEqual([3]);
@@ -202,7 +209,7 @@ describe("the panel pattern", () => {
 
   it("applies answers for the held site in the order they arrive", async () => {
     await mount(false);
-    await write((s) => s.setScenicId(7n));
+    await write((s) => s.setScenicId(i64("7")));
     await write((s) => s.setIncome(1));
     await pending[1]?.answer(ok({ label: "second" }));
     await pending[0]?.answer(ok({ label: "first" }));
@@ -211,8 +218,8 @@ describe("the panel pattern", () => {
 
   it("drops an answer for a site that is no longer selected, whenever it arrives", async () => {
     await mount(false);
-    await write((s) => s.setScenicId(7n));
-    await write((s) => s.setScenicId(8n));
+    await write((s) => s.setScenicId(i64("7")));
+    await write((s) => s.setScenicId(i64("8")));
     await pending[1]?.answer(ok({ label: "eight" }));
     await pending[0]?.answer(ok({ label: "seven" }));
     expect(applied).toEqual(["eight"]);
@@ -221,7 +228,7 @@ describe("the panel pattern", () => {
 
   it("drops the start hook's answer once a real site is held", async () => {
     await mount();
-    await write((s) => s.setScenicId(7n));
+    await write((s) => s.setScenicId(i64("7")));
     await pending[0]?.answer(ok({ label: "site zero" }));
     await pending[1]?.answer(ok({ label: "seven" }));
     expect(applied).toEqual(["seven"]);
@@ -229,8 +236,8 @@ describe("the panel pattern", () => {
 
   it("still reports a failure of a call for a site no longer selected", async () => {
     await mount(false);
-    await write((s) => s.setScenicId(7n));
-    await write((s) => s.setScenicId(8n));
+    await write((s) => s.setScenicId(i64("7")));
+    await write((s) => s.setScenicId(i64("8")));
     await pending[0]?.answer(ApiResponse.error(new AppException(-1, "连接超时")));
     expect(toasts).toEqual(["连接超时"]);
   });
@@ -251,14 +258,14 @@ describe("the panel pattern", () => {
   it("sends each load's call in a task of its own, for the site held when the load was asked for", async () => {
     await mount(false);
     await act(async () => {
-      scenic.setScenicId(7n);
+      scenic.setScenicId(i64("7"));
       scenic.setIncome(3);
     });
     // Asked for, not yet sent: the task that asked is not lengthened by the calls.
     expect(pending).toHaveLength(0);
-    await act(async () => scenic.setScenicId(8n));
+    await act(async () => scenic.setScenicId(i64("8")));
     await loadsSent();
-    expect(sites()).toEqual([7n, 7n, 8n]);
+    expect(sites()).toEqual(["7", "7", "8"]);
   });
 
   it("sends nothing for a load asked for just before the panel went", async () => {
@@ -275,7 +282,39 @@ describe("the panel pattern", () => {
   it("stops following Scenic once gone", async () => {
     const view = await mount();
     view.unmount();
-    await write((s) => s.setScenicId(9n));
+    await write((s) => s.setScenicId(i64("9")));
     expect(pending).toHaveLength(1);
+  });
+});
+
+describe("the content box", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  function Box() {
+    const [ref, size] = useContentBox();
+    return (
+      <div ref={ref} data-testid="box">
+        {`${size.width}x${size.height}`}
+      </div>
+    );
+  }
+
+  it("follows a rescale of the design canvas on an engine without ResizeObserver", async () => {
+    vi.stubGlobal("ResizeObserver", undefined);
+    let size = { width: 1280, height: 720 };
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => size.width);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => size.height);
+    const view = render(
+      <DesignHost>
+        <Box />
+      </DesignHost>,
+    );
+    expect(view.getByTestId("box").textContent).toBe("1280x720");
+    size = { width: 1920, height: 1080 };
+    await act(async () => {
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(view.getByTestId("box").textContent).toBe("1920x1080");
   });
 });

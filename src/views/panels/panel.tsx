@@ -4,6 +4,7 @@
 
 import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { INT64_ZERO, type Int64 } from "../../models/int64";
 import type { JsonObject, JsonValue } from "../../models/reader";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
@@ -11,6 +12,7 @@ import { fillParent } from "../../platform/fillParent";
 import { inOwnTask } from "../../platform/ownTask";
 import { useScenicCheck } from "../../providers/scenic";
 import { callService } from "../../utils/http/callService";
+import { type PartReport, useFreshnessBoard } from "../freshnessBoard";
 
 /** Text colour of the panels on the dashboard's white page. */
 export const panelTextColor = "#212121";
@@ -18,14 +20,14 @@ export const panelTextColor = "#212121";
 /** The call of one load: "p" plus the entries that travel beside it (paging). */
 export interface PanelCall {
   p: JsonObject;
-  extra?: Record<string, number | bigint | string>;
+  extra?: Record<string, number | string>;
 }
 
 export interface PanelSource<R> {
   /** The service operation, e.g. "getIncome". */
   method: string;
   /** The call's arguments for the held site, built when the load starts (dates are read then). */
-  call(siteId: bigint): PanelCall;
+  call(siteId: Int64): PanelCall;
   /** The answer record from the envelope's "data"; throws FormatError when it is unreadable. */
   read(data: JsonValue): R;
   /** Shows a successful answer. May throw FormatError for a record that is readable but unusable. */
@@ -36,29 +38,40 @@ export interface PanelSource<R> {
   afterIncomeLoad?(income: number): void;
 }
 
-/** What a panel holds between loads: the site id and income it last saw, and whether it is still shown. */
+/**
+ * What a panel holds between loads: the site id and income it last saw, whether it is still shown, and where
+ * it tells the staleness line how its loads went.
+ */
 interface HeldState {
-  siteId: bigint;
+  siteId: Int64;
   income: number;
   alive: boolean;
+  freshness: PartReport | null;
 }
 
 /** One load's call for `siteId`, and its answer applied unless the panel has moved on to another site. */
-async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: bigint): Promise<void> {
+async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: Int64): Promise<void> {
   const { p, extra } = s.call(siteId);
   // The held site is compared before reading: an answer for another site is dropped unread. Failures are
-  // still shown, whichever site they were for.
-  await callService(
+  // still shown, whichever site they were for, but only those for the held site make its figures old.
+  const applied = await callService(
     { method: s.method, p, ...extra },
     (data) => {
       if (siteId !== held.siteId) {
         debugLine(`${s.method}: answer for site ${siteId} dropped, site ${held.siteId} is selected now`);
-        return;
+        return false;
       }
       s.apply(s.read(data));
+      return true;
     },
-    { alive: () => held.alive },
+    {
+      alive: () => held.alive,
+      onFailure: (failure) => {
+        if (siteId === held.siteId) held.freshness?.failed(failure);
+      },
+    },
   );
+  if (applied) held.freshness?.answered();
 }
 
 /**
@@ -75,7 +88,8 @@ async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: bigint): 
 export function usePanelData<R>(source: PanelSource<R>): void {
   const sourceRef = useRef(source);
   sourceRef.current = source;
-  const state = useRef<HeldState>({ siteId: 0n, income: 0, alive: true });
+  const state = useRef<HeldState>({ siteId: INT64_ZERO, income: 0, alive: true, freshness: null });
+  const board = useFreshnessBoard();
 
   // A load is for the site held when it is asked for. Its call (arguments, signature, request) goes out in a
   // task of its own: a refresh starts five panels' loads at once, and together they would make one long task.
@@ -86,15 +100,18 @@ export function usePanelData<R>(source: PanelSource<R>): void {
     });
   }).current;
 
-  // The start hook: declared before the check so that its load goes out first, with site id 0.
+  // The start hook: declared before the check so that its load goes out first, with site id 0. A panel loads
+  // only on a change, with no next try of its own, so its figures are old from its first failed load on.
   useLayoutEffect(() => {
     const held = state.current;
     held.alive = true;
+    held.freshness = board ? board.part(0) : null;
     if (sourceRef.current.loadAtStart) load();
     return () => {
       held.alive = false;
+      held.freshness?.remove();
     };
-  }, [load]);
+  }, [load, board]);
 
   useScenicCheck((scenic) => {
     const held = state.current;
@@ -152,21 +169,25 @@ export function CentredText({ text }: { text: string }) {
 
 /**
  * The content area below the title, and its size in px once laid out (0 by 0 before), so that a chart
- * can be drawn at exactly the space the row leaves. One observer per panel for the panel's life.
+ * can be drawn at exactly the space the row leaves. Measured again after every change of the design
+ * canvas, and, where the engine has ResizeObserver, on any other change of the box: one observer per
+ * panel for the panel's life.
  */
 export function useContentBox(): [{ current: HTMLDivElement | null }, { width: number; height: number }] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
+  const { scales } = useDesign();
+  const update = () => {
     const el = ref.current;
     if (!el) return;
-    const update = () => {
-      const width = el.clientWidth;
-      const height = el.clientHeight;
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    update();
-    if (typeof ResizeObserver !== "function") return;
+    const width = el.clientWidth;
+    const height = el.clientHeight;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  useLayoutEffect(update, [scales]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(update);
     observer.observe(el);
     return () => observer.disconnect();

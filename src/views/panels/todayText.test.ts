@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { i64 } from "../../testing/int64";
 import { formatCount, formatIncome } from "./todayText";
 
 describe("formatIncome", () => {
@@ -39,12 +40,12 @@ describe("formatIncome", () => {
 
 describe("formatCount", () => {
   it.each([
-    [0n, "0"],
-    [7n, "7"],
-    [-3n, "-3"],
-    [1234567n, "1234567"],
-    [9223372036854775807n, "9223372036854775807"],
-    [-9223372036854775808n, "-9223372036854775808"],
+    [i64("0"), "0"],
+    [i64("7"), "7"],
+    [i64("-3"), "-3"],
+    [i64("1234567"), "1234567"],
+    [i64("9223372036854775807"), "9223372036854775807"],
+    [i64("-9223372036854775808"), "-9223372036854775808"],
   ])("%s → %s", (value, text) => {
     expect(formatCount(value)).toBe(text);
   });

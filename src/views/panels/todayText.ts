@@ -1,5 +1,7 @@
 /** Texts of the today summary, and the income as the diagnostics write it. */
 
+import { type Int64, int64Text } from "../../models/int64";
+
 /** The income on the today summary: its digits and the yuan sign. */
 export function formatIncome(income: number): string {
   return `${incomeText(income)}元`;
@@ -19,6 +21,6 @@ export function incomeText(value: number): string {
 }
 
 /** Counts are 64-bit integers: plain decimal digits, a minus sign when negative, no separators. */
-export function formatCount(count: bigint): string {
-  return count.toString();
+export function formatCount(count: Int64): string {
+  return int64Text(count);
 }

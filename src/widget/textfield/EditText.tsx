@@ -60,6 +60,7 @@ function caretToEnd(input: HTMLInputElement): void {
 /** The single-line field that the account and password fields are built from. */
 export function EditText({ memory, kind, onChanged }: EditTextProps): JSX.Element {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const fieldRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   // While an input method composes, the text in the box is provisional: leave it (and the caret) alone
   // until the composition ends, then judge the result like any other edit.
@@ -87,6 +88,22 @@ export function EditText({ memory, kind, onChanged }: EditTextProps): JSX.Elemen
 
   const takeEditRef = useRef(takeEdit);
   takeEditRef.current = takeEdit;
+
+  // The underline's focus class (`:focus-within` is newer than the oldest engines) is set by hand: as
+  // state it would rebuild the field on focus, and every build puts the caret at the end, undoing a
+  // selection made right after focusing.
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    const focusIn = (): void => field.classList.add("edit-text--focused");
+    const focusOut = (): void => field.classList.remove("edit-text--focused");
+    field.addEventListener("focusin", focusIn);
+    field.addEventListener("focusout", focusOut);
+    return () => {
+      field.removeEventListener("focusin", focusIn);
+      field.removeEventListener("focusout", focusOut);
+    };
+  }, []);
 
   // Composition events are bound by hand: the element has no oncomposition* properties, so a JSX handler
   // would listen for an event name with capitals that never fires.
@@ -137,7 +154,10 @@ export function EditText({ memory, kind, onChanged }: EditTextProps): JSX.Elemen
     : {};
 
   return (
-    <div class={`edit-text ${kind.className}${kind.tapHighlight ? "" : " edit-text--no-tap-highlight"}`}>
+    <div
+      ref={fieldRef}
+      class={`edit-text ${kind.className}${kind.tapHighlight ? "" : " edit-text--no-tap-highlight"}`}
+    >
       <input
         ref={inputRef}
         class={`edit-text__input${kind.obscured ? " edit-text__input--obscured" : ""}`}

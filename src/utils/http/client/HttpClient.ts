@@ -26,7 +26,7 @@ export interface RequestArgs {
 
 function lowerCaseKeys(headers: Readonly<Record<string, string>>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = value;
+  for (const name of Object.keys(headers)) out[name.toLowerCase()] = headers[name] as string;
   return out;
 }
 

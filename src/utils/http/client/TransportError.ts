@@ -33,8 +33,9 @@ export class TransportError extends Error {
   }
 
   override toString(): string {
-    const status = this.response
-      ? ` (status ${this.response.status} ${this.response.statusText})`.trimEnd()
+    const response = this.response;
+    const status = response
+      ? ` (status ${response.status}${response.statusText === "" ? "" : ` ${response.statusText}`})`
       : "";
     const inner = textOfError(this.error);
     return `TransportError [${this.kind}]${status}${inner === "" ? "" : `: ${inner}`}`;

@@ -1,6 +1,7 @@
 // The transport: one fetch per request. The two time-outs are ours, not the engine's: the connect time-out runs
-// until the answer's head has arrived, the receive time-out while the body is read. Both abort the fetch through
-// an AbortController, so the connection is released at once instead of lingering in the engine.
+// until the answer's head has arrived, the receive time-out while the body is read. A time-out or a cancel ends
+// the wait at once, and whatever the fetch brings later is dropped. Where the engine has an AbortController (not
+// the oldest TV engines) the fetch is aborted too, so the connection is released instead of lingering.
 
 import { FormatError, type JsonValue, parseJson } from "../../../models/reader";
 import { socketErrorFromFetchFailure } from "./SocketError";
@@ -29,42 +30,54 @@ function arm(ms: number | null, onExpire: () => void): ReturnType<typeof setTime
   return ms !== null && ms > 0 ? setTimeout(onExpire, ms) : undefined;
 }
 
+type Ending = "connectTimeout" | "receiveTimeout" | "cancelled";
+
 export const fetchTransport: Transport = async (request, url) => {
-  const controller = new AbortController();
-  let expired: "connectTimeout" | "receiveTimeout" | null = null;
-  const token = request.cancelToken.signal;
-  const onCancel = (): void => controller.abort();
-  if (token.aborted) throw new TransportError("cancelled", request, "the request was cancelled");
-  // Removed again in finally: the shared token lives for the whole process, so its listeners must not pile up.
-  token.addEventListener("abort", onCancel);
+  const token = request.cancelToken;
+  if (token.isCancelled) throw new TransportError("cancelled", request, "the request was cancelled");
+  const controller = typeof AbortController === "function" ? new AbortController() : null;
+  let ended: Ending | null = null;
+  let end: (why: Ending) => void = () => undefined;
+  // Settles only by rejecting; each wait below races it, so a time-out or a cancel ends that wait.
+  const stopped = new Promise<never>((_, reject) => {
+    end = (why) => {
+      if (ended !== null) return;
+      ended = why;
+      controller?.abort();
+      reject(new Error(why));
+    };
+  });
+  stopped.catch(() => undefined);
+  // Unsubscribed in finally: the shared token lives for the whole process, so its listeners must not pile up.
+  const stopListening = token.onCancel(() => end("cancelled"));
 
   const failure = (e: unknown): TransportError => {
-    if (expired !== null)
+    if (ended === "cancelled") return new TransportError("cancelled", request, "the request was cancelled");
+    if (ended !== null)
       return new TransportError(
-        expired,
+        ended,
         request,
-        `the ${expired === "connectTimeout" ? "connection" : "answer"} took too long`,
+        `the ${ended === "connectTimeout" ? "connection" : "answer"} took too long`,
       );
-    if (token.aborted) return new TransportError("cancelled", request, "the request was cancelled");
     return new TransportError("other", request, socketErrorFromFetchFailure(e, url));
   };
 
-  let timer = arm(request.connectTimeout, () => {
-    expired = "connectTimeout";
-    controller.abort();
-  });
+  let timer = arm(request.connectTimeout, () => end("connectTimeout"));
   try {
     let answer: Response;
     try {
-      answer = await fetch(url, {
-        method: request.method,
-        headers: request.headers,
-        credentials: "omit",
-        referrerPolicy: "no-referrer",
-        cache: "no-store",
-        redirect: request.followRedirects ? "follow" : "manual",
-        signal: controller.signal,
-      });
+      answer = await Promise.race([
+        fetch(url, {
+          method: request.method,
+          headers: request.headers,
+          credentials: "omit",
+          referrerPolicy: "no-referrer",
+          cache: "no-store",
+          redirect: request.followRedirects ? "follow" : "manual",
+          signal: controller?.signal,
+        }),
+        stopped,
+      ]);
     } catch (e) {
       throw failure(e);
     }
@@ -83,13 +96,10 @@ export const fetchTransport: Transport = async (request, url) => {
       throw new TransportError("badStatus", request, `status ${answer.status}`, response);
     }
 
-    timer = arm(request.receiveTimeout, () => {
-      expired = "receiveTimeout";
-      controller.abort();
-    });
+    timer = arm(request.receiveTimeout, () => end("receiveTimeout"));
     let bytes: ArrayBuffer;
     try {
-      bytes = await answer.arrayBuffer();
+      bytes = await Promise.race([answer.arrayBuffer(), stopped]);
     } catch (e) {
       // A time-out, or the connection broke while the body was coming in.
       throw failure(e);
@@ -106,6 +116,6 @@ export const fetchTransport: Transport = async (request, url) => {
     return { request, status: answer.status, statusText: answer.statusText, headers: answer.headers, data };
   } finally {
     clearTimeout(timer);
-    token.removeEventListener("abort", onCancel);
+    stopListening();
   }
 };

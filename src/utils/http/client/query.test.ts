@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { int64Json } from "../../../models/int64";
 import { LosslessNumber } from "../../../models/reader";
+import { i64 } from "../../../testing/int64";
 import { encodeQueryComponent, textOf, writeQuery } from "./query";
 
 describe("the query writer", () => {
@@ -24,7 +26,7 @@ describe("the query writer", () => {
       writeQuery([
         ["method", "getScenic"],
         ["pageNo", 1],
-        ["id", 9223372036854775807n],
+        ["id", int64Json(i64("9223372036854775807"))],
         ["k y", "v&w"],
       ]),
     ).toBe("method=getScenic&pageNo=1&id=9223372036854775807&k+y=v%26w");
@@ -33,7 +35,7 @@ describe("the query writer", () => {
   it.each([
     ["a text", "x", "x"],
     ["an integer", 12, "12"],
-    ["a bigint", -5n, "-5"],
+    ["a 64-bit integer", int64Json(i64("-5")), "-5"],
     ["a kept number", new LosslessNumber("12.50"), "12.50"],
     ["null", null, "null"],
     ["absent", undefined, "null"],

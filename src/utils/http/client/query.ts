@@ -37,8 +37,7 @@ export function encodeQueryComponent(text: string): string {
 export function textOf(value: QueryValue): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean")
-    return String(value);
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
   if (isLosslessNumber(value)) return value.toString();
   return toJsonText(value);
 }

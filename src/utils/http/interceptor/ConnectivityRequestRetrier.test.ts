@@ -2,7 +2,9 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { int64Json } from "../../../models/int64";
 import type { ConnectionKind, Connectivity } from "../../../platform/connectivity";
+import { i64 } from "../../../testing/int64";
 import { AppException } from "../AppException";
 import { CancelToken } from "../client/CancelToken";
 import { HttpClient } from "../client/HttpClient";
@@ -71,7 +73,7 @@ async function failedRequest(client: HttpClient) {
   const request = client.buildRequest("gwapi/api/action", {
     query: [
       ["method", "getOrderList"],
-      ["p", { scenicId: 5n }],
+      ["p", { scenicId: int64Json(i64("5")) }],
       ["pageNo", 1],
       ["pageSize", 6],
     ],

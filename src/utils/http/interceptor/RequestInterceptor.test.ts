@@ -1,8 +1,11 @@
+import { readFileSync } from "node:fs";
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { int64Json } from "../../../models/int64";
 import { parseJson } from "../../../models/reader";
 import { preferences } from "../../../platform/preferences";
+import { i64 } from "../../../testing/int64";
 import { CancelToken } from "../client/CancelToken";
 import { HttpClient } from "../client/HttpClient";
 import { ChainHandler } from "../client/Interceptor";
@@ -20,10 +23,10 @@ vi.mock("../../../platform/toast", () => ({
 const NONCE = "AbCdEfGhIj";
 const TIME = 1700000000123;
 
-function fixedInterceptor(): RequestInterceptor {
+function fixedInterceptor(nonce = NONCE, time = TIME): RequestInterceptor {
   const interceptor = new RequestInterceptor();
-  vi.spyOn(interceptor, "generateNum").mockReturnValue(NONCE);
-  vi.spyOn(interceptor, "currentTimeMillis").mockReturnValue(TIME);
+  vi.spyOn(interceptor, "generateNum").mockReturnValue(nonce);
+  vi.spyOn(interceptor, "currentTimeMillis").mockReturnValue(time);
   return interceptor;
 }
 
@@ -35,13 +38,16 @@ function requestOf(entries: [string, QueryValue][]): HttpRequest {
   });
 }
 
-async function signed(entries: [string, QueryValue][]): Promise<{ request: HttpRequest; lines: string[] }> {
+async function signed(
+  entries: [string, QueryValue][],
+  interceptor = fixedInterceptor(),
+): Promise<{ request: HttpRequest; lines: string[] }> {
   const lines: string[] = [];
   vi.spyOn(console, "debug").mockImplementation((line: unknown) => {
     lines.push(String(line));
   });
   const request = requestOf(entries);
-  const verdict = await fixedInterceptor().onRequest(request, new ChainHandler<HttpRequest>());
+  const verdict = await interceptor.onRequest(request, new ChainHandler<HttpRequest>());
   expect(verdict).toEqual({ type: "next", value: request });
   return { request, lines };
 }
@@ -53,6 +59,26 @@ beforeEach(() => {
 });
 
 describe("signing a request", () => {
+  it("gives the interface document's worked example, its checksum printed there included", async () => {
+    const doc = readFileSync("docs/service-interface.md", "utf8");
+    const signedText = /^apiUser=&method=getScenic&\S*$/m.exec(doc)?.[0] ?? "no signed text";
+    const wire = /^method=getScenic&p=\S*$/m.exec(doc)?.[0] ?? "no query";
+    const nonce = /&nonceStr=([A-Za-z]{10})&/.exec(wire)?.[1] ?? "";
+    const time = Number(/&time=(\d+)&/.exec(wire)?.[1]);
+    const printed = /&checkSum=([0-9a-f]{32})$/.exec(wire)?.[1];
+
+    const { request } = await signed(
+      [
+        ["method", "getScenic"],
+        ["p", {}],
+      ],
+      fixedInterceptor(nonce, time),
+    );
+    expect(writeQuery(request.query)).toBe(wire);
+    expect(hex(signedText)).toBe(printed);
+    expect(doc).toContain(`\`${printed}\` is the MD5 of the signed text above`);
+  });
+
   it("follows the worked example to the letter", async () => {
     const { request, lines } = await signed([
       ["method", "getScenic"],
@@ -100,7 +126,7 @@ describe("signing a request", () => {
   it("puts pageNo and pageSize between p and time when signed, between p and version on the wire", async () => {
     const { request } = await signed([
       ["method", "getOrderList"],
-      ["p", { scenicId: 12n }],
+      ["p", { scenicId: int64Json(i64("12")) }],
       ["pageNo", 1],
       ["pageSize", 6],
     ]);
@@ -158,7 +184,7 @@ describe("signing a request", () => {
   });
 
   it("leaves the caller's entries as they were", async () => {
-    const p = { scenicId: 1n };
+    const p = { scenicId: int64Json(i64("1")) };
     const entries: [string, QueryValue][] = [
       ["method", "getIncome"],
       ["p", p],
@@ -166,7 +192,7 @@ describe("signing a request", () => {
     const { request } = await signed(entries);
     expect(entries).toEqual([
       ["method", "getIncome"],
-      ["p", { scenicId: 1n }],
+      ["p", { scenicId: int64Json(i64("1")) }],
     ]);
     expect(request.params[1]?.[1]).toBe(p);
   });

@@ -4,7 +4,6 @@
 // Its response hook shows the service's message whenever an envelope reports anything but success.
 
 import { md5 } from "@noble/hashes/legacy.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { isLosslessNumber } from "lossless-json";
 import { isJsonObject, type JsonValue, toJsonText } from "../../../models/reader";
 import { debugLine } from "../../../platform/diagnostics";
@@ -21,6 +20,18 @@ const LETTERS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
 const HIDDEN_KEYS: ReadonlySet<string> = new Set(["apiUser", "p"]);
 
 const utf8 = new TextEncoder();
+const HEX = "0123456789abcdef";
+
+// Our own rather than the hash library's bytesToHex, whose table is built with padStart (Chromium 57) as its
+// module loads: importing it would stop the whole bundle on older engines.
+function hexOf(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i] as number;
+    out += HEX.charAt(b >> 4) + HEX.charAt(b & 15);
+  }
+  return out;
+}
 
 /** "key=value&..." with the hidden keys written without their values. */
 function redacted(entries: Iterable<readonly [string, QueryValue]>): string {
@@ -37,7 +48,6 @@ function byCodeUnits(a: string, b: string): number {
 
 function isOne(code: JsonValue | undefined): boolean {
   if (typeof code === "number") return code === 1;
-  if (typeof code === "bigint") return code === 1n;
   if (isLosslessNumber(code)) return Number(code.toString()) === 1;
   return false;
 }
@@ -78,7 +88,7 @@ export class RequestInterceptor extends PassingInterceptor {
 
   /** MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. */
   generateMd5(text: string): string {
-    return bytesToHex(md5(utf8.encode(text)));
+    return hexOf(md5(utf8.encode(text)));
   }
 
   /** Standard base64 (with "=" padding) of the UTF-8 bytes of `text`. */

@@ -116,6 +116,7 @@ export function installPageGlobals(pageUrl: string): void {
   const g = global as unknown as Record<string, unknown>;
   const url = new URL(pageUrl);
   g.window ??= { localStorage: new MemoryStorage() };
-  g.document = { baseURI: url.href };
+  // A page without embedded settings: the base address comes from config.json, or its absence.
+  g.document = { baseURI: url.href, getElementById: () => null };
   g.location = { origin: url.origin, href: url.href };
 }

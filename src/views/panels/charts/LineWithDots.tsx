@@ -22,6 +22,8 @@ export interface LinePoint {
   x: number;
   /** Value on the vertical axis. */
   y: number;
+  /** The value as its highlight label shows it (exact where `y` is not). */
+  yText: string;
 }
 
 export interface LineWithDotsProps {
@@ -109,7 +111,7 @@ function LineWithDotsChart({
     if (n > 0) setHighlighted(nearestPoint(px, heights, p.x, p.y));
   };
 
-  const hText = hi >= 0 ? formatTick(points[hi]?.y ?? 0) : "";
+  const hText = points[hi]?.yText ?? "";
   const hHalf = estimateTextWidth(hText, fontSize) / 2;
 
   // Drawn once per render of the chart; an animation step passes the same elements again, which the renderer

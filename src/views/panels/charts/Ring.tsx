@@ -16,7 +16,10 @@ import { MIN_MOVE_PX, useTween } from "./useTween";
 
 export interface RingSlice {
   name: string;
+  /** The slice's size. */
   value: number;
+  /** The value as its label shows it (exact where the size is not). */
+  valueText: string;
 }
 
 export interface RingProps {
@@ -45,7 +48,7 @@ export interface RingProps {
 
 /** A slice's label: its name, ": " and its value. */
 export function ringLabel(slice: RingSlice): string {
-  return `${slice.name}: ${slice.value}`;
+  return `${slice.name}: ${slice.valueText}`;
 }
 
 const slicePath = arc<{ innerRadius: number; outerRadius: number; startAngle: number; endAngle: number }>();

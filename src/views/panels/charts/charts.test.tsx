@@ -267,7 +267,7 @@ describe("BandChart as columns", () => {
 });
 
 describe("LineWithDots", () => {
-  const hours = Array.from({ length: 24 }, (_, i) => ({ x: i, y: i % 5 }));
+  const hours = Array.from({ length: 24 }, (_, i) => ({ x: i, y: i % 5, yText: String(i % 5) }));
 
   it("draws a dot at every point and one line through them in order", () => {
     const { container } = render(<LineWithDots width={600} height={400} points={hours} color="#2196F3" />);
@@ -323,8 +323,8 @@ describe("LineWithDots", () => {
 
 describe("Ring", () => {
   const slices = [
-    { name: "亲子票", value: 3 },
-    { name: "成人票", value: 5 },
+    { name: "亲子票", value: 3, valueText: "3" },
+    { name: "成人票", value: 5, valueText: "5" },
   ];
   const ring = (s: typeof slices) => (
     <Ring width={600} height={400} slices={s} ringWidth={50} labelFontSize={10} measure={measure} />
@@ -368,7 +368,7 @@ describe("Ring", () => {
     const view = render(ring(slices));
     const before = all(view.container, ".slices path");
     const d0 = before[0]?.getAttribute("d");
-    view.rerender(ring([slices[0] as (typeof slices)[0], { name: "成人票", value: 50 }]));
+    view.rerender(ring([slices[0] as (typeof slices)[0], { name: "成人票", value: 50, valueText: "50" }]));
     await advance(400);
     const after = all(view.container, ".slices path");
     for (const [i, el] of after.entries()) expect(el).toBe(before[i]);
@@ -409,8 +409,8 @@ describe("an animated change of the points", () => {
           width={600}
           height={400}
           points={[
-            { x: 0, y: a },
-            { x: 1, y: 100 },
+            { x: 0, y: a, yText: String(a) },
+            { x: 1, y: 100, yText: "100" },
           ]}
         />
       ),
@@ -514,8 +514,8 @@ describe("the first data of every chart", () => {
       width={600}
       height={400}
       slices={[
-        { name: "亲子票", value: a },
-        { name: "成人票", value: b },
+        { name: "亲子票", value: a, valueText: String(a) },
+        { name: "成人票", value: b, valueText: String(b) },
       ]}
       ringWidth={50}
       labelFontSize={10}
@@ -528,7 +528,13 @@ describe("the first data of every chart", () => {
     { chart: "columns", draw: () => cols(year), selector: ".columns rect" },
     {
       chart: "line",
-      draw: () => <LineWithDots width={600} height={400} points={[0, 4, 1, 3].map((y, x) => ({ x, y }))} />,
+      draw: () => (
+        <LineWithDots
+          width={600}
+          height={400}
+          points={[0, 4, 1, 3].map((y, x) => ({ x, y, yText: String(y) }))}
+        />
+      ),
       selector: ".dots circle, path.line",
     },
     { chart: "ring", draw: () => twoSlices(3, 5), selector: ".slices path" },

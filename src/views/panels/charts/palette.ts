@@ -97,10 +97,9 @@ export function parseColour(colour: string): [number, number, number] | null {
 export function lighten(colour: string, amount = 0.3): string {
   const rgb = parseColour(colour);
   if (!rgb) return colour;
-  const hex = rgb.map((v) =>
-    Math.round(v + (255 - v) * amount)
-      .toString(16)
-      .padStart(2, "0"),
-  );
+  const hex = rgb.map((v) => {
+    const digits = Math.round(v + (255 - v) * amount).toString(16);
+    return digits.length < 2 ? `0${digits}` : digits;
+  });
   return `#${hex.join("")}`;
 }

@@ -69,7 +69,11 @@ const charts = {
     />
   ),
   line: (top: number) => (
-    <LineWithDots width={600} height={400} points={shape(24, top).map((y, x) => ({ x, y }))} />
+    <LineWithDots
+      width={600}
+      height={400}
+      points={shape(24, top).map((y, x) => ({ x, y, yText: String(y) }))}
+    />
   ),
 };
 

@@ -1,0 +1,27 @@
+// The webOS and Tizen folders of `make package` on each old engine as a TV opens them: from their own
+// files, without any browser flag, against a service that allows a file page's origin.
+
+import type { ServiceHandle } from "../../service/testing";
+import { formatIncome } from "../../src/views/panels/todayText";
+import { expect, test } from "./harness";
+
+const centre = '[data-today="name"], [data-today="income"]';
+
+for (const platform of ["webos", "tizen"] as const) {
+  test(`the ${platform} folder starts from its files and signs in`, async ({ tv }) => {
+    const { service } = await tv.open({ packaged: platform });
+    await expect.poll(() => tv.shows("[data-splash]")).toBe(true);
+    await tv.signIn();
+    const account = service.accounts[0] as ServiceHandle["accounts"][number];
+    const site = service.sitesOf(account.account).at(-1);
+    if (!site) throw new Error("the demo merchant has no site");
+    await expect
+      .poll(() => tv.texts(centre))
+      .toEqual([site.name, formatIncome(service.todayFigures(site.id).income)]);
+    const calls = service.calls();
+    expect(calls.filter((c) => c.verdict !== "ok").map((c) => c.verdict)).toEqual([]);
+    // Each engine says its file page's origin its own way: "file://" or "null".
+    for (const call of calls) expect(["file://", "null"]).toContain(call.headers.origin);
+    await tv.screenshot(`${platform}-package`);
+  });
+}
