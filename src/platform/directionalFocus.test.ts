@@ -7,8 +7,14 @@ describe("arrow keys", () => {
     [{ key: "ArrowDown" }, "down"],
     [{ key: "ArrowLeft" }, "left"],
     [{ key: "ArrowRight" }, "right"],
+    [{ key: "Up" }, "up"],
+    [{ key: "Down" }, "down"],
     [{ key: "Left" }, "left"],
+    [{ key: "Right" }, "right"],
+    [{ key: "Unidentified", keyCode: 38 }, "up"],
     [{ key: "Unidentified", keyCode: 40 }, "down"],
+    [{ key: "Unidentified", keyCode: 37 }, "left"],
+    [{ key: "Unidentified", keyCode: 39 }, "right"],
     [{ key: "Tab", keyCode: 9 }, null],
   ])("%j → %s", (event, expected) => {
     expect(arrowDirection({ key: "", keyCode: 0, ...event })).toBe(expected);
@@ -40,6 +46,42 @@ describe("the next focus", () => {
   ])("from %i going %s lands on %i", (from, dir, expected) => {
     expect(nextFocusIndex(grid[from] as Box, grid, dir)).toBe(expected);
   });
+
+  // Where "beyond" ends, in every direction: a neighbour that touches the edge or overlaps it by the
+  // tolerance of 1 is beyond it; one that overlaps by more counts only through its centre, and then only
+  // while nothing lies beyond the edge.
+  const from = box(100, 100);
+  const shifted = (dir: Direction, by: number): Box => {
+    const step = { left: [-by, 0], right: [by, 0], up: [0, -by], down: [0, by] }[dir];
+    return box(100 + (step[0] as number), 100 + (step[1] as number));
+  };
+  const size = { left: 100, right: 100, up: 50, down: 50 };
+  it.each<[Direction, string, number]>([
+    ["right", "touching", 0],
+    ["left", "touching", 0],
+    ["down", "touching", 0],
+    ["up", "touching", 0],
+    ["right", "overlapping by 1", 1],
+    ["left", "overlapping by 1", 1],
+    ["down", "overlapping by 1", 1],
+    ["up", "overlapping by 1", 1],
+  ])("going %s, a neighbour %s is beyond the edge", (dir, _how, overlap) => {
+    const edgeNeighbour = shifted(dir, size[dir] - overlap);
+    const deepOverlap = shifted(dir, size[dir] / 2);
+    expect(nextFocusIndex(from, [deepOverlap, from, edgeNeighbour], dir)).toBe(2);
+  });
+
+  it.each<[Direction]>([["right"], ["left"], ["down"], ["up"]])(
+    "going %s with nothing beyond the edge, an overlapping one counts by its centre, not one behind",
+    (dir) => {
+      const ahead = shifted(dir, size[dir] / 2);
+      const behind = shifted(({ left: "right", right: "left", up: "down", down: "up" } as const)[dir], 10);
+      expect(nextFocusIndex(from, [behind, from, ahead], dir)).toBe(2);
+      expect(nextFocusIndex(from, [behind, from], dir)).toBe(-1);
+      // A centre within the tolerance of the current one is not ahead.
+      expect(nextFocusIndex(from, [from, shifted(dir, 1)], dir)).toBe(-1);
+    },
+  );
 
   it("prefers the neighbour in the same row to a nearer one diagonally off", () => {
     const from = box(0, 0);
