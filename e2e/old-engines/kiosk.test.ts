@@ -5,6 +5,7 @@
 import { firstSiteId } from "../../service/demoData";
 import type { RecordedCall, ServiceHandle } from "../../service/testing";
 import { formatIncome } from "../../src/views/panels/todayText";
+import { recordToasts, toastsSeen } from "../toastRecorder";
 import { oldEngines } from "./engines";
 import { expect, type Tv, test } from "./harness";
 
@@ -27,20 +28,6 @@ const logins = (service: ServiceHandle): (number | null)[] =>
     .calls()
     .filter((c) => c.method === "login")
     .map((c) => c.code);
-
-/** Runs in the page: keeps every toast that shows from now on in window.__toasts (Chromium 65 syntax). */
-function recordToasts(): void {
-  const seen: string[] = [];
-  (window as unknown as { __toasts: string[] }).__toasts = seen;
-  new MutationObserver(() => {
-    const box = document.querySelector('[role="status"]');
-    const text = box ? box.textContent || "" : "";
-    if (text !== "" && seen[seen.length - 1] !== text) seen.push(text);
-  }).observe(document.body, { childList: true, subtree: true, characterData: true });
-}
-
-const toastsSeen = (tv: Tv) =>
-  tv.page().evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 test("opens on the configured site; a site chosen in the drawer survives a restart", async ({ tv }) => {
   const { page, service } = await tv.open({ config: { kiosk: { siteId: String(firstSiteId) } } });
@@ -86,7 +73,7 @@ test('an expired session is renewed in place: no sign-in screen, no "重新登�
     [String(site.id), 1],
   ]);
   expect(await tv.pages()).toEqual(["/"]);
-  expect(await toastsSeen(tv)).not.toContain("重新登录!");
+  expect(await toastsSeen(tv.page())).not.toContain("重新登录!");
   await tv.screenshot("renewed");
 });
 
@@ -177,7 +164,7 @@ test("sites in turn: each for its 20 seconds, in the list's order, without a toa
   await expect.poll(() => tv.texts(siteName), { timeout: 30_000 }).toEqual([second.name]);
   await expect.poll(() => tv.texts(siteName), { timeout: 30_000 }).toEqual([third.name]);
   await expect.poll(() => tv.texts(income)).toEqual([formatIncome(service.todayFigures(third.id).income)]);
-  expect(await toastsSeen(tv)).toEqual([]);
+  expect(await toastsSeen(tv.page())).toEqual([]);
 });
 
 test("the drifting canvas: inset by its reach on every side, the panels inside it", async ({ tv }) => {
