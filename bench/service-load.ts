@@ -1,8 +1,11 @@
 // Load on the embedded statistics service: many dashboards polling it over loopback, each as the app
 // does it (today's figures every cycle, then its five panels), with new orders arriving all the while.
 // The dashboards are spread over worker processes so that the load generator is not what is measured.
-// Bounded: 500 sign-ins, then three scenarios of one warm-up cycle and 20 s each (at most about 60,000
-// calls per scenario). The service runs as it does in use: nonce memory, sign-in throttle, connection caps.
+// Bounded: 500 sign-ins, then five scenarios of one warm-up cycle and 20 s each (at most about 60,000
+// dashboard calls per scenario). The service runs as it does in use: nonce memory, sign-in throttle,
+// connection caps. The last two are attacks beside 500 dashboards: one address sending validly signed
+// calls as fast as it can, and 250 addresses sending sign-ins, while screens that signed in before (and
+// a few new ones) sign in again.
 // Run: npx tsx bench/service-load.ts [--seconds 20] [--no-live-flow]
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -13,17 +16,29 @@ import { fileURLToPath } from "node:url";
 import { type PValue, queryText, signedEntries } from "../service/signedCall";
 import { REFRESH_METHODS } from "./lib/freshAnswers";
 
+/** What a client that means harm does meanwhile, from its own process. */
+type Attack = "signed calls" | "sign-ins";
+
 interface Scenario {
   dashboards: number;
   /** The app's cycle is 5 s; a shorter one compresses time to show the headroom. */
   periodMs: number;
+  attack?: Attack;
 }
 
 const scenarios: Scenario[] = [
   { dashboards: 100, periodMs: 5000 },
   { dashboards: 500, periodMs: 5000 },
   { dashboards: 500, periodMs: 1000 },
+  { dashboards: 500, periodMs: 5000, attack: "signed calls" },
+  { dashboards: 500, periodMs: 5000, attack: "sign-ins" },
 ];
+
+/** The flood of validly signed calls comes from one address over this many connections. */
+const floodConnections = 64;
+/** The sign-in flood: this many addresses, each with this many sign-ins out at a time. */
+const signInFloodAddresses = 250;
+const signInsPerFloodAddress = 4;
 
 /** The demo accounts of the service (demo data only). */
 const demoAccounts = [
@@ -119,6 +134,14 @@ function dashboardAddress(index: number): string {
 const dashboardAgent = (index: number) =>
   new Agent({ keepAlive: true, maxSockets: 6, localAddress: dashboardAddress(index) });
 
+/** A session token of a demo account, signed in on `agent`'s address. */
+async function signInWith(port: number, agent: Agent, demo: { account: string; password: string }) {
+  const login = await post(port, agent, "login", { moblie: demo.account, password: demo.password }, "");
+  const token = /"data":\{"data":"([^"]+)"/.exec(login.body)?.[1];
+  if (!token) throw new Error(`sign-in failed: ${login.body}`);
+  return token;
+}
+
 /**
  * Signs in `count` dashboards once for all scenarios: a sign-in hashes the password at full cost, two at a
  * time in the service, which is meant to be slow and is not what this bench measures.
@@ -132,15 +155,7 @@ async function signInAll(port: number, count: number): Promise<Session[]> {
         const demo = demoAccounts[index % demoAccounts.length] ?? { account: "", password: "" };
         const agent = dashboardAgent(index);
         try {
-          const login = await post(
-            port,
-            agent,
-            "login",
-            { moblie: demo.account, password: demo.password },
-            "",
-          );
-          const token = /"data":\{"data":"([^"]+)"/.exec(login.body)?.[1];
-          if (!token) throw new Error(`sign-in failed: ${login.body}`);
+          const token = await signInWith(port, agent, demo);
           const list = await post(port, agent, "getScenic", {}, token);
           const sites = [...list.body.matchAll(/"id":(\d+)/g)].map((m) => m[1] ?? "0");
           return { token, siteId: sites[Math.floor(index / demoAccounts.length) % sites.length] ?? "0" };
@@ -230,6 +245,59 @@ async function workerMain(): Promise<void> {
   process.disconnect?.();
 }
 
+// ---------------------------------------------------------------- the attacker (worker side)
+
+interface AttackInput {
+  port: number;
+  attack: Attack;
+  /** A session of the attacker's own, for the flood of signed calls. */
+  token: string;
+  endAt: number;
+}
+
+/** How many answers of each code the attacker got. */
+type AttackOutput = Record<string, number>;
+
+async function attackMain(): Promise<void> {
+  const input = await new Promise<AttackInput>((resolve) =>
+    process.once("message", (m: AttackInput) => resolve(m)),
+  );
+  const codes: AttackOutput = {};
+  const count = (code: number | null) => {
+    const key = String(code);
+    codes[key] = (codes[key] ?? 0) + 1;
+  };
+  const endAt = input.endAt - (Date.now() - performance.now());
+  const lanes: { agent: Agent; send: (agent: Agent, i: number) => Promise<{ code: number | null }> }[] = [];
+  if (input.attack === "signed calls") {
+    const agent = new Agent({ keepAlive: true, maxSockets: floodConnections, localAddress: "127.2.0.1" });
+    for (let i = 0; i < floodConnections; i++)
+      lanes.push({ agent, send: (a) => post(input.port, a, "getScenic", {}, input.token) });
+  } else {
+    for (let address = 0; address < signInFloodAddresses; address++) {
+      const agent = new Agent({
+        keepAlive: true,
+        maxSockets: signInsPerFloodAddress,
+        localAddress: `127.3.${Math.floor(address / 250)}.${(address % 250) + 1}`,
+      });
+      for (let i = 0; i < signInsPerFloodAddress; i++)
+        lanes.push({
+          agent,
+          send: (a, n) =>
+            post(input.port, a, "login", { moblie: `1370${address}${n}`, password: "guess" }, ""),
+        });
+    }
+  }
+  let sent = 0;
+  await Promise.all(
+    lanes.map(async ({ agent, send }) => {
+      while (performance.now() < endAt) count((await send(agent, sent++)).code);
+    }),
+  );
+  process.send?.(codes);
+  process.disconnect?.();
+}
+
 // ---------------------------------------------------------------- the service and the report (main side)
 
 function startServiceProcess(
@@ -275,10 +343,48 @@ function percentile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
 }
 
+/** The attacker's process, started at once and running until `endAt`; resolves to its answers' codes. */
+function startAttack(port: number, attack: Attack, token: string, endAt: number): Promise<AttackOutput> {
+  const worker = fork(fileURLToPath(import.meta.url), ["--attack-worker"], { execArgv: ["--import", "tsx"] });
+  worker.send({ port, attack, token, endAt } satisfies AttackInput);
+  return new Promise((resolve, reject) => {
+    worker.once("message", (m: AttackOutput) => resolve(m));
+    worker.once("error", reject);
+    worker.once("exit", (code) => (code === 0 ? undefined : reject(new Error(`attacker exited (${code})`))));
+  });
+}
+
+/** One legitimate sign-in's answer: from a screen that signed in before or a new one, its time and code. */
+interface SignInAnswer {
+  known: boolean;
+  ms: number;
+  code: number | null;
+}
+
+/**
+ * Legitimate sign-ins during the sign-in flood, one every two seconds until `endAt`: the first dashboards'
+ * screens (each signed in from its address before) and, every other time, a new address.
+ */
+async function legitimateSignIns(port: number, endAt: number): Promise<SignInAnswer[]> {
+  const answers: SignInAnswer[] = [];
+  for (let i = 0; Date.now() < endAt - 2000; i++) {
+    const known = i % 2 === 0;
+    const index = Math.floor(i / 2);
+    const demo = demoAccounts[index % demoAccounts.length] ?? { account: "", password: "" };
+    const agent = new Agent({ localAddress: known ? dashboardAddress(index) : `127.4.0.${index + 1}` });
+    const answer = await post(port, agent, "login", { moblie: demo.account, password: demo.password }, "");
+    agent.destroy();
+    answers.push({ known, ms: answer.ms, code: answer.code });
+    await new Promise((r) => setTimeout(r, Math.max(0, 2000 - answer.ms)));
+  }
+  return answers;
+}
+
 async function runScenario(
   port: number,
   pid: number,
   sessions: Session[],
+  attackerToken: string,
   scenario: Scenario,
   runSeconds: number,
   processes: number,
@@ -315,12 +421,17 @@ async function runScenario(
   const measureFrom = startAt + scenario.periodMs;
   const endAt = measureFrom + runSeconds * 1000;
   for (const worker of workers) worker.send({ type: "go", startAt, measureFrom, endAt } satisfies GoMessage);
+  const attacker = scenario.attack ? startAttack(port, scenario.attack, attackerToken, endAt) : null;
   await new Promise((r) => setTimeout(r, measureFrom - Date.now()));
   const cpuBefore = cpuSeconds(pid);
+  // Screens that signed in before, and new ones, sign in again while the sign-ins flood.
+  const signIns = scenario.attack === "sign-ins" ? legitimateSignIns(port, endAt) : Promise.resolve([]);
   const outputs = await Promise.all(results);
   const elapsed = (Math.min(Date.now(), endAt + 1000) - measureFrom) / 1000;
   const cpu = cpuSeconds(pid) - cpuBefore;
   for (const worker of workers) worker.kill();
+  const attackAnswers = attacker ? await attacker : {};
+  const legitimate = await signIns;
 
   const all = outputs.flatMap((o) => o.latencies.flat()).sort((a, b) => a - b);
   const warmUp = outputs.flatMap((o) => o.warmUp).sort((a, b) => a - b);
@@ -335,6 +446,8 @@ async function runScenario(
     failures: outputs.reduce((n, o) => n + o.failures, 0),
     cpuPercent: (cpu / elapsed) * 100,
     warmUpP99: percentile(warmUp, 0.99),
+    attackAnswers,
+    legitimate,
     methods: methods.map((method, m) => {
       const s = outputs.flatMap((o) => o.latencies[m] ?? []).sort((a, b) => a - b);
       return { method, calls: s.length, p50: percentile(s, 0.5), p99: percentile(s, 0.99) };
@@ -364,20 +477,46 @@ async function main(): Promise<void> {
     console.log(
       `${sessions.length} dashboards signed in, each from an address of its own, in ${((Date.now() - signInStarted) / 1000).toFixed(0)} s`,
     );
+    // The flood of signed calls uses a live session of its own, as an attacker with an account would.
+    const attackerAgent = new Agent({ localAddress: "127.2.0.1" });
+    const attackerToken = await signInWith(
+      port,
+      attackerAgent,
+      demoAccounts[0] ?? { account: "", password: "" },
+    );
+    attackerAgent.destroy();
     console.log("");
     console.log(
-      "| dashboards | cycle | calls | calls/s | p50 ms | p95 ms | p99 ms | max ms | failed | service CPU | first cycle p99 ms |",
+      "| dashboards | cycle | meanwhile | calls | calls/s | p50 ms | p95 ms | p99 ms | max ms | failed | service CPU | first cycle p99 ms |",
     );
-    console.log("|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
+    console.log("|---:|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
     const results = [];
     for (const scenario of scenarios) {
-      const r = await runScenario(port, pid, sessions, scenario, runSeconds, processes);
+      const r = await runScenario(port, pid, sessions, attackerToken, scenario, runSeconds, processes);
       results.push(r);
       console.log(
-        `| ${r.dashboards} | ${r.periodMs / 1000} s | ${r.calls} | ${f(r.perSecond)} | ${f(r.p50)} | ${f(r.p95)} | ${f(r.p99)} | ${f(r.max)} | ${r.failures} | ${r.cpuPercent.toFixed(0)} % | ${f(r.warmUpP99)} |`,
+        `| ${r.dashboards} | ${r.periodMs / 1000} s | ${attackText(r.attack)} | ${r.calls} | ${f(r.perSecond)} | ${f(r.p50)} | ${f(r.p95)} | ${f(r.p99)} | ${f(r.max)} | ${r.failures} | ${r.cpuPercent.toFixed(0)} % | ${f(r.warmUpP99)} |`,
       );
     }
-    const target = results.find((r) => r.dashboards === 500 && r.periodMs === 5000);
+    console.log("");
+    for (const r of results) {
+      if (!r.attack) continue;
+      const answers = Object.entries(r.attackAnswers)
+        .sort(([, a], [, b]) => b - a)
+        .map(([code, n]) => `${n} × ${code}`)
+        .join(", ");
+      console.log(`The attacker (${attackText(r.attack)}) got: ${answers}.`);
+      for (const known of [true, false]) {
+        const mine = r.legitimate.filter((a) => a.known === known);
+        if (mine.length === 0) continue;
+        const times = mine.map((a) => a.ms).sort((a, b) => a - b);
+        const codes = mine.map((a) => a.code).join(" ");
+        console.log(
+          `Legitimate sign-ins from ${known ? "screens that signed in before" : "new addresses"}: ${mine.length}, answered in ${f(percentile(times, 0.5))} ms (median), ${f(times.at(-1) ?? Number.NaN)} ms at most; codes ${codes}.`,
+        );
+      }
+    }
+    const target = results.find((r) => r.dashboards === 500 && r.periodMs === 5000 && !r.attack);
     if (target) {
       console.log("");
       console.log("Per operation, 500 dashboards at the app's 5 s cycle:");
@@ -399,7 +538,19 @@ async function main(): Promise<void> {
   }
 }
 
-if (!process.argv.includes("--load-worker")) {
+function attackText(attack: Attack | undefined): string {
+  if (attack === "signed calls") return `1 address flooding signed calls (${floodConnections} connections)`;
+  if (attack === "sign-ins")
+    return `${signInFloodAddresses} addresses flooding sign-ins (${signInsPerFloodAddress} each at a time)`;
+  return "";
+}
+
+if (process.argv.includes("--attack-worker")) {
+  attackMain().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else if (!process.argv.includes("--load-worker")) {
   main().catch((error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -3,6 +3,7 @@ import { firstSiteId } from "../service/demoData";
 import { queryText, signedEntries } from "../service/signedCall";
 import type { RecordedCall, ServiceHandle, StartOptions } from "../service/testing";
 import { postFrom } from "../service/testKit";
+import { retryLineText } from "../src/views/login/AutoSignInRetry";
 import { formatIncome } from "../src/views/panels/todayText";
 import { startServiceWithConfig } from "./configuredService";
 import { test as base, expect, pageErrors } from "./fixtures";
@@ -43,6 +44,7 @@ const test = base.extend<{
 
 const home = (page: Page): Locator => page.locator('[data-page="/"] [data-screen="home"]');
 const loginPage = (page: Page): Locator => page.locator('[data-page="/Login"]');
+const retryLine = (page: Page): Locator => loginPage(page).locator("[data-auto-sign-in-retry]");
 const siteName = (page: Page): Locator => page.locator('[data-today="name"]');
 const income = (page: Page): Locator => page.locator('[data-today="income"]');
 const drawerControl = (page: Page): Locator => page.getByRole("button", { name: "场所列表", exact: true });
@@ -265,75 +267,106 @@ test.describe("signing in again by itself", () => {
     expect(logins(kiosk)).toEqual([]);
   });
 
-  // The service's own refusals of the remembered sign-in: a wrong password, and the throttle's lock of an
-  // account that met wrong passwords from elsewhere. The service runs on a clock the test moves on, so that
-  // the throttle's waits pass at once.
-  for (const [refusal, code] of [
-    ["a password changed elsewhere", -2],
-    ["an account locked by wrong passwords from elsewhere", -429],
-  ] as const) {
-    test(`${refusal}: one automatic attempt, then the sign-in screen, which stores what works`, async ({
-      page,
-      configured,
-    }) => {
-      let ahead = 0;
-      const clock = () => Date.now() + ahead;
-      const kiosk = await configured({ kiosk: { autoSignIn: true } }, { clock });
-      const screens = await recordScreens(page);
-      const first = sitesOf(kiosk)[0] as Site;
-      await openSignedIn(page, kiosk);
-      await chooseInDrawer(page, 0);
-      await pauseClock(page);
+  test("a password changed elsewhere: one automatic attempt, then the sign-in screen, which stores what works", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { autoSignIn: true } });
+    const screens = await recordScreens(page);
+    const first = sitesOf(kiosk)[0] as Site;
+    await openSignedIn(page, kiosk);
+    await chooseInDrawer(page, 0);
+    await pauseClock(page);
 
-      let password = account(kiosk).password;
-      if (code === -2) {
-        password = "moonbrook-2027";
-        kiosk.setPassword(account(kiosk).account, password);
-      } else {
-        // Ten wrong passwords from another address, each after the wait the one before it cost: the
-        // account is then locked for 15 minutes.
-        for (const wait of [0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 16_000]) {
-          ahead += wait;
-          const wrong = { moblie: account(kiosk).account, password: "not-the-password" };
-          const answer = await postFrom(
-            "127.0.0.2",
-            kiosk.url,
-            queryText(signedEntries("login", wrong, { time: clock() })),
-          );
-          expect(answer.envelope?.code).toBe(-2);
-        }
-      }
-      kiosk.expireSessions();
-      kiosk.clearCalls();
-      await page.clock.runFor(REFRESH_MS);
-      await expectSentToSignIn(page, screens.toasts);
-      expect(logins(kiosk).map((c) => c.code)).toEqual([code]);
+    const password = "moonbrook-2027";
+    kiosk.setPassword(account(kiosk).account, password);
+    kiosk.expireSessions();
+    kiosk.clearCalls();
+    await page.clock.runFor(REFRESH_MS);
+    await expectSentToSignIn(page, screens.toasts);
+    expect(logins(kiosk).map((c) => c.code)).toEqual([-2]);
+    await expect(retryLine(page)).toHaveCount(0);
 
-      // Neither minutes nor a restart bring another attempt while the remembered sign-in is refused.
-      // (Two minutes: the page's clock must stay within the time window the service allows a call.)
-      await page.clock.runFor(2 * 60_000);
-      await page.clock.resume();
-      await page.reload();
-      await expect(loginPage(page)).toBeVisible();
-      await quietly();
-      expect(logins(kiosk)).toHaveLength(1);
+    // Neither minutes nor a restart bring another attempt while the remembered password is refused.
+    // (Two minutes: the page's clock must stay within the time window the service allows a call.)
+    await page.clock.runFor(2 * 60_000);
+    await page.clock.resume();
+    await page.reload();
+    await expect(loginPage(page)).toBeVisible();
+    await quietly();
+    expect(logins(kiosk)).toHaveLength(1);
 
-      // Once the lock is over, someone signs in on the screen; from then on it renews its session again.
-      if (code === -429) {
-        ahead += 15 * 60_000;
-        await page.clock.fastForward(15 * 60_000);
-      }
-      await signInOnScreen(page, kiosk, password);
-      await expectFiguresOf(page, kiosk, first);
-      await pauseClock(page);
-      kiosk.expireSessions();
-      kiosk.clearCalls();
-      await page.clock.runFor(REFRESH_MS);
-      await expect.poll(() => logins(kiosk).map((c) => c.code)).toEqual([1]);
-      await expectFiguresOf(page, kiosk, first);
-      await expect(home(page)).toBeVisible();
-    });
-  }
+    // Someone signs in on the screen; from then on it renews its session again.
+    await signInOnScreen(page, kiosk, password);
+    await expectFiguresOf(page, kiosk, first);
+    await pauseClock(page);
+    kiosk.expireSessions();
+    kiosk.clearCalls();
+    await page.clock.runFor(REFRESH_MS);
+    await expect.poll(() => logins(kiosk).map((c) => c.code)).toEqual([1]);
+    await expectFiguresOf(page, kiosk, first);
+    await expect(home(page)).toBeVisible();
+  });
+
+  // An attacker sends ten wrong passwords just before the wall's session ends, from the wall's own address
+  // (a device behind the same router: only there does the account's lock hold). The service runs on a
+  // clock the test moves on together with the page's, so that the lock's minutes pass.
+  test("an account locked by an attacker: the wall waits out the lock and signs in by itself", async ({
+    page,
+    configured,
+  }) => {
+    let ahead = 0;
+    const clock = () => Date.now() + ahead;
+    const kiosk = await configured({ kiosk: { autoSignIn: true } }, { clock });
+    const screens = await recordScreens(page);
+    const first = sitesOf(kiosk)[0] as Site;
+    await openSignedIn(page, kiosk);
+    await chooseInDrawer(page, 0);
+    await pauseClock(page);
+
+    // Each wrong password after the wait the one before it cost: the account is then locked for 15 minutes.
+    let lockedAt = 0;
+    for (const wait of [0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 16_000]) {
+      ahead += wait;
+      const wrong = { moblie: account(kiosk).account, password: "not-the-password" };
+      const answer = await postFrom(
+        "127.0.0.1",
+        kiosk.url,
+        queryText(signedEntries("login", wrong, { time: clock() })),
+      );
+      expect(answer.envelope?.code).toBe(-2);
+      lockedAt = clock();
+    }
+    kiosk.expireSessions();
+    kiosk.clearCalls();
+    await page.clock.runFor(REFRESH_MS);
+    await expectSentToSignIn(page, screens.toasts);
+    expect(logins(kiosk).map((c) => c.code)).toEqual([-429]);
+    // The line names the minute of the next attempt: when the lock ends, as the service's answer named it.
+    const retryAt = Number(await page.evaluate(() => localStorage.getItem("kioskSignInRetryAt")));
+    // (The two clocks part by the real time the paused page does not see: seconds, not minutes.)
+    const lockEnd = lockedAt + 15 * 60_000 - clock() + (await page.evaluate(() => Date.now()));
+    expect(Math.abs(retryAt - lockEnd)).toBeLessThan(30_000);
+    await expect(retryLine(page)).toHaveText(retryLineText(retryAt));
+
+    // Fourteen minutes on: still waiting, and no attempt made that could extend the lock.
+    for (let minute = 0; minute < 14; minute++) {
+      ahead += 60_000;
+      await page.clock.runFor(60_000);
+    }
+    expect(logins(kiosk).map((c) => c.code)).toEqual([-429]);
+    await expect(loginPage(page)).toBeVisible();
+
+    // Within a minute after the lock ends, the wall is back on its site by itself. (Time stands still
+    // once the attempt is due, so that the page's own time-outs do not run while its call is out.)
+    const due = retryAt - (await page.evaluate(() => Date.now())) + 200;
+    expect(due).toBeLessThan(2 * 60_000);
+    ahead += due;
+    await page.clock.runFor(due);
+    await expect.poll(() => logins(kiosk).map((c) => c.code)).toEqual([-429, 1]);
+    await expect(home(page)).toBeVisible();
+    await expectFiguresOf(page, kiosk, first);
+  });
 
   for (const [morning, overnight] of [
     // An expiry on the dashboard that could not be renewed left the screen signed out.

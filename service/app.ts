@@ -1,7 +1,7 @@
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { CallLog } from "./callLog";
-import { createLimitedServer } from "./connectionLimits";
+import { createLimitedServer, defaultConnectionLimit } from "./connectionLimits";
 import type { Db } from "./database";
 import { Figures } from "./figures";
 import { lockDataFolder } from "./instanceLock";
@@ -58,7 +58,11 @@ export class Service {
   static async start(settings: Settings, options: StartOptions = {}): Promise<Service> {
     const clock = options.clock ?? Date.now;
     const log = new ServiceLog(options.sink ?? (() => {}), clock);
-    const server = createLimitedServer(new Set(settings.trustedProxies));
+    const server = createLimitedServer(
+      new Set(settings.trustedProxies),
+      settings.connectionLimit || defaultConnectionLimit(),
+      settings.requestRate,
+    );
     const port = await listen(server, settings.port, settings.host);
     let lock: { release(): void } | undefined;
     let db: Db;

@@ -4,23 +4,31 @@ export class QueueFull extends Error {
 }
 
 /**
- * Runs at most `concurrency` jobs at once and lets at most `limit` more wait; any further job is refused at
- * once. Password hashing runs through one, so that a flood of sign-ins cannot take every thread of the
- * pool (file reads share it) or pile up without end.
+ * Runs at most `concurrency` jobs at once and lets at most `limit` more wait in each of two lines; any
+ * further job is refused at once. Jobs in the line ahead start before any in the other. Password hashing
+ * runs through one, so that a flood of sign-ins cannot take every thread of the pool (file reads share it)
+ * or pile up without end, and the places that signed in before go ahead of unknown ones.
  */
 export class BoundedQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly ahead: (() => void)[] = [];
+  private readonly behind: (() => void)[] = [];
 
   constructor(
     private readonly concurrency: number,
     private readonly limit: number,
   ) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
+  /** Whether a job would be taken now, in the line ahead or the other. */
+  hasRoom(goesAhead = false): boolean {
+    return this.running < this.concurrency || (goesAhead ? this.ahead : this.behind).length < this.limit;
+  }
+
+  async run<T>(job: () => Promise<T>, goesAhead = false): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.limit) throw new QueueFull("too many jobs waiting");
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const line = goesAhead ? this.ahead : this.behind;
+      if (line.length >= this.limit) throw new QueueFull("too many jobs waiting");
+      await new Promise<void>((resolve) => line.push(resolve));
     } else {
       this.running++;
     }
@@ -28,7 +36,7 @@ export class BoundedQueue {
       return await job();
     } finally {
       // The slot passes straight to the next waiting job, if any.
-      const next = this.waiting.shift();
+      const next = this.ahead.shift() ?? this.behind.shift();
       if (next) next();
       else this.running--;
     }

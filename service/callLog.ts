@@ -22,6 +22,29 @@ export interface RecordedCall {
   code: number | null;
 }
 
+/** A recorded header keeps this much of its value, and a record this much of all its headers together. */
+export const recordedHeaderChars = 512;
+export const recordedHeadersChars = 4096;
+
+/**
+ * A request's headers as a record keeps them: each value cut to `recordedHeaderChars` (marked "…"), and
+ * no more headers, in the order they came, than fit in `recordedHeadersChars`. With the query's own bound
+ * this bounds a record, and with the count of records the whole log, however large the heads callers send.
+ */
+export function recordedHeaders(raw: NodeJS.Dict<string | string[]>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let left = recordedHeadersChars;
+  for (const [name, value] of Object.entries(raw)) {
+    if (value === undefined) continue;
+    const text = Array.isArray(value) ? value.join(", ") : value;
+    const kept = text.length > recordedHeaderChars ? `${text.slice(0, recordedHeaderChars)}…` : text;
+    left -= name.length + kept.length;
+    if (left < 0) break;
+    headers[name] = kept;
+  }
+  return headers;
+}
+
 type Waiter = { pred: (call: RecordedCall) => boolean; resolve: (call: RecordedCall) => void };
 
 /** The last calls, kept in a bounded list so that a long run does not grow it without end. */

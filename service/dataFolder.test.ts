@@ -90,11 +90,14 @@ describe("the data folder", () => {
 });
 
 /** Names, sizes and modification times of everything in a folder. */
+/** The data folder's files with their sizes and times; the lock file (and its journal) aside, which a start may make anew. */
 function snapshot(dir: string): string[] {
-  return readdirSync(dir).map((name) => {
-    const stats = statSync(path.join(dir, name));
-    return `${name} ${stats.size} ${stats.mtimeMs}`;
-  });
+  return readdirSync(dir)
+    .filter((name) => !name.startsWith("instance.lock"))
+    .map((name) => {
+      const stats = statSync(path.join(dir, name));
+      return `${name} ${stats.size} ${stats.mtimeMs}`;
+    });
 }
 
 describe("a restart", () => {
@@ -133,22 +136,29 @@ describe("a restart", () => {
 });
 
 describe("one instance per data folder", () => {
-  it("a second start on the folder stops with a message naming it and the running process, and writes nothing", async () => {
-    const first = await open();
-    try {
-      const before = snapshot(dataDir);
-      const second = await open().catch((error: unknown) => error);
-      expect(second).toBeInstanceOf(DataFolderInUse);
-      expect((second as Error).message).toBe(
-        `The data folder ${dataDir} is in use by another instance of the service (process ${process.pid}): stop that one, or set DATA_DIR to another folder.`,
-      );
-      expect(snapshot(dataDir)).toEqual(before);
-    } finally {
-      await first.close();
-    }
-    // The folder is free again once the first has stopped.
-    await (await open()).close();
-  });
+  it.each([
+    { name: "as it is", lift: () => {} },
+    { name: "with its lock file deleted", lift: () => rmSync(path.join(dataDir, "instance.lock")) },
+  ])(
+    "a second start on the folder $name stops with a message naming it and the running process, and writes nothing",
+    async ({ lift }) => {
+      const first = await open();
+      try {
+        lift();
+        const before = snapshot(dataDir);
+        const second = await open().catch((error: unknown) => error);
+        expect(second).toBeInstanceOf(DataFolderInUse);
+        expect((second as Error).message).toBe(
+          `The data folder ${dataDir} is in use by another instance of the service (process ${process.pid}): stop that one, or set DATA_DIR to another folder.`,
+        );
+        expect(snapshot(dataDir)).toEqual(before);
+      } finally {
+        await first.close();
+      }
+      // The folder is free again once the first has stopped.
+      await (await open()).close();
+    },
+  );
 
   it("a second service process on the folder exits with that message", async () => {
     const first = await open();
@@ -196,8 +206,12 @@ describe("one instance per data folder", () => {
 });
 
 describe("the data's files", () => {
-  it("are readable by their owner only, in a folder of the owner's alone", async () => {
+  it.each([
+    { name: "made by the service", before: () => {} },
+    { name: "made beforehand open to all", before: (folder: string) => mkdirSync(folder, { mode: 0o755 }) },
+  ])("are readable by their owner only, in a folder of the owner's alone ($name)", async ({ before }) => {
     const fresh = path.join(dataDir, "new");
+    before(fresh);
     const service = await open({}, fresh);
     await service.close();
     expect(statSync(fresh).mode & 0o777).toBe(0o700);

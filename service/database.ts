@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { takeExclusive } from "./instanceLock";
 
 export type Db = Database.Database;
 
@@ -74,8 +75,20 @@ export const orderState = { paid: 1, refunded: 2 } as const;
 /** The meta key of the moment up to which the orders are complete (filled in, or taken while running). */
 export const filledUntilKey = "filledUntil";
 
-export function openDatabase(file: string, options: { bulk?: boolean } = {}): Db {
+/**
+ * Opens a database and makes sure of its tables. `exclusive`: first takes its exclusive lock, held until it
+ * closes, so that no other process can read or write it meanwhile (a held one fails with SQLITE_BUSY).
+ */
+export function openDatabase(file: string, options: { bulk?: boolean; exclusive?: boolean } = {}): Db {
   const db = new Database(file);
+  if (options.exclusive) {
+    try {
+      takeExclusive(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
   if (options.bulk) {
     // A seed template is written once and copied; it needs no crash safety, only speed and one plain file.
     db.pragma("journal_mode = DELETE");

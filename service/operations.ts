@@ -1,9 +1,9 @@
-import { type BoundedQueue, QueueFull } from "./boundedQueue";
+import type { BoundedQueue } from "./boundedQueue";
 import { codes, okMsg } from "./envelope";
 import { emptyFigures, emptyOrderPage, type Figures } from "./figures";
 import { isRecord, type Json, type JsonRecord, toJsonText } from "./json";
 import { parseDayText } from "./localTime";
-import { type Verdict, verifyPassword } from "./passwords";
+import { verifyPassword } from "./passwords";
 import type { SignInThrottle } from "./signInThrottle";
 import { StorageUnavailable } from "./storageGuard";
 import type { Store } from "./store";
@@ -160,8 +160,6 @@ const figureOperations = new Map<string, FigureOperation>([
   ],
 ]);
 
-type Operation = (call: AcceptedCall, ctx: OperationContext) => Promise<Answer>;
-
 /** "30 秒" or "15 分钟": how long a locked sign-in waits, rounded up. */
 function waitText(ms: number): string {
   return ms < 60_000 ? `${Math.ceil(ms / 1000)} 秒` : `${Math.ceil(ms / 60_000)} 分钟`;
@@ -177,16 +175,14 @@ async function login(call: AcceptedCall, ctx: OperationContext): Promise<Answer>
     const msg = `登录尝试次数过多，请 ${waitText(lockedUntil - ctx.now)}后再试`;
     return refusal(codes.tooManyAttempts, msg, "sign-in throttled");
   }
-  ctx.throttle.attempt(account, address, ctx.now);
+  // Refused by a full queue or table, an attempt is not counted: it was never checked, and it must not
+  // push another's count out. A place that signed in before waits in the line ahead.
+  const known = ctx.throttle.isKnown(account, address);
+  const busy = refusal(codes.busy, "服务繁忙，请稍后再试", "sign-in queue full");
+  if (!ctx.hashing.hasRoom(known)) return busy;
+  if (!ctx.throttle.attempt(account, address, ctx.now)) return { ...busy, verdict: "sign-in table full" };
   const row = account === "" ? undefined : ctx.store.account(account);
-  let verdict: Verdict;
-  try {
-    verdict = await ctx.hashing.run(() => verifyPassword(password, row?.hash));
-  } catch (error) {
-    if (!(error instanceof QueueFull)) throw error;
-    ctx.throttle.withdraw(account, address);
-    return refusal(codes.busy, "服务繁忙，请稍后再试", "sign-in queue full");
-  }
+  const verdict = await ctx.hashing.run(() => verifyPassword(password, row?.hash), known);
   if (!row || !verdict.matches)
     return { code: codes.badLogin, msg: "帐号或密码错误", dataText: "{}", verdict: "ok" };
   ctx.throttle.succeeded(account, address);
@@ -200,19 +196,17 @@ async function login(call: AcceptedCall, ctx: OperationContext): Promise<Answer>
   }
 }
 
-/** An operation for signed-in merchants: the session is checked first, then `run` answers for its merchant. */
-function forMerchant(
-  run: (merchantId: number, args: JsonRecord, call: AcceptedCall, ctx: OperationContext) => Answer,
-): Operation {
-  return async (call, ctx) => {
-    const merchantId = ctx.store.sessionMerchant(call.apiUser, ctx.now);
-    if (merchantId === undefined) {
-      const verdict = call.apiUser === "" ? "not signed in" : "session unknown or expired";
-      return refusal(codes.sessionExpired, "登录已失效，请重新登录", verdict);
-    }
-    return run(merchantId, argumentsOf(call), call, ctx);
-  };
-}
+type MerchantOperation = (
+  merchantId: number,
+  args: JsonRecord,
+  call: AcceptedCall,
+  ctx: OperationContext,
+) => Answer;
+
+/** A sign-in, or an operation for signed-in merchants, which runs for the merchant of the call's session. */
+type Operation = { kind: "sign-in" } | { kind: "merchant"; run: MerchantOperation };
+
+const forMerchant = (run: MerchantOperation): Operation => ({ kind: "merchant", run });
 
 const siteList = forMerchant((merchantId, _args, _call, ctx) => {
   const sites = ctx.store.sitesOf(merchantId).map((s) => ({ name: s.name, id: s.id }));
@@ -228,18 +222,44 @@ const figureCall = (figure: FigureOperation) =>
 
 /** Every operation by its "method"; a name that is not a key here is unknown, whatever objects may inherit. */
 const operations = new Map<string, Operation>([
-  ["login", login],
+  ["login", { kind: "sign-in" }],
   ["getScenic", siteList],
   ...[...figureOperations].map(([name, figure]): [string, Operation] => [name, figureCall(figure)]),
 ]);
 
-/** Runs one checked call: session, arguments, site access, then the operation itself. */
-export async function runOperation(call: AcceptedCall, ctx: OperationContext): Promise<Answer> {
+/** Whom a call is charged to in the memory of recent calls: its session, or its address before a sign-in. */
+export type CallClient = { kind: "session" | "address"; id: string };
+
+/**
+ * Runs one call of the right form: first the checks that cost nothing (a known method, a live session
+ * where the method needs one), then `admit`, which remembers the call (a refusal stops it there), then the
+ * operation with its arguments and site access.
+ */
+export async function runOperation(
+  call: AcceptedCall,
+  ctx: OperationContext,
+  admit: (client: CallClient) => Answer | null,
+): Promise<Answer> {
   const operation = operations.get(call.method);
   if (!operation)
     return refusal(codes.unknownMethod, `未知的接口: ${call.method.slice(0, 64)}`, "unknown method");
+  let merchantId: number | undefined;
+  if (operation.kind === "merchant") {
+    merchantId = ctx.store.sessionMerchant(call.apiUser, ctx.now);
+    if (merchantId === undefined) {
+      const verdict = call.apiUser === "" ? "not signed in" : "session unknown or expired";
+      return refusal(codes.sessionExpired, "登录已失效，请重新登录", verdict);
+    }
+  }
+  const refused =
+    merchantId === undefined
+      ? admit({ kind: "address", id: ctx.clientAddress })
+      : admit({ kind: "session", id: call.apiUser });
+  if (refused) return refused;
   try {
-    return await operation(call, ctx);
+    return operation.kind === "merchant" && merchantId !== undefined
+      ? operation.run(merchantId, argumentsOf(call), call, ctx)
+      : await login(call, ctx);
   } catch (error) {
     if (error instanceof ArgumentError)
       return refusal(codes.badArgument, error.message, `bad argument: ${error.message}`);

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { queryText, signedEntries } from "./signedCall";
 import { type ServiceHandle, startService } from "./testing";
@@ -13,7 +14,11 @@ let siteId: bigint;
 beforeAll(async () => {
   // A clock that stands still: a lock of the throttle lasts however slowly a loaded machine hashes.
   const startedAt = Date.now();
-  service = await startService({ trustedProxies: [proxy], clock: () => startedAt });
+  service = await startService({
+    trustedProxies: [proxy],
+    clock: () => startedAt,
+    publicHosts: ["wall.example"],
+  });
   const demo = service.accounts[0] ?? { account: "", password: "" };
   token = await signIn(service.url, demo.account, demo.password);
   siteId = service.sitesOf(demo.account)[0]?.id ?? 0n;
@@ -149,4 +154,44 @@ describe("the client's address behind the proxy", () => {
     );
     expect(other.envelope?.code).toBe(1);
   }, 120_000);
+});
+
+/** The status of a GET of the app's page that names `host`. */
+function pageStatus(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port: service.port, path: "/", headers: { Host: host } },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("the host a request names", () => {
+  const port = () => service.port;
+  it.each([
+    { name: "a name of someone else's, as a rebound page sends it", host: "evil.example", refused: true },
+    { name: "localhost", host: "localhost", refused: false },
+    { name: "an address", host: "192.0.2.10", refused: false },
+    { name: "an IPv6 address", host: "[::1]", refused: false },
+    { name: "a name of PUBLIC_HOST", host: "wall.example", refused: false },
+  ])("$name: refused $refused", async ({ host, refused }) => {
+    const named = { Host: `${host}:${port()}`, Origin: `http://${host}:${port()}` };
+    service.addOrder(siteId);
+    const answer = await postFrom("127.0.0.3", service.url, orderList(), named);
+    expect(answer.envelope?.code).toBe(refused ? -403 : 1);
+    if (!refused) {
+      const list = dataOf<{ data: { list: { imgUrl: string }[] } }>({ envelope: answer.envelope, text: "" })
+        .data.list;
+      expect(list.length).toBeGreaterThan(0);
+      for (const { imgUrl } of list) expect(imgUrl.startsWith(`http://${host}:${port()}/media/`)).toBe(true);
+    }
+    const status = await pageStatus(named.Host);
+    if (refused) expect(status).toBe(421);
+    else expect(status).not.toBe(421);
+  });
 });

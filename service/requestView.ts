@@ -7,6 +7,8 @@ export interface ClientView {
   scheme: "http" | "https";
   /** "host" or "host:port" as the client wrote it; null when no usable one was given. */
   host: string | null;
+  /** Whether a trusted proxy said what the client used (its scheme and host are then the proxy's word). */
+  forwarded: boolean;
 }
 
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -29,7 +31,8 @@ function firstValue(header: string | string[] | undefined): string | undefined {
  */
 export function clientView(req: IncomingMessage, trustedProxies: ReadonlySet<string>): ClientView {
   const peer = plainAddress(req.socket.remoteAddress);
-  if (!trustedProxies.has(peer)) return { address: peer, scheme: "http", host: validHost(req.headers.host) };
+  if (!trustedProxies.has(peer))
+    return { address: peer, scheme: "http", host: validHost(req.headers.host), forwarded: false };
   const chain = (req.headers["x-forwarded-for"]?.toString() ?? "")
     .split(",")
     .map((entry) => plainAddress(entry.trim()))
@@ -40,6 +43,7 @@ export function clientView(req: IncomingMessage, trustedProxies: ReadonlySet<str
     address: client,
     scheme: proto === "https" ? "https" : "http",
     host: validHost(firstValue(req.headers["x-forwarded-host"])) ?? validHost(req.headers.host),
+    forwarded: true,
   };
 }
 

@@ -23,6 +23,7 @@ import {
 } from "./database";
 import { categories, demoMerchants, firstSiteId } from "./demoData";
 import { hourWeights, meanDailyOrders, orderQuantities, refundRate } from "./demoDay";
+import { inUse, isBusy, noteHolder } from "./instanceLock";
 import { addDays, dayKeyOf, hourOf, startOfDay } from "./localTime";
 import { hashPassword } from "./passwords";
 import { mixSeed, Random } from "./random";
@@ -261,6 +262,23 @@ export function openDataFolder(
   templateRoot = os.tmpdir(),
 ): Db {
   const file = path.join(dataDir, databaseFileName);
+  try {
+    const db = openData(file, seed, now, log, templateRoot);
+    noteHolder(dataDir);
+    return db;
+  } catch (error) {
+    // The data is held by a running service whose folder lock was taken away (its file deleted).
+    throw isBusy(error) ? inUse(dataDir) : error;
+  }
+}
+
+function openData(
+  file: string,
+  seed: number,
+  now: number,
+  log: (line: string) => void,
+  templateRoot: string,
+): Db {
   if (existsSync(file) && storedSchemaVersion(file) !== String(schemaVersion)) {
     // Demo data of an older layout: kept aside rather than read wrongly, and a fresh world is seeded.
     const aside = `${file}.old-${Date.now()}`;
@@ -276,7 +294,7 @@ export function openDataFolder(
   }
   // The data is the owner's alone; SQLite gives its -wal and -shm files the mode of the database file.
   for (const suffix of ["", "-wal", "-shm"]) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
-  const db = openDatabase(file);
+  const db = openDatabase(file, { exclusive: true });
   const dataSeed = Number(readMeta(db, "seed") ?? seed);
   const filledUntil = Number(readMeta(db, filledUntilKey) ?? now);
   fillOrders(db, dataSeed, filledUntil, now);
@@ -284,13 +302,14 @@ export function openDataFolder(
 }
 
 function storedSchemaVersion(file: string): string | undefined {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = new Database(file, { readonly: true, fileMustExist: true, timeout: 0 });
   try {
     const row = db.prepare("SELECT value FROM meta WHERE key = 'schemaVersion'").get() as
       | { value: string }
       | undefined;
     return row?.value;
-  } catch {
+  } catch (error) {
+    if (isBusy(error)) throw error;
     return undefined;
   } finally {
     db.close();

@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BoundedQueue } from "./boundedQueue";
-import type { CallLog, RecordedCall } from "./callLog";
+import { type CallLog, type RecordedCall, recordedHeaders } from "./callLog";
 import { codes, envelopeText, refusalText } from "./envelope";
 import type { Figures } from "./figures";
 import { mediaFor } from "./media";
 import { NonceMemory } from "./nonceMemory";
-import { type Answer, refusal, runOperation } from "./operations";
+import { type Answer, type CallClient, refusal, runOperation } from "./operations";
+import { ownHostCheck } from "./ownHosts";
 import { type ClientView, clientView, isSameOrigin } from "./requestView";
 import { logField, type ServiceLog } from "./serviceLog";
 import { pagesWithoutWebOrigin, type Settings } from "./settings";
@@ -68,14 +69,6 @@ function isOwnNullOrigin(origin: string | undefined, req: IncomingMessage): bool
   return origin === "null" && (site === undefined || site === "same-origin");
 }
 
-function headersOf(req: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
-  }
-  return headers;
-}
-
 function codeOfEnvelope(body: string): number | null {
   try {
     const value: unknown = JSON.parse(body);
@@ -99,8 +92,8 @@ export function createRequestHandler(parts: ServerParts): {
   // A page without a web origin is no source a policy can name.
   const csp = contentSecurityPolicy(settings.corsOrigins.filter((o) => !pagesWithoutWebOrigin.includes(o)));
   const stalled = new Set<ServerResponse>();
-  const nonces = new NonceMemory(settings.timeWindowMs, clock());
-  const throttle = new SignInThrottle();
+  const nonces = new NonceMemory(settings.timeWindowMs, clock(), settings.nonceLimit);
+  const throttle = new SignInThrottle(settings.signInTableLimit);
   // Two hashes at a time leave the other threads of the pool (four by default) to file reads.
   const hashing = new BoundedQueue(2, 64);
 
@@ -152,37 +145,65 @@ export function createRequestHandler(parts: ServerParts): {
   };
 
   const trustedProxies = new Set(settings.trustedProxies);
+  const isOwnHost = ownHostCheck(settings.host, settings.publicHosts);
+
+  /** A request for a name that is not the service's: 421 (meant for another server), an envelope for calls. */
+  const refuseHost = (res: ServerResponse, isCall: boolean) => {
+    parts.log.write("refused calls", "refused a request: host not one of the service's names");
+    if (isCall) sendEnvelope(res, 421, refusalText(codes.forbidden, "不允许的主机名"));
+    else {
+      res.writeHead(421, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("Unknown host name: set PUBLIC_HOST to serve it\n");
+    }
+  };
 
   /** Picture addresses are absolute (the app takes no other) on the scheme and host the page came from. */
   const mediaBaseOf = (req: IncomingMessage, view: ClientView): string =>
     `${view.scheme}://${view.host ?? `${settings.host}:${req.socket.localPort}`}/`;
 
-  /** A call of the right form: refused when its nonce was seen before, else run. */
+  /**
+   * What each client may hold of the nonce memory: a session room for a screen's calls many times over (a
+   * dashboard sends about a thousand within the time a nonce is kept), an address without a session room
+   * for its sign-ins, and neither more than a small part of the whole, so that no one client fills it.
+   */
+  const shares = { session: Math.max(1, nonces.limit / 50), address: Math.max(1, nonces.limit / 500) };
+
+  /** Remembers a call's nonce for its client; the refusal when it is a replay or there is no room for it. */
+  const admit = (call: AcceptedCall, client: CallClient, now: number): Answer | null => {
+    switch (nonces.remember(call.nonceStr, `${client.kind} ${client.id}`, shares[client.kind], now)) {
+      case "seen":
+        return refusal(codes.badCall, "重复的请求: nonceStr 已用过", "replayed nonce");
+      case "full":
+        return refusal(codes.busy, "服务繁忙，请稍后再试", "nonce memory full");
+      case "share full":
+        return refusal(codes.busy, "服务繁忙，请稍后再试", `nonce share of the ${client.kind} full`);
+      case "new":
+        return null;
+    }
+  };
+
+  /** A call of the right form, run unless it is refused before its nonce is remembered. */
   async function answerCall(
     call: AcceptedCall,
     req: IncomingMessage,
     view: ClientView,
     now: number,
   ): Promise<Answer> {
-    switch (nonces.remember(call.nonceStr, now)) {
-      case "seen":
-        return refusal(codes.badCall, "重复的请求: nonceStr 已用过", "replayed nonce");
-      case "full":
-        return refusal(codes.busy, "服务繁忙，请稍后再试", "nonce memory full");
-      case "new":
-        break;
-    }
     try {
-      return await runOperation(call, {
-        store,
-        figures,
-        sessionTtlMs: settings.sessionTtlMs,
-        now,
-        clientAddress: view.address,
-        throttle,
-        hashing,
-        mediaBase: mediaBaseOf(req, view),
-      });
+      return await runOperation(
+        call,
+        {
+          store,
+          figures,
+          sessionTtlMs: settings.sessionTtlMs,
+          now,
+          clientAddress: view.address,
+          throttle,
+          hashing,
+          mediaBase: mediaBaseOf(req, view),
+        },
+        (client) => admit(call, client, now),
+      );
     } catch (error) {
       parts.log.write(
         "internal errors",
@@ -204,7 +225,7 @@ export function createRequestHandler(parts: ServerParts): {
       method: null,
       query: [],
       p: null,
-      headers: headersOf(req),
+      headers: recordedHeaders(req.headers),
       verdict: "ok",
       code: null,
     };
@@ -262,6 +283,10 @@ export function createRequestHandler(parts: ServerParts): {
     const rawPath = q >= 0 ? url.slice(0, q) : url;
     const rawQuery = q >= 0 ? url.slice(q + 1) : "";
     const origin = req.headers.origin;
+    if (!isOwnHost(clientView(req, trustedProxies))) {
+      refuseHost(res, rawPath === actionPath);
+      return;
+    }
     if (origin !== undefined && allowedOrigins.has(origin)) {
       res.setHeader("Access-Control-Allow-Origin", origin);
       res.setHeader("Vary", "Origin");
@@ -286,7 +311,7 @@ export function createRequestHandler(parts: ServerParts): {
           method: null,
           query: [],
           p: null,
-          headers: headersOf(req),
+          headers: recordedHeaders(req.headers),
           verdict: "query too long",
           code: codes.tooLong,
         };

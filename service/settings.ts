@@ -21,6 +21,16 @@ export interface Settings {
    * address, and the scheme and host the page was loaded from. From anyone else these headers are ignored.
    */
   trustedProxies: string[];
+  /** How many nonces of recent calls are kept, at most (see NonceMemory for each client's share of them). */
+  nonceLimit: number;
+  /** How many accounts and addresses the sign-in throttle keeps counts of, at most. */
+  signInTableLimit: number;
+  /** How many connections are held at most, all clients together (0: from the descriptor limit). */
+  connectionLimit: number;
+  /** Names other than loopback ones and addresses that clients reach the service by (see ownHosts). */
+  publicHosts: string[];
+  /** Requests a second one client address may send on average (a sign-in counts as 25). */
+  requestRate: number;
 }
 
 export const defaultSettings: Settings = {
@@ -35,13 +45,18 @@ export const defaultSettings: Settings = {
   distDir: "dist",
   corsOrigins: [],
   trustedProxies: [],
+  nonceLimit: 1_000_000,
+  signInTableLimit: 10_000,
+  connectionLimit: 0,
+  publicHosts: [],
+  requestRate: 100,
 };
 
 export class SettingsError extends Error {
   override name = "SettingsError";
 }
 
-type Kind = "text" | "port" | "count" | "bool" | "origins" | "addresses";
+type Kind = "text" | "port" | "count" | "bool" | "origins" | "addresses" | "names";
 
 // One row per setting: the field, its environment variable, its flag and how its text is read.
 const table: { field: keyof Settings; env: string; flag: string; kind: Kind }[] = [
@@ -56,6 +71,11 @@ const table: { field: keyof Settings; env: string; flag: string; kind: Kind }[] 
   { field: "distDir", env: "DIST_DIR", flag: "--dist-dir", kind: "text" },
   { field: "corsOrigins", env: "CORS_ORIGINS", flag: "--cors-origins", kind: "origins" },
   { field: "trustedProxies", env: "TRUSTED_PROXIES", flag: "--trusted-proxies", kind: "addresses" },
+  { field: "nonceLimit", env: "NONCE_LIMIT", flag: "--nonce-limit", kind: "count" },
+  { field: "signInTableLimit", env: "SIGN_IN_TABLE_LIMIT", flag: "--sign-in-table-limit", kind: "count" },
+  { field: "connectionLimit", env: "CONNECTION_LIMIT", flag: "--connection-limit", kind: "count" },
+  { field: "publicHosts", env: "PUBLIC_HOST", flag: "--public-host", kind: "names" },
+  { field: "requestRate", env: "REQUEST_RATE", flag: "--request-rate", kind: "count" },
 ];
 
 const listOf = (text: string) =>
@@ -90,6 +110,13 @@ function readValue(kind: Kind, name: string, text: string): Settings[keyof Setti
         if (isIP(address) === 0) throw new SettingsError(`${name}: ${address} is not an IP address`);
       return addresses;
     }
+    case "names": {
+      const hosts = listOf(text);
+      for (const host of hosts)
+        if (!/^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(host))
+          throw new SettingsError(`${name}: ${host} is not a host name`);
+      return hosts;
+    }
     case "origins": {
       const origins = listOf(text);
       for (const origin of origins) {
@@ -120,6 +147,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     ...defaultSettings,
     corsOrigins: [...defaultSettings.corsOrigins],
     trustedProxies: [...defaultSettings.trustedProxies],
+    publicHosts: [...defaultSettings.publicHosts],
   };
   const assign = (row: (typeof table)[number], name: string, text: string) => {
     (settings as unknown as Record<string, unknown>)[row.field] = readValue(row.kind, name, text);
@@ -142,6 +170,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
   }
   if (settings.sessionTtlMs < 1) throw new SettingsError("SESSION_TTL_MS must be at least 1");
   if (settings.liveIntervalMs < 100) throw new SettingsError("LIVE_INTERVAL_MS must be at least 100");
+  if (settings.requestRate < 1) throw new SettingsError("REQUEST_RATE must be at least 1");
   return settings;
 }
 

@@ -30,7 +30,7 @@ async function serviceOnClock() {
 }
 
 describe("the sign-in throttle", () => {
-  it("3,000 wrong passwords end in a lockout that refuses even the right one, which works after it", async () => {
+  it("3,000 wrong passwords end in a lockout of their address that refuses even the right one there, which works after it", async () => {
     const { s, signIn, advance } = await serviceOnClock();
     const [victim, other] = s.accounts;
     if (!victim || !other) throw new Error("two demo accounts needed");
@@ -59,11 +59,13 @@ describe("the sign-in throttle", () => {
     expect(answers.filter((msg) => msg === "帐号或密码错误").length).toBeLessThan(40);
     expect(answers.at(-1)).toMatch(/^登录尝试次数过多，请 \d+ (秒|分钟)后再试$/);
 
-    const during = await signIn("127.0.0.3", victim.account, victim.password);
+    // The lock holds where the failures came from; elsewhere the account signs in.
+    const during = await signIn("127.0.0.1", victim.account, victim.password);
     expect(during.envelope?.code).toBe(-429);
     expect(during.envelope?.msg).toMatch(/^登录尝试次数过多，请 \d+ 分钟后再试$/);
-    advance(15 * 60_000);
     expect((await signIn("127.0.0.3", victim.account, victim.password)).envelope?.code).toBe(1);
+    advance(15 * 60_000);
+    expect((await signIn("127.0.0.1", victim.account, victim.password)).envelope?.code).toBe(1);
   }, 120_000);
 
   it("wrong passwords for many accounts from one address lock that address, not the others", async () => {

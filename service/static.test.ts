@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -19,6 +20,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, "assets", "index-AbCd1234.css"), "body{}");
   writeFileSync(path.join(dist, "assets", "images", "logo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(path.join(dist, "config.json"), '{"serviceBaseUrl":"http://127.0.0.1/"}');
+  writeFileSync(path.join(dist, "assets", "images", "large.png"), Buffer.alloc(256 * 1024, 1));
   writeFileSync(path.join(folder, "secret.txt"), "TOP-SECRET");
   service = await startService({ distDir: dist });
 });
@@ -136,5 +138,45 @@ describe("no path leaves dist/", () => {
     expect([400, 404]).toContain(answer.status);
     expect(answer.body).not.toContain("TOP-SECRET");
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+  });
+});
+
+/** How many descriptors this process (the service runs in it) holds open on `file`. */
+function descriptorsOn(file: string): number {
+  let count = 0;
+  for (const fd of readdirSync("/proc/self/fd")) {
+    try {
+      if (readlinkSync(`/proc/self/fd/${fd}`) === file) count++;
+    } catch {
+      // closed meanwhile
+    }
+  }
+  return count;
+}
+
+const until = async (test: () => boolean, ms: number) => {
+  for (const end = Date.now() + ms; !test() && Date.now() < end; )
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  return test();
+};
+
+describe("pipelined downloads whose answers are never read", () => {
+  it("hold one open file per connection, none once their connections close; the file is still served", async () => {
+    const large = path.join(folder, "dist", "assets", "images", "large.png");
+    const heads = "GET /assets/images/large.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n".repeat(20);
+    const sockets = Array.from({ length: 3 }, () => {
+      const socket = connect({ host: "127.0.0.1", port: service.port }, () => socket.write(heads));
+      socket.on("error", () => {});
+      return socket;
+    });
+    // The first answer of each connection fills its socket; the rest wait behind it, their files not opened.
+    expect(await until(() => descriptorsOn(large) >= 3, 5000)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(descriptorsOn(large)).toBe(3);
+    for (const socket of sockets) socket.destroy();
+    expect(await until(() => descriptorsOn(large) === 0, 3000)).toBe(true);
+    const answer = await get("/assets/images/large.png");
+    expect(answer.status).toBe(200);
+    expect(answer.body.length).toBe(256 * 1024);
   });
 });

@@ -1,6 +1,8 @@
-import { createReadStream, realpathSync, type Stats, statSync } from "node:fs";
+import { createReadStream, type ReadStream, realpathSync, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import path from "node:path";
+import { pipeline } from "node:stream";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -65,6 +67,26 @@ export function resolveStaticPath(root: string, rawPath: string): { file: string
   const file = path.join(root, ...segments);
   if (file !== root && !file.startsWith(root + path.sep)) return { status: 400 };
   return { file };
+}
+
+const openFiles = new WeakMap<Socket, Set<ReadStream>>();
+
+/**
+ * The files being sent on a connection, closed when it closes: an answer whose connection goes while it
+ * waits behind another gets no "close" of its own, so its file would stay open.
+ */
+function openFilesOf(socket: Socket): Set<ReadStream> {
+  let files = openFiles.get(socket);
+  if (!files) {
+    const set = new Set<ReadStream>();
+    socket.once("close", () => {
+      for (const file of set) file.destroy();
+      set.clear();
+    });
+    openFiles.set(socket, set);
+    files = set;
+  }
+  return files;
 }
 
 /** Serves the built app from `distDir`: GET and HEAD, known content types, no listings, nothing outside it. */
@@ -159,8 +181,15 @@ export function createStaticHandler(
       res.end();
       return;
     }
-    const stream = createReadStream(real);
-    stream.on("error", () => res.destroy());
-    stream.pipe(res);
+    const send = () => {
+      const stream = createReadStream(real);
+      const open = openFilesOf(req.socket);
+      open.add(stream);
+      pipeline(stream, res, () => open.delete(stream));
+    };
+    // A pipelined request's answer waits until the ones before it are sent; its file is opened only then,
+    // so that one connection holds one open file at most, however many requests it sends ahead.
+    if (res.socket) send();
+    else res.once("socket", send);
   };
 }

@@ -30,6 +30,17 @@ export interface StartOptions {
   /** Receives the service's log lines (by default they go nowhere). */
   logSink?: LogSink;
   corsOrigins?: string[];
+  /** How many nonces the service keeps (a small memory fills quickly). */
+  nonceLimit?: number;
+  /** How many accounts and addresses the sign-in throttle keeps counts of. */
+  signInTableLimit?: number;
+  /** Names the service answers to besides loopback ones and addresses (PUBLIC_HOST). */
+  publicHosts?: string[];
+  /**
+   * Requests a second per client address; by default so many that the floods tests send on purpose are
+   * not slowed (the rate is the load bench's to show).
+   */
+  requestRate?: number;
 }
 
 export interface AddOrderOptions {
@@ -118,6 +129,10 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         timeWindowMs: opts.timeWindowMs ?? defaultSettings.timeWindowMs,
         corsOrigins: opts.corsOrigins ?? [],
         trustedProxies: opts.trustedProxies ?? [],
+        nonceLimit: opts.nonceLimit ?? defaultSettings.nonceLimit,
+        signInTableLimit: opts.signInTableLimit ?? defaultSettings.signInTableLimit,
+        publicHosts: opts.publicHosts ?? [],
+        requestRate: opts.requestRate ?? 1_000_000,
       },
       { ...(opts.logSink ? { sink: opts.logSink } : {}), ...(opts.clock ? { clock: opts.clock } : {}) },
     );

@@ -1,9 +1,11 @@
 // The kiosk settings' main paths on the oldest TV engine, against the embedded service and in real time:
 // a configured site and one chosen in the drawer across a restart, a session renewed by itself, a wrong
-// stored password met once, and a bad setting stopping start-up.
+// stored password met once, a lock waited out, and a bad setting stopping start-up.
 
 import { firstSiteId } from "../../service/demoData";
+import { queryText, signedEntries } from "../../service/signedCall";
 import type { RecordedCall, ServiceHandle } from "../../service/testing";
+import { postFrom } from "../../service/testKit";
 import { formatIncome } from "../../src/views/panels/todayText";
 import { recordToasts, toastsSeen } from "../toastRecorder";
 import { oldEngines } from "./engines";
@@ -87,6 +89,50 @@ test('a wrong stored password: one attempt, then "重新登录!" and the sign-in
   await expect.poll(() => tv.texts(toast), { timeout: 2 * TICK_MS }).toEqual(["重新登录!"]);
   await expect.poll(() => tv.pages()).toEqual(["/Login"]);
   expect(logins(service)).toEqual([-2]);
+});
+
+// In real time: the service's clock is moved on so that an attacker's lock has 20 seconds left when the
+// wall's session ends (and calls may be that far from the page's time). The attacker sends from the
+// wall's own address (a device behind the same router): only there does the account's lock hold.
+test("an account locked by an attacker: the wall says when it retries and signs in by itself", async ({
+  tv,
+}) => {
+  test.setTimeout(150_000);
+  let ahead = 0;
+  const clock = () => Date.now() + ahead;
+  const { service } = await tv.open({
+    config: { kiosk: { autoSignIn: true } },
+    service: { clock, timeWindowMs: 60 * 60_000 },
+  });
+  const site = sitesOf(service).at(-1) as Site;
+  await tv.signIn();
+  await expect.poll(() => tv.texts(siteName)).toEqual([site.name]);
+
+  const wrong = { moblie: accountOf(service).account, password: "not-the-password" };
+  for (const wait of [0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 16_000]) {
+    ahead += wait;
+    const answer = await postFrom(
+      "127.0.0.1",
+      service.url,
+      queryText(signedEntries("login", wrong, { time: clock() })),
+    );
+    expect(answer.envelope?.code).toBe(-2);
+  }
+  const lockEnd = clock() + 15 * 60_000;
+  ahead += lockEnd - 20_000 - clock();
+  service.expireSessions();
+  service.clearCalls();
+  await expect.poll(() => logins(service), { timeout: 2 * TICK_MS }).toEqual([-429]);
+  await expect.poll(() => tv.pages()).toEqual(["/Login"]);
+  expect((await tv.texts("[data-auto-sign-in-retry]"))[0]).toMatch(/^自动登录将于 \d\d:\d\d 重试$/);
+  await tv.screenshot("waiting-for-the-lock");
+
+  // No attempt while the lock lasts; the next one, a minute after the last, signs in.
+  await expect.poll(() => logins(service), { timeout: 90_000, intervals: [1000] }).toEqual([-429, 1]);
+  const signedInAt = (service.calls().filter((c) => c.method === "login")[1] as RecordedCall).at;
+  expect(signedInAt - lockEnd).toBeLessThan(60_000);
+  await expect.poll(() => tv.pages()).toEqual(["/"]);
+  await expect.poll(() => tv.texts(siteName)).toEqual([site.name]);
 });
 
 test("a bad kiosk value stops start-up with its message", async ({ tv }) => {

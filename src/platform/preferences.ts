@@ -13,7 +13,9 @@ export type TextKey =
   | "password"
   | "kioskSiteId"
   | "kioskSignInAt"
-  | "kioskSignInRefused";
+  | "kioskSignInRefused"
+  | "kioskSignInRetryAt"
+  | "kioskSignInBackoff";
 /** Every flag preference the application uses. */
 export type FlagKey = "isLogin";
 
@@ -25,6 +27,8 @@ const PLAIN_TEXT_KEYS: readonly TextKey[] = [
   "kioskSiteId",
   "kioskSignInAt",
   "kioskSignInRefused",
+  "kioskSignInRetryAt",
+  "kioskSignInBackoff",
 ];
 const FLAG_KEYS: readonly FlagKey[] = ["isLogin"];
 /** Kept by the credential store, never in localStorage. */

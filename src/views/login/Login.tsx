@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useCallback, useEffect, useReducer, useRef } from "preact/hooks";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
 import { handleActivateKey } from "../../platform/keys";
@@ -9,6 +9,7 @@ import { showToast, ToastHost } from "../../platform/toast";
 import { useNavigate, usePageAlive } from "../../routes/navigation";
 import { AccountEditText } from "../../widget/textfield/AccountEditText";
 import { PwdEditText } from "../../widget/textfield/PwdEditText";
+import { AutoSignInRetry } from "./AutoSignInRetry";
 import { signedInOnScreen } from "./autoSignIn";
 import { canPressSignIn, loginValues, rememberedAccount } from "./loginState";
 import { postSignIn } from "./signInCall";
@@ -87,6 +88,9 @@ export function Login(): JSX.Element {
     moveTimers.current.add(timer);
   };
 
+  // A wall that signed itself in goes straight to the dashboard; no one is there to read a toast.
+  const onSignedInAutomatically = useCallback(() => navigate("/", { clearStack: true }), [navigate]);
+
   const onAccountChanged = (text: string): void => {
     loginValues.account = text;
     rebuild(0);
@@ -164,6 +168,12 @@ export function Login(): JSX.Element {
           <PwdEditText onChanged={onPasswordChanged} />
         </div>
         {buildLoginBtn()}
+        <AutoSignInRetry
+          alive={alive}
+          onSignedIn={onSignedInAutomatically}
+          fontSize={t(32)}
+          margin={`${h(30)}px ${w(40)}px 0`}
+        />
         <div aria-hidden="true" style={{ height: `${h(40)}px` }} />
       </div>
       <ToastHost />
