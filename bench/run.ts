@@ -17,7 +17,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser } from "@playwright/test";
 import { build } from "vite";
-import { type ServiceHandle, startService } from "../service/testing";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 import {
   COST_KEYS,
   type Cost,

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from "@playwright/test";
-import type { RecordedCall, ServiceHandle } from "../service/testing";
+import type { RecordedCall, ServiceHandle } from "../service/testing/testService";
 import { formatIncome } from "../src/views/panels/todayText";
 import { test as base, expect, pageErrors } from "./fixtures";
 import { recordToasts, toastsSeen } from "./toastRecorder";

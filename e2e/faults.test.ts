@@ -1,5 +1,5 @@
 import type { Browser, Page, Request } from "@playwright/test";
-import type { Reply, ServiceHandle } from "../service/testing";
+import type { Reply, ServiceHandle } from "../service/testing/testService";
 import { formatIncome } from "../src/views/panels/todayText";
 import { expect, test } from "./fixtures";
 import { recordToasts, toastsSeen } from "./toastRecorder";

@@ -1,8 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
-import { firstSiteId } from "../service/demoData";
-import { queryText, signedEntries } from "../service/signedCall";
-import type { RecordedCall, ServiceHandle, StartOptions } from "../service/testing";
-import { postFrom } from "../service/testKit";
+import { firstSiteId } from "../service/demo/demoData";
+import { queryText, signedEntries } from "../service/testing/signingClient";
+import { postFrom } from "../service/testing/testKit";
+import type { RecordedCall, ServiceHandle, StartOptions } from "../service/testing/testService";
 import { retryLineText } from "../src/views/login/AutoSignInRetry";
 import { formatIncome } from "../src/views/panels/todayText";
 import { startServiceWithConfig } from "./configuredService";

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { build } from "vite";
-import { type ServiceHandle, startService } from "../service/testing";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 import { startServiceWithConfig } from "./configuredService";
 import { expect, test } from "./fixtures";
 import { READ_SEALED_PASSWORD, type SealedPassword } from "./sealedPassword";

@@ -2,10 +2,10 @@
 // a configured site and one chosen in the drawer across a restart, a session renewed by itself, a wrong
 // stored password met once, a lock waited out, and a bad setting stopping start-up.
 
-import { firstSiteId } from "../../service/demoData";
-import { queryText, signedEntries } from "../../service/signedCall";
-import type { RecordedCall, ServiceHandle } from "../../service/testing";
-import { postFrom } from "../../service/testKit";
+import { firstSiteId } from "../../service/demo/demoData";
+import { queryText, signedEntries } from "../../service/testing/signingClient";
+import { postFrom } from "../../service/testing/testKit";
+import type { RecordedCall, ServiceHandle } from "../../service/testing/testService";
 import { formatIncome } from "../../src/views/panels/todayText";
 import { recordToasts, toastsSeen } from "../toastRecorder";
 import { oldEngines } from "./engines";

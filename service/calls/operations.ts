@@ -1,13 +1,13 @@
-import type { BoundedQueue } from "./boundedQueue";
+import { parseDayText } from "../data/localTime";
+import { StorageUnavailable } from "../data/storageGuard";
+import type { Store } from "../data/store";
+import type { BoundedQueue } from "../signIn/boundedQueue";
+import { verifyPassword } from "../signIn/passwords";
+import type { SignInThrottle } from "../signIn/signInThrottle";
+import type { AcceptedCall } from "./checkCall";
 import { codes, okMsg } from "./envelope";
 import { emptyFigures, emptyOrderPage, type Figures } from "./figures";
 import { isRecord, type Json, type JsonRecord, toJsonText } from "./json";
-import { parseDayText } from "./localTime";
-import { verifyPassword } from "./passwords";
-import type { SignInThrottle } from "./signInThrottle";
-import { StorageUnavailable } from "./storageGuard";
-import type { Store } from "./store";
-import type { AcceptedCall } from "./wire";
 
 export interface OperationContext {
   store: Store;

@@ -3,13 +3,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { Service } from "./app";
+import { Service } from "../app";
+import { defaultSettings } from "../settings";
+import { call, queryText, signedEntries } from "../testing/signingClient";
+import { flood, postFrom } from "../testing/testKit";
+import { type ServiceHandle, startService } from "../testing/testService";
 import { BoundedQueue, QueueFull } from "./boundedQueue";
 import { hashPassword } from "./passwords";
-import { defaultSettings } from "./settings";
-import { call, queryText, signedEntries } from "./signedCall";
-import { type ServiceHandle, startService } from "./testing";
-import { flood, postFrom } from "./testKit";
 
 let service: ServiceHandle | undefined;
 

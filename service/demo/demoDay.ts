@@ -1,6 +1,6 @@
 // The shape of a demo site's day, shared by the seeded history and the live flow, so that today grows into a
 // day like the others.
-import { hourOf } from "./localTime";
+import { hourOf } from "../data/localTime";
 
 /**
  * How the paid orders of a day spread over its hours: a day-trip site is busy from 9 to 17, and a few

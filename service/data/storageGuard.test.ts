@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
-import { call } from "./signedCall";
+import { call } from "../testing/signingClient";
+import { dataOf, localDayText, signIn } from "../testing/testKit";
+import { type ServiceHandle, startService } from "../testing/testService";
 import { StorageUnavailable } from "./storageGuard";
-import { type ServiceHandle, startService } from "./testing";
-import { dataOf, localDayText, signIn } from "./testKit";
 
 let service: ServiceHandle | undefined;
 

@@ -1,4 +1,4 @@
-import type { ServiceLog } from "./serviceLog";
+import type { ServiceLog } from "../serviceLog";
 
 /** A write refused because the storage under the data is failing (full, read-only, I/O errors). */
 export class StorageUnavailable extends Error {

@@ -2,18 +2,18 @@
 import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { Service } from "./app";
-import type { RecordedCall } from "./callLog";
-import { demoMerchants } from "./demoData";
-import { orderRecord } from "./figures";
-import { dayKeyOf } from "./localTime";
-import { hashPassword } from "./passwords";
-import type { Reply } from "./server";
-import type { LogSink } from "./serviceLog";
-import { defaultSettings } from "./settings";
+import { Service } from "../app";
+import { orderRecord } from "../calls/figures";
+import { dayKeyOf } from "../data/localTime";
+import { demoMerchants } from "../demo/demoData";
+import type { RecordedCall } from "../http/callLog";
+import type { Reply } from "../http/faultReplies";
+import type { LogSink } from "../serviceLog";
+import { defaultSettings } from "../settings";
+import { hashPassword } from "../signIn/passwords";
 
-export type { RecordedCall } from "./callLog";
-export type { Reply } from "./server";
+export type { RecordedCall } from "../http/callLog";
+export type { Reply } from "../http/faultReplies";
 
 export interface StartOptions {
   distDir?: string;

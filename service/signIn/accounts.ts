@@ -1,8 +1,8 @@
 import { rmSync } from "node:fs";
 import path from "node:path";
-import type { Db } from "./database";
+import type { Db } from "../data/database";
+import { databaseFileName, openDataFolder } from "../data/dataFolder";
 import { hashPassword } from "./passwords";
-import { databaseFileName, openDataFolder } from "./seed";
 
 /**
  * Who may sign in: accounts of the merchants in a data folder. The sign-in screen's fields take at most

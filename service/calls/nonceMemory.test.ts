@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type PValue, post, queryText, signedEntries } from "../testing/signingClient";
+import { flood, postFrom, signIn } from "../testing/testKit";
+import { type ServiceHandle, startService } from "../testing/testService";
 import { NonceMemory } from "./nonceMemory";
-import { type PValue, post, queryText, signedEntries } from "./signedCall";
-import { type ServiceHandle, startService } from "./testing";
-import { flood, postFrom, signIn } from "./testKit";
 
 let service: ServiceHandle;
 let account: { account: string; password: string };

@@ -1,7 +1,7 @@
+import { StorageUnavailable } from "../data/storageGuard";
+import type { Store } from "../data/store";
 import { meanHourlyOrders, orderQuantities, refundRate } from "./demoDay";
 import { mixSeed, Random } from "./random";
-import { StorageUnavailable } from "./storageGuard";
-import type { Store } from "./store";
 
 /**
  * Keeps the demo alive: at every interval each site receives the paid orders it would get in that time at

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { queryText, signedEntries } from "./signedCall";
-import { type ServiceHandle, startService } from "./testing";
-import { dataOf, localDayText, postFrom, signIn } from "./testKit";
+import { queryText, signedEntries } from "../testing/signingClient";
+import { dataOf, localDayText, postFrom, signIn } from "../testing/testKit";
+import { type ServiceHandle, startService } from "../testing/testService";
 
 // The service trusts a proxy at 127.0.0.2; everyone else reaches it directly.
 const proxy = "127.0.0.2";

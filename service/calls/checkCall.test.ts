@@ -2,10 +2,18 @@
 import { readFileSync } from "node:fs";
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CallOptions, call, encodeP, type PValue, post, queryText, signedEntries } from "./signedCall";
-import { type ServiceHandle, startService } from "./testing";
-import { signIn } from "./testKit";
-import { checksumOf } from "./wire";
+import {
+  type CallOptions,
+  call,
+  encodeP,
+  type PValue,
+  post,
+  queryText,
+  signedEntries,
+} from "../testing/signingClient";
+import { signIn } from "../testing/testKit";
+import { type ServiceHandle, startService } from "../testing/testService";
+import { checksumOf } from "./checkCall";
 
 let service: ServiceHandle;
 let token: string;

@@ -5,7 +5,7 @@ import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ServiceHandle, startService } from "./testing";
+import { type ServiceHandle, startService } from "../testing/testService";
 
 // A dist/ of our own beside a secret that must never be served.
 let folder: string;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
-import { queryText, signedEntries } from "./signedCall";
-import { type ServiceHandle, type StartOptions, startService } from "./testing";
-import { flood, postFrom } from "./testKit";
+import { queryText, signedEntries } from "../testing/signingClient";
+import { flood, postFrom } from "../testing/testKit";
+import { type ServiceHandle, type StartOptions, startService } from "../testing/testService";
 
 // Sign-in throttling that an attacker must not be able to turn against a merchant's own screens: each
 // attack from a few local addresses, and the wall (an address that signed in before) still let in.

@@ -16,11 +16,11 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Service, type StartOptions } from "./app";
+import { Service, type StartOptions } from "../app";
+import { defaultSettings } from "../settings";
+import { databaseFileName, templateFileName } from "./dataFolder";
 import { DataFolderError, DataFolderInUse } from "./instanceLock";
 import { addDays, dayKeyOf, startOfDay } from "./localTime";
-import { databaseFileName, templateFileName } from "./seed";
-import { defaultSettings } from "./settings";
 
 let dataDir: string;
 

@@ -2,7 +2,7 @@
 import { Agent, request } from "node:http";
 import { createServer } from "node:net";
 import { isLosslessNumber, parse } from "lossless-json";
-import { call } from "./signedCall";
+import { call } from "./signingClient";
 
 export async function signIn(baseUrl: string, account: string, password: string): Promise<string> {
   const answer = await call(baseUrl, "login", { moblie: account, password });

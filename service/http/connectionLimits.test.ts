@@ -6,10 +6,10 @@ import { connect, type Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { queryText, signedEntries } from "../testing/signingClient";
+import { freePort, postFrom } from "../testing/testKit";
+import { type ServiceHandle, startService } from "../testing/testService";
 import { connectionsPerAddress } from "./connectionLimits";
-import { queryText, signedEntries } from "./signedCall";
-import { type ServiceHandle, startService } from "./testing";
-import { freePort, postFrom } from "./testKit";
 
 let service: ServiceHandle;
 

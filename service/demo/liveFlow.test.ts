@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { Service } from "./app";
-import { addDays, dayKeyOf } from "./localTime";
-import { defaultSettings } from "./settings";
+import { Service } from "../app";
+import { addDays, dayKeyOf } from "../data/localTime";
+import { defaultSettings } from "../settings";
 
 const folders: string[] = [];
 const services: Service[] = [];

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call } from "./signedCall";
-import { type Reply, type ServiceHandle, startService } from "./testing";
+import { call } from "./signingClient";
 import { signIn } from "./testKit";
+import { type Reply, type ServiceHandle, startService } from "./testService";
 
 let service: ServiceHandle;
 let token: string;

@@ -1,29 +1,22 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { BoundedQueue } from "./boundedQueue";
+import { type AcceptedCall, checkCall, maxQueryLength } from "../calls/checkCall";
+import { codes, envelopeText, refusalText } from "../calls/envelope";
+import type { Figures } from "../calls/figures";
+import { NonceMemory } from "../calls/nonceMemory";
+import { type Answer, type CallClient, refusal, runOperation } from "../calls/operations";
+import type { Store } from "../data/store";
+import { logField, type ServiceLog } from "../serviceLog";
+import { pagesWithoutWebOrigin, type Settings } from "../settings";
+import { BoundedQueue } from "../signIn/boundedQueue";
+import { SignInThrottle } from "../signIn/signInThrottle";
 import { type CallLog, type RecordedCall, recordedHeaders } from "./callLog";
-import { codes, envelopeText, refusalText } from "./envelope";
-import type { Figures } from "./figures";
+import { createFaultReplies, type Reply } from "./faultReplies";
 import { mediaFor } from "./media";
-import { NonceMemory } from "./nonceMemory";
-import { type Answer, type CallClient, refusal, runOperation } from "./operations";
 import { ownHostCheck } from "./ownHosts";
 import { type ClientView, clientView, isSameOrigin } from "./requestView";
-import { logField, type ServiceLog } from "./serviceLog";
-import { pagesWithoutWebOrigin, type Settings } from "./settings";
-import { SignInThrottle } from "./signInThrottle";
 import { createStaticHandler } from "./staticFiles";
-import type { Store } from "./store";
-import { type AcceptedCall, checkCall, maxQueryLength } from "./wire";
 
 export const actionPath = "/gwapi/api/action";
-
-/** A fault answer put in place of a method's normal answer, for tests of the app's error handling. */
-export type Reply =
-  | { kind: "envelope"; body: string }
-  | { kind: "status"; status: number; statusText?: string; body?: string }
-  | { kind: "stall-head" }
-  | { kind: "stall-body" }
-  | { kind: "raw"; contentType: string; body: string };
 
 export interface ServerParts {
   settings: Settings;
@@ -91,7 +84,7 @@ export function createRequestHandler(parts: ServerParts): {
   const serveStatic = createStaticHandler(settings.distDir);
   // A page without a web origin is no source a policy can name.
   const csp = contentSecurityPolicy(settings.corsOrigins.filter((o) => !pagesWithoutWebOrigin.includes(o)));
-  const stalled = new Set<ServerResponse>();
+  const faults = createFaultReplies();
   const nonces = new NonceMemory(settings.timeWindowMs, clock(), settings.nonceLimit);
   const throttle = new SignInThrottle(settings.signInTableLimit);
   // Two hashes at a time leave the other threads of the pool (four by default) to file reads.
@@ -104,44 +97,6 @@ export function createRequestHandler(parts: ServerParts): {
       "Cache-Control": "no-store",
     });
     res.end(body);
-  };
-
-  const sendReply = (res: ServerResponse, reply: Reply) => {
-    switch (reply.kind) {
-      case "envelope":
-        sendEnvelope(res, 200, reply.body);
-        return;
-      case "raw":
-        res.writeHead(200, {
-          "Content-Type": reply.contentType,
-          "Content-Length": Buffer.byteLength(reply.body),
-          "Cache-Control": "no-store",
-        });
-        res.end(reply.body);
-        return;
-      case "status": {
-        const body = reply.body ?? "";
-        const headers = {
-          "Content-Type": jsonType,
-          "Content-Length": Buffer.byteLength(body),
-          "Cache-Control": "no-store",
-        };
-        if (reply.statusText === undefined) res.writeHead(reply.status, headers);
-        else res.writeHead(reply.status, reply.statusText, headers);
-        res.end(body);
-        return;
-      }
-      case "stall-head":
-        stalled.add(res);
-        res.on("close", () => stalled.delete(res));
-        return;
-      case "stall-body":
-        stalled.add(res);
-        res.on("close", () => stalled.delete(res));
-        res.writeHead(200, { "Content-Type": jsonType, "Content-Length": 4096, "Cache-Control": "no-store" });
-        res.write('{"code":1,"msg":"');
-        return;
-    }
   };
 
   const trustedProxies = new Set(settings.trustedProxies);
@@ -266,7 +221,7 @@ export function createRequestHandler(parts: ServerParts): {
     if (override) {
       record.code = override.kind === "envelope" ? codeOfEnvelope(override.body) : null;
       calls.add(record);
-      sendReply(res, override);
+      faults.send(res, override);
       return;
     }
     record.code = answer.code;
@@ -360,9 +315,6 @@ export function createRequestHandler(parts: ServerParts): {
         else res.destroy();
       });
     },
-    releaseStalled: () => {
-      for (const res of stalled) res.destroy();
-      stalled.clear();
-    },
+    releaseStalled: () => faults.releaseStalled(),
   };
 }

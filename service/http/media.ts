@@ -1,4 +1,4 @@
-import type { Store } from "./store";
+import type { Store } from "../data/store";
 
 // Each goods has a small picture drawn here: the category's colour and sign with the first character of
 // the goods' name. SVG keeps them tiny, sharp at any size and entirely the service's own.

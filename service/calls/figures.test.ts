@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CallResult, call, type PValue } from "./signedCall";
-import { type ServiceHandle, startService } from "./testing";
-import { dataOf, localDayText, signIn } from "./testKit";
+import { type CallResult, call, type PValue } from "../testing/signingClient";
+import { dataOf, localDayText, signIn } from "../testing/testKit";
+import { type ServiceHandle, startService } from "../testing/testService";
 
 let service: ServiceHandle;
 let token: string;

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from "node:crypto";
-import { isRecord, type Json } from "./json";
+import { isRecord, type Json } from "../calls/json";
 
 /** One call to the action endpoint as received, with what the service made of it; secrets only as marks. */
 export interface RecordedCall {

@@ -1,7 +1,7 @@
+import { addDays, dateTimeText, dayKeyOf, weekDayName } from "../data/localTime";
+import type { OrderRow, Store } from "../data/store";
 import type { Json } from "./json";
 import { toJsonText } from "./json";
-import { addDays, dateTimeText, dayKeyOf, weekDayName } from "./localTime";
-import type { OrderRow, Store } from "./store";
 
 /** Fen to whole yuan, for the figures that the service gives as integers. */
 const yuanInt = (fen: number) => Math.round(fen / 100);
