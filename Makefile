@@ -1,5 +1,5 @@
 # The project's front door: `make run` shows the dashboard on the embedded service, `make test` runs every test.
-.PHONY: node-check run test install build screenshot dist-check lint typecheck unit e2e chromium old-engines bench soak dev package clean
+.PHONY: node-check run test install build screenshot dist-check lint typecheck unit e2e chromium old-engines bench bench-tv soak soak-day dev package clean
 
 STAMP := node_modules/.install-stamp
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
@@ -55,12 +55,24 @@ bench: build chromium
 	npx tsx bench/run.ts
 	npx tsx bench/service-load.ts
 
+# The worst refresh on every old TV engine (dashboard, hand-drawn floor, ECharts peer at 4x CPU where the
+# engine offers it) and a cold start on Chromium 68.
+bench-tv: build old-engines
+	npx tsx bench/tv-worst.ts
+	npx tsx bench/tv-cold-start.ts
+
 # docs/dashboard.png, the README's picture, from the real app on the demo data.
 screenshot: build chromium
 	npx tsx scripts/screenshot.ts
 
 soak: build chromium
 	npx tsx bench/soak.ts
+
+# A day on one screen (17,280 refreshes on the page's clock) on the current Chromium and on Chromium 68:
+# growth from the first quarter to the last, and a plot of it beside the results (bench/soak-day-*.svg).
+soak-day: build chromium old-engines
+	npx tsx bench/soak-day.ts --engine current
+	npx tsx bench/soak-day.ts --engine chromium-68
 
 # The webOS and Tizen app folders in packages/ (SERVICE_BASE_URL names the service; see README).
 package: build

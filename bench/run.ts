@@ -6,7 +6,8 @@
 // 1. JS and CSS shipped in dist/, minified and gzipped.
 // 2. Main-thread time of a refresh cycle whose figures did not change, and of one whose income changed.
 // 3. The same for a fetch-only floor and an ECharts peer (bench/pages), with our figures as ratios to both.
-//    The worst refresh: every answer new and every mark moving, against a hand-drawn floor and the peer.
+//    The worst refresh: every answer new and every mark moving, against a hand-drawn floor (SVG marks, and
+//    the same marks on one canvas) and the peer.
 // 4. Heap after forced collection, DOM nodes and listeners after many cycles (clock-driven), us and the peer.
 // 5. Longest task of a refresh, idle time between refreshes, first figures after their answers, launch to
 //    splash.
@@ -17,7 +18,6 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser } from "@playwright/test";
 import { build } from "vite";
-import { type ServiceHandle, startService } from "../service/testing/testService";
 import {
   COST_KEYS,
   type Cost,
@@ -32,17 +32,12 @@ import {
   type Subject,
   yieldTasks,
 } from "./lib/browser";
-import {
-  type Account,
-  FIGURES_PREDICATES,
-  PANELS,
-  type PanelName,
-  signIn,
-  waitForFigures,
-} from "./lib/dashboard";
+import { FIGURES_PREDICATES, PANELS, type PanelName, signIn, waitForFigures } from "./lib/dashboard";
 import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/freshAnswers";
 import { type HeapSummary, heapSummary, type SnapshotGrowth, snapshotGrowth } from "./lib/heap";
 import { cpuTimes, stolenBetween } from "./lib/hostCpu";
+import { type Lab, startLab, stopLab } from "./lib/lab";
+import { REFERENCE_PAGES } from "./lib/referencePages";
 import { kb, linearFit, median, ms, ratio, table } from "./lib/report";
 import { bundleSize } from "./lib/sizes";
 import { type Breakdown, breakdown, mainThread, meanBreakdown } from "./lib/trace";
@@ -67,9 +62,9 @@ interface Options {
   appDist: string;
 }
 
-const KINDS = ["app", "floor", "drawn", "peer"] as const;
+const KINDS = ["app", "floor", "drawn", "canvas", "peer"] as const;
 type Kind = (typeof KINDS)[number];
-/** The subjects of the usual cycles and of the memory series (the hand-drawn floor is for the worst refresh). */
+/** The subjects of the usual cycles and of the memory series (the hand-drawn floors are for the worst refresh). */
 const USUAL_KINDS = ["app", "floor", "peer"] as const;
 type UsualKind = (typeof USUAL_KINDS)[number];
 
@@ -116,14 +111,6 @@ const sleep = (msec: number) => new Promise((r) => setTimeout(r, Math.max(0, mse
 const sleepUntil = (at: number) => sleep(at - Date.now());
 const log = (line: string) => process.stdout.write(`${line}\n`);
 
-interface Lab {
-  app: ServiceHandle;
-  ref: ServiceHandle;
-  account: Account;
-  appSite: bigint;
-  refSite: bigint;
-}
-
 /** Opens a subject and brings it to the point where every panel shows figures and ticks run on their own. */
 async function bringUp(
   browser: Browser,
@@ -137,7 +124,7 @@ async function bringUp(
     await signIn(s.page, lab.account);
     await waitForFigures(s.page);
   } else {
-    await s.page.goto(`${lab.ref.url}${kind}.html`);
+    await s.page.goto(`${lab.ref.url}${REFERENCE_PAGES[kind]}`);
     const site = await s.page.evaluate(
       ([a, p]) => {
         const start = window.benchStart;
@@ -375,6 +362,7 @@ const NAMES: Record<Kind, string> = {
   app: "dashboard",
   floor: "fetch-only floor",
   drawn: "hand-drawn floor",
+  canvas: "canvas floor",
   peer: "ECharts peer",
 };
 
@@ -681,22 +669,8 @@ async function main(): Promise<void> {
     (f) => !/^(floor|drawn)/.test(path.basename(f)),
   );
 
-  // Live flow off: the bench decides when the income changes. A wide time window: the memory series moves
-  // the pages' clocks, and a slow machine must not see its calls refused.
-  const timeWindowMs = 24 * 60 * 60 * 1000;
-  const app = await startService({ distDir: options.appDist, timeWindowMs });
-  const ref = await startService({ distDir: path.join(root, "bench/dist"), timeWindowMs });
-  const account = app.accounts[0];
-  if (!account) throw new Error("the service has no demo account");
-  const lastSite = (svc: ServiceHandle) => {
-    const site = svc.sitesOf(account.account).at(-1);
-    if (!site) throw new Error("the demo account has no site");
-    return site.id;
-  };
-  const lab: Lab = { app, ref, account, appSite: lastSite(app), refSite: lastSite(ref) };
-  // Today has at least one order on both, so every panel has something to draw.
-  app.addOrder(lab.appSite);
-  ref.addOrder(lab.refSite);
+  const lab = await startLab(options.appDist, path.join(root, "bench/dist"));
+  const { app, ref } = lab;
 
   const browser = await launchBrowser();
   try {
@@ -775,8 +749,7 @@ async function main(): Promise<void> {
     log(`\nwritten to bench/results.json in ${((Date.now() - started) / 60000).toFixed(1)} min`);
   } finally {
     await browser.close();
-    await app.stop();
-    await ref.stop();
+    await stopLab(lab);
     if (!options.keepPages) rmSync(path.join(root, "bench/dist"), { recursive: true, force: true });
   }
 }

@@ -684,6 +684,34 @@ test.describe("an expired session", () => {
     await expectFiguresOf(page, service, site.id);
     expect(service.calls().some((c) => c.method === SITES)).toBe(true);
   });
+  test("once signed in again, the page holds no more DOM nodes or listeners than the first dashboard did", async ({
+    page,
+    service,
+  }) => {
+    const site = await dashboard(page, service);
+    const cdp = await page.context().newCDPSession(page);
+    // On a quiet page (toasts gone, animations ended), after collection: what the heap still holds.
+    const counters = async () => {
+      await advance(page, 4000);
+      await quietly(page);
+      await cdp.send("HeapProfiler.collectGarbage");
+      return cdp.send("Memory.getDOMCounters");
+    };
+    const first = await counters();
+    service.expireSessions();
+    await untilJustAfterTick(page, service);
+    await advance(page, 1400);
+    await expect(loginPage(page)).toBeVisible();
+    await page.clock.resume();
+    await signInAgain(page, service);
+    await expectFiguresOf(page, service, site.id);
+    await pauseClock(page);
+    const again = await counters();
+    console.log(`first dashboard: ${JSON.stringify(first)}; signed in again: ${JSON.stringify(again)}`);
+    // The dashboard that went must not stay reachable: its elements and their listeners would be kept.
+    expect(again.jsEventListeners).toBe(first.jsEventListeners);
+    expect(again.nodes).toBeLessThanOrEqual(first.nodes);
+  });
 });
 
 test.describe("the back key", () => {

@@ -616,6 +616,49 @@ test("the seven-day panel takes focus with its outline and logs its key events",
   await expect(outline).toHaveCSS("border-top-color", "rgba(0, 0, 0, 0)");
 });
 
+/** The marks of each chart panel: the geometry a viewer sees move. */
+const CHART_MARKS: Record<string, string> = {
+  [panel.sevenDay]: ".bars rect",
+  [panel.composition]: ".slices path",
+  [panel.annual]: ".columns rect",
+  [panel.hourly]: ".dots circle",
+};
+
+test("every chart's first figures grow in: the first marks drawn are not the final ones", async ({
+  page,
+  service,
+}) => {
+  // Every state of each chart's marks as drawn, recorded in the page from its first script on.
+  await page.addInitScript((charts: Record<string, string>) => {
+    const seen: Record<string, string[]> = {};
+    (window as unknown as { markStates: typeof seen }).markStates = seen;
+    const record = () => {
+      for (const [panelSelector, marks] of Object.entries(charts)) {
+        const drawn = Array.from(document.querySelectorAll(`${panelSelector} ${marks}`))
+          .map((el) => el.outerHTML)
+          .join("");
+        const states = seen[panelSelector] ?? [];
+        seen[panelSelector] = states;
+        if (drawn !== "" && states[states.length - 1] !== drawn) states.push(drawn);
+      }
+    };
+    new MutationObserver(record).observe(document, { subtree: true, childList: true, attributes: true });
+  }, CHART_MARKS);
+  await openDashboard(page, service);
+  const states = await page.evaluate(
+    () => (window as unknown as { markStates: Record<string, string[]> }).markStates,
+  );
+  for (const [panelSelector, marks] of Object.entries(CHART_MARKS)) {
+    const list = states[panelSelector] ?? [];
+    const now = await page
+      .locator(`${panelSelector} ${marks}`)
+      .evaluateAll((els) => els.map((el) => el.outerHTML).join(""));
+    expect(list.length, panelSelector).toBeGreaterThan(1);
+    expect(list[0], panelSelector).not.toBe(now);
+    expect(list[list.length - 1], panelSelector).toBe(now);
+  }
+});
+
 test("a tap on the year chart selects the nearest column", async ({ page, service }) => {
   await openDashboard(page, service);
   const rects = page.locator(`${panel.annual} .columns rect`);

@@ -1,14 +1,7 @@
 // The browser side of the measurements: the system Chromium, one context per subject, the DevTools
 // counters, and a watch on the service calls a page makes.
 
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Page,
-  type Request,
-} from "@playwright/test";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../../e2e/chromium";
 
 /** Every host name fails to resolve: the pages can reach the loopback service and nothing else. */
@@ -135,19 +128,32 @@ export function methodOf(url: string): string | null {
   return new URLSearchParams(url.slice(q + 1)).get("method");
 }
 
+/** A request as both drivers (Playwright, and the old engines' puppeteer) report it. */
+interface SeenRequest {
+  url(): string;
+}
+
+type RequestEvent = "request" | "requestfinished" | "requestfailed";
+
+/** The request events of a page of either driver. */
+export interface RequestEvents {
+  on(event: RequestEvent, listener: (request: SeenRequest) => void): unknown;
+  off(event: RequestEvent, listener: (request: SeenRequest) => void): unknown;
+}
+
 /** Counts the service calls of one page: issued, and settled (finished or failed). */
 export class NetWatch {
   issued = 0;
   settled = 0;
   readonly byMethod = new Map<string, number>();
   private waiters: { count: number; resolve: () => void }[] = [];
-  private readonly onRequest = (r: Request) => {
+  private readonly onRequest = (r: SeenRequest) => {
     const method = methodOf(r.url());
     if (method === null) return;
     this.issued += 1;
     this.byMethod.set(method, (this.byMethod.get(method) ?? 0) + 1);
   };
-  private readonly onSettled = (r: Request) => {
+  private readonly onSettled = (r: SeenRequest) => {
     if (methodOf(r.url()) === null) return;
     this.settled += 1;
     this.waiters = this.waiters.filter((w) => {
@@ -157,7 +163,7 @@ export class NetWatch {
     });
   };
 
-  constructor(private readonly page: Page) {
+  constructor(private readonly page: RequestEvents) {
     page.on("request", this.onRequest);
     page.on("requestfinished", this.onSettled);
     page.on("requestfailed", this.onSettled);

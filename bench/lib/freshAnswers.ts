@@ -138,11 +138,19 @@ export class FreshAnswers {
   }
 }
 
-/** Puts the next cycle's answers in place on the service; every later call of these methods gets them. */
-export function installFreshAnswers(svc: ServiceHandle, answers: FreshAnswers): void {
+/**
+ * Puts the next cycle's answers of `methods` (all six by default) in place on the service; every later call of
+ * these methods gets them. Returns the cycle's answers.
+ */
+export function installFreshAnswers(
+  svc: ServiceHandle,
+  answers: FreshAnswers,
+  methods: readonly (typeof REFRESH_METHODS)[number][] = REFRESH_METHODS,
+): ReturnType<FreshAnswers["next"]> {
   const data = answers.next(svc.url);
-  for (const method of REFRESH_METHODS)
+  for (const method of methods)
     svc.override(method, { kind: "envelope", body: envelopeText(1, okMsg, toJsonText(data[method])) });
+  return data;
 }
 
 /** Back to the service's own answers. */

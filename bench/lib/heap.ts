@@ -1,7 +1,12 @@
 // Heap snapshots of a page, summed by kind and constructor, so that two of them can be compared: what grew
 // between two points of a long run, and whether it is the page's own objects at all.
 
-import type { CDPSession } from "@playwright/test";
+/** The DevTools protocol calls a snapshot needs, as a session of either driver offers them. */
+export interface ProtocolSession {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  on(event: "HeapProfiler.addHeapSnapshotChunk", listener: (e: { chunk: string }) => void): unknown;
+  off(event: "HeapProfiler.addHeapSnapshotChunk", listener: (e: { chunk: string }) => void): unknown;
+}
 
 export interface HeapSummary {
   /** Self sizes of every node in the snapshot. */
@@ -24,7 +29,7 @@ interface RawSnapshot {
   strings: string[];
 }
 
-export async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
+export async function heapSummary(cdp: ProtocolSession): Promise<HeapSummary> {
   await cdp.send("HeapProfiler.collectGarbage");
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);

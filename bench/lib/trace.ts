@@ -155,3 +155,52 @@ export function meanBreakdown(list: readonly Breakdown[]): Breakdown {
     threads: [...threads].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms),
   };
 }
+
+/** The renderer's main thread as each engine names it (a single-process build runs it in the browser). */
+const RENDERER_MAIN = /^(CrRendererMain|Chrome_InProcRendererThread)$/;
+
+/** The complete events of each renderer main thread, by "pid:tid". */
+function rendererMainEvents(traceJson: string): Map<string, TraceEvent[]> {
+  const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events)
+    if (e.ph === "M" && e.name === "thread_name" && RENDERER_MAIN.test(e.args?.name ?? ""))
+      byThread.set(`${e.pid}:${e.tid}`, []);
+  for (const e of events) {
+    if (e.ph === "X" && e.dur !== undefined) byThread.get(`${e.pid}:${e.tid}`)?.push(e);
+  }
+  for (const list of byThread.values()) list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  return byThread;
+}
+
+/** The events of `list` that no other one of them holds. */
+function outermost(list: readonly TraceEvent[]): TraceEvent[] {
+  const out: TraceEvent[] = [];
+  let openUntil = -1;
+  for (const e of list) {
+    if (e.ts < openUntil) continue;
+    out.push(e);
+    openUntil = e.ts + (e.dur ?? 0);
+  }
+  return out;
+}
+
+/**
+ * The page's tasks in a trace of any engine, old or new: the outermost events of the renderer main thread
+ * with the most events. Old engines name their top-level task differently (68: "ThreadControllerImpl::DoWork",
+ * later "RunTask"), so a task here is an event that no other one holds.
+ */
+export function outermostTasks(traceJson: string): Task[] {
+  let best: TraceEvent[] = [];
+  for (const list of rendererMainEvents(traceJson).values()) if (list.length > best.length) best = list;
+  return outermost(best).map((e) => ({ start: e.ts / 1000, duration: (e.dur ?? 0) / 1000 }));
+}
+
+/** Summed durations (ms) on every renderer main thread of the events whose names match, outermost among them. */
+export function mainThreadTime(traceJson: string, names: RegExp): number {
+  let total = 0;
+  for (const list of rendererMainEvents(traceJson).values())
+    for (const e of outermost(list.filter((x) => names.test(x.name)))) total += (e.dur ?? 0) / 1000;
+  return total;
+}

@@ -37,6 +37,61 @@ function easeCubicInOut(t: number): number {
 /** Draws one frame of an animation at eased progress 0..1. */
 export type Frame = (progress: number) => void;
 
+/** One mark of a chart (a bar, a dot, a slice): its attributes are written as an SVG element's would be. */
+export interface Mark {
+  set(name: string, value: string | number): void;
+  remove(): void;
+}
+
+/** How a group of marks is painted: what an SVG group of them would carry. */
+export interface MarkStyle {
+  fill?: string;
+  stroke?: string;
+  strokeWidth?: number;
+  /** Where the marks' origin is within their chart, for marks drawn around a centre. */
+  origin?: { x: number; y: number };
+}
+
+/** Where a chart's marks of one kind go. */
+export interface MarkLayer {
+  add(kind: "rect" | "circle" | "path"): Mark;
+}
+
+/** Makes a chart's layer of marks: `chart` is its SVG (labels, axes), `place` its box on the page. */
+export type MarkLayers = (
+  chart: SVGSVGElement,
+  place: { left: number; top: number },
+  style: MarkStyle,
+) => MarkLayer;
+
+/** Marks as SVG elements in a group of the chart's own SVG, as the dashboard draws them. */
+export const svgMarks: MarkLayers = (chart, _place, style) => {
+  const group = svg(
+    "g",
+    {
+      fill: style.fill ?? "none",
+      ...(style.stroke
+        ? { stroke: style.stroke, "stroke-width": style.strokeWidth ?? 1, "stroke-linejoin": "round" }
+        : {}),
+      ...(style.origin ? { transform: `translate(${style.origin.x},${style.origin.y})` } : {}),
+    },
+    chart,
+  );
+  return {
+    add(kind) {
+      const el = svg(kind, {}, group);
+      return { set: (name, value) => attr(el, name, value), remove: () => el.remove() };
+    },
+  };
+};
+
+/** Work to do once the charts of an animation step have all written their marks (a canvas's repaint). */
+const afterSteps = new Set<() => void>();
+
+export function afterEachStep(work: () => void): void {
+  afterSteps.add(work);
+}
+
 /**
  * The pace of the steps is the dashboard's own (its `stepWait`: the next frame asked for after a drawn one,
  * never sooner than that step cost again), so that both draw about as many steps in 300 ms on the same
@@ -53,6 +108,7 @@ function onFrame(): void {
     a.frame(easeCubicInOut(t));
     if (t >= 1) running.delete(owner);
   }
+  for (const work of afterSteps) work();
   if (running.size > 0) {
     pending = true;
     setTimeout(

@@ -1,20 +1,25 @@
 // The hand-drawn floor: the dashboard's screen (five charts, the centre's figures, the order list) drawn from
 // the same answers with direct DOM and SVG writes, no framework, the marks animated over 300 ms on one shared
-// animation frame loop. What drawing this screen costs a browser at the least.
+// animation frame loop. What drawing this screen costs a browser at the least. With `?marks=canvas` the
+// marks are painted on one canvas instead, the labels staying SVG: the canvas floor.
 
 import { INT64_ZERO, isPositive } from "../../src/models/int64";
 import type { OrderRow as Order } from "../../src/models/OrderListData";
-import { text } from "./drawing";
+import { canvasMarks } from "./canvasMarks";
+import { svgMarks, text } from "./drawing";
 import { Columns, HorizontalBars, LineWithDots, Ring } from "./drawnCharts";
 import { installLoop } from "./loop";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
+/** The marks as SVG elements (as the dashboard draws them), or with `?marks=canvas` on one canvas. */
+const marks = new URLSearchParams(location.search).get("marks") === "canvas" ? canvasMarks() : svgMarks;
+
 /** Each chart at its place in its panel: below the title, 10 px from the panel's sides. */
-const week = new HorizontalBars(byId("week"), { left: 10, top: 50, width: 620, height: 440 });
-const charge = new Ring(byId("charge"), { left: 10, top: 50, width: 620, height: 440 });
-const year = new Columns(byId("year"), { left: 10, top: 50, width: 620, height: 420 });
-const hour = new LineWithDots(byId("hour"), { left: 10, top: 50, width: 620, height: 420 });
+const week = new HorizontalBars(byId("week"), { left: 10, top: 50, width: 620, height: 440 }, marks);
+const charge = new Ring(byId("charge"), { left: 10, top: 50, width: 620, height: 440 }, marks);
+const year = new Columns(byId("year"), { left: 10, top: 50, width: 620, height: 420 }, marks);
+const hour = new LineWithDots(byId("hour"), { left: 10, top: 50, width: 620, height: 420 }, marks);
 
 const centre = {
   income: byId("income"),

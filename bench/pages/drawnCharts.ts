@@ -1,9 +1,30 @@
-// The hand-drawn floor's four charts. Each keeps its elements and writes only attributes and texts: a new
+// The hand-drawn floors' four charts. Each keeps its elements and writes only attributes and texts: a new
 // answer sets the axis at once (as the dashboard does) and glides the marks in px over 300 ms from where they
-// are seen to where they belong.
+// are seen to where they belong. Labels and axes are SVG; the marks go where the page's `MarkLayers` put them
+// (SVG elements, or shapes on one canvas).
+
+type Box = { left: number; top: number; width: number; height: number };
+
+/** The chart's place on the page: its parent's box plus its own offset in it (read once, at the start). */
+function placeOf(parent: HTMLElement, box: Box): { left: number; top: number } {
+  const r = parent.getBoundingClientRect();
+  return { left: r.left + box.left, top: r.top + box.top };
+}
 
 import { arc, line } from "d3-shape";
-import { animate, attr, between, svg, text, textWidth, ValueAxis, valueScale } from "./drawing";
+import {
+  animate,
+  attr,
+  between,
+  type Mark,
+  type MarkLayer,
+  type MarkLayers,
+  svg,
+  text,
+  textWidth,
+  ValueAxis,
+  valueScale,
+} from "./drawing";
 
 const BLUE = "#2196F3";
 const LABEL = "#212121";
@@ -20,8 +41,8 @@ function surface(parent: HTMLElement, box: { left: number; top: number; width: n
   return el;
 }
 
-/** Keeps `list` at `n` elements made by `make`, removing the surplus from the document. */
-function resize<T extends Element>(list: T[], n: number, make: () => T): void {
+/** Keeps `list` at `n` elements made by `make`, removing the surplus. */
+function resize<T extends { remove(): void }>(list: T[], n: number, make: () => T): void {
   while (list.length < n) list.push(make());
   while (list.length > n) list.pop()?.remove();
 }
@@ -35,10 +56,10 @@ function from(shown: readonly number[], n: number, rest: number): number[] {
 export class HorizontalBars {
   private readonly svg: SVGSVGElement;
   private readonly axis: ValueAxis;
-  private readonly bars: SVGRectElement[] = [];
+  private readonly bars: Mark[] = [];
   private readonly values: SVGTextElement[] = [];
   private readonly categories: SVGTextElement[] = [];
-  private readonly barGroup: SVGGElement;
+  private readonly barLayer: MarkLayer;
   private readonly valueGroup: SVGGElement;
   private readonly categoryGroup: SVGGElement;
   private shown: number[] = [];
@@ -47,7 +68,7 @@ export class HorizontalBars {
   private readonly plotW: number;
   private readonly plotH: number;
 
-  constructor(parent: HTMLElement, box: { left: number; top: number; width: number; height: number }) {
+  constructor(parent: HTMLElement, box: Box, marks: MarkLayers) {
     this.svg = surface(parent, box);
     this.plotW = box.width - this.left - 30;
     this.plotH = box.height - 34;
@@ -57,14 +78,14 @@ export class HorizontalBars {
       { x1: this.left, x2: this.left, y1: 4, y2: 4 + this.plotH, stroke: "rgba(33,33,33,0.45)" },
       this.svg,
     );
-    this.barGroup = svg("g", { fill: BLUE }, this.svg);
+    this.barLayer = marks(this.svg, placeOf(parent, box), { fill: BLUE });
     this.categoryGroup = svg("g", { fill: LABEL, "font-size": this.font, "text-anchor": "end" }, this.svg);
     this.valueGroup = svg("g", { "font-size": this.font }, this.svg);
   }
 
   update(labels: readonly string[], values: readonly number[]): void {
     const n = values.length;
-    resize(this.bars, n, () => svg("rect", {}, this.barGroup));
+    resize(this.bars, n, () => this.barLayer.add("rect"));
     resize(this.values, n, () => svg("text", { dy: "0.35em" }, this.valueGroup));
     resize(this.categories, n, () => svg("text", { dy: "0.35em" }, this.categoryGroup));
     const scale = valueScale(values, 8);
@@ -79,10 +100,10 @@ export class HorizontalBars {
       text(category, labels[i] ?? "");
       attr(category, "x", this.left - 6);
       attr(category, "y", mid);
-      const bar = this.bars[i] as SVGRectElement;
-      attr(bar, "x", this.left);
-      attr(bar, "y", mid - thickness / 2);
-      attr(bar, "height", thickness);
+      const bar = this.bars[i] as Mark;
+      bar.set("x", this.left);
+      bar.set("y", mid - thickness / 2);
+      bar.set("height", thickness);
       const value = this.values[i] as SVGTextElement;
       text(value, texts[i] ?? "");
       attr(value, "y", mid);
@@ -94,7 +115,7 @@ export class HorizontalBars {
         const at = between(start[i] ?? this.left, end[i] ?? this.left, e);
         this.shown[i] = at;
         const width = at - this.left;
-        attr(this.bars[i] as SVGRectElement, "width", width);
+        (this.bars[i] as Mark).set("width", width);
         const value = this.values[i] as SVGTextElement;
         const inside = width >= textWidth(texts[i] ?? "", this.font) + 12;
         attr(value, "x", inside ? at - 6 : at + 6);
@@ -109,10 +130,10 @@ export class HorizontalBars {
 export class Columns {
   private readonly svg: SVGSVGElement;
   private readonly axis: ValueAxis;
-  private readonly columns: SVGRectElement[] = [];
+  private readonly columns: Mark[] = [];
   private readonly values: SVGTextElement[] = [];
   private readonly periods: SVGTextElement[] = [];
-  private readonly columnGroup: SVGGElement;
+  private readonly columnLayer: MarkLayer;
   private readonly valueGroup: SVGGElement;
   private readonly periodGroup: SVGGElement;
   private shown: number[] = [];
@@ -122,7 +143,7 @@ export class Columns {
   private readonly plotW: number;
   private readonly plotH: number;
 
-  constructor(parent: HTMLElement, box: { left: number; top: number; width: number; height: number }) {
+  constructor(parent: HTMLElement, box: Box, marks: MarkLayers) {
     this.svg = surface(parent, box);
     this.plotW = box.width - this.left - 8;
     this.plotH = box.height - this.top - 28;
@@ -130,7 +151,7 @@ export class Columns {
     this.axis = new ValueAxis(this.svg, "y", { from: this.left, to: right, label: this.left - 5 }, 10, 14);
     const base = this.top + this.plotH;
     svg("line", { x1: this.left, x2: right, y1: base, y2: base, stroke: "rgba(33,33,33,0.45)" }, this.svg);
-    this.columnGroup = svg("g", { fill: BLUE }, this.svg);
+    this.columnLayer = marks(this.svg, placeOf(parent, box), { fill: BLUE });
     this.periodGroup = svg("g", { fill: LABEL, "font-size": this.font, "text-anchor": "middle" }, this.svg);
     this.valueGroup = svg("g", { fill: LABEL, "font-size": this.font, "text-anchor": "middle" }, this.svg);
   }
@@ -138,7 +159,7 @@ export class Columns {
   /** `heights` on the value axis, `labels` under the columns, `valueTexts` on them. */
   update(labels: readonly string[], heights: readonly number[], valueTexts: readonly string[]): void {
     const n = heights.length;
-    resize(this.columns, n, () => svg("rect", {}, this.columnGroup));
+    resize(this.columns, n, () => this.columnLayer.add("rect"));
     resize(this.values, n, () => svg("text", {}, this.valueGroup));
     resize(this.periods, n, () => svg("text", {}, this.periodGroup));
     const base = this.top + this.plotH;
@@ -153,9 +174,9 @@ export class Columns {
       text(period, labels[i] ?? "");
       attr(period, "x", mid);
       attr(period, "y", base + this.font + 4);
-      const column = this.columns[i] as SVGRectElement;
-      attr(column, "x", mid - thickness / 2);
-      attr(column, "width", thickness);
+      const column = this.columns[i] as Mark;
+      column.set("x", mid - thickness / 2);
+      column.set("width", thickness);
       const value = this.values[i] as SVGTextElement;
       text(value, valueTexts[i] ?? "");
       attr(value, "x", mid);
@@ -166,9 +187,9 @@ export class Columns {
       for (let i = 0; i < n; i++) {
         const at = between(start[i] ?? base, end[i] ?? base, e);
         this.shown[i] = at;
-        const column = this.columns[i] as SVGRectElement;
-        attr(column, "y", at);
-        attr(column, "height", base - at);
+        const column = this.columns[i] as Mark;
+        column.set("y", at);
+        column.set("height", base - at);
         attr(this.values[i] as SVGTextElement, "y", at - 4);
       }
     });
@@ -182,16 +203,16 @@ export class LineWithDots {
   private readonly svg: SVGSVGElement;
   private readonly yAxis: ValueAxis;
   private readonly xAxis: ValueAxis;
-  private readonly path: SVGPathElement;
-  private readonly dots: SVGCircleElement[] = [];
-  private readonly dotGroup: SVGGElement;
+  private readonly path: Mark;
+  private readonly dots: Mark[] = [];
+  private readonly dotLayer: MarkLayer;
   private shown: number[] = [];
   private readonly left = 36;
   private readonly top = 24;
   private readonly plotW: number;
   private readonly plotH: number;
 
-  constructor(parent: HTMLElement, box: { left: number; top: number; width: number; height: number }) {
+  constructor(parent: HTMLElement, box: Box, marks: MarkLayers) {
     this.svg = surface(parent, box);
     this.plotW = box.width - this.left - 16;
     this.plotH = box.height - this.top - 28;
@@ -202,17 +223,18 @@ export class LineWithDots {
     const axis = svg("g", { stroke: "rgba(33,33,33,0.45)" }, this.svg);
     svg("line", { x1: this.left, x2: this.left, y1: this.top, y2: base }, axis);
     svg("line", { x1: this.left, x2: right, y1: base, y2: base }, axis);
-    this.path = svg(
-      "path",
-      { fill: "none", stroke: BLUE, "stroke-width": 2, "stroke-linejoin": "round" },
-      this.svg,
-    );
-    this.dotGroup = svg("g", { fill: BLUE }, this.svg);
+    const place = placeOf(parent, box);
+    this.path = marks(this.svg, place, { stroke: BLUE, strokeWidth: 2 }).add("path");
+    this.dotLayer = marks(this.svg, place, { fill: BLUE });
   }
 
   update(counts: readonly number[]): void {
     const n = counts.length;
-    resize(this.dots, n, () => svg("circle", { r: 3.5 }, this.dotGroup));
+    resize(this.dots, n, () => {
+      const dot = this.dotLayer.add("circle");
+      dot.set("r", 3.5);
+      return dot;
+    });
     const base = this.top + this.plotH;
     const last = Math.max(1, n - 1);
     const xs = counts.map((_, i) => this.left + (i / last) * this.plotW);
@@ -222,7 +244,7 @@ export class LineWithDots {
     const y = (v: number) => base - (v / scale.top) * this.plotH;
     // Counts: whole ticks only.
     this.yAxis.set(scale.ticks.filter(Number.isInteger), y);
-    for (let i = 0; i < n; i++) attr(this.dots[i] as SVGCircleElement, "cx", xs[i] ?? 0);
+    for (let i = 0; i < n; i++) (this.dots[i] as Mark).set("cx", xs[i] ?? 0);
     const start = from(this.shown, n, base);
     const end = counts.map(y);
     const points = xs.map((x) => [x, base] as [number, number]);
@@ -231,9 +253,9 @@ export class LineWithDots {
         const at = between(start[i] ?? base, end[i] ?? base, e);
         this.shown[i] = at;
         (points[i] as [number, number])[1] = at;
-        attr(this.dots[i] as SVGCircleElement, "cy", at);
+        (this.dots[i] as Mark).set("cy", at);
       }
-      attr(this.path, "d", linePath(points) ?? "");
+      this.path.set("d", linePath(points) ?? "");
     });
   }
 }
@@ -243,29 +265,29 @@ const slicePath = arc<{ startAngle: number; endAngle: number }>().innerRadius(13
 /** A ring of slices clockwise from the top, each labelled "name: value" just outside it. */
 export class Ring {
   private readonly svg: SVGSVGElement;
-  private readonly slices: SVGPathElement[] = [];
+  private readonly slices: Mark[] = [];
   private readonly labels: SVGTextElement[] = [];
-  private readonly sliceGroup: SVGGElement;
+  private readonly sliceLayer: MarkLayer;
   private readonly labelGroup: SVGGElement;
   /** The slices' end angles as seen now. */
   private shown: number[] = [];
   private readonly cx: number;
   private readonly cy: number;
 
-  constructor(parent: HTMLElement, box: { left: number; top: number; width: number; height: number }) {
+  constructor(parent: HTMLElement, box: Box, marks: MarkLayers) {
     this.svg = surface(parent, box);
     this.cx = box.width / 2;
     this.cy = box.height / 2;
-    this.sliceGroup = svg("g", { transform: `translate(${this.cx},${this.cy})` }, this.svg);
+    this.sliceLayer = marks(this.svg, placeOf(parent, box), { origin: { x: this.cx, y: this.cy } });
     this.labelGroup = svg("g", { fill: LABEL, "font-size": 10 }, this.svg);
   }
 
   update(names: readonly string[], values: readonly number[]): void {
     const n = values.length;
-    resize(this.slices, n, () => svg("path", {}, this.sliceGroup));
+    resize(this.slices, n, () => this.sliceLayer.add("path"));
     resize(this.labels, n, () => svg("text", {}, this.labelGroup));
     for (let k = 0; k < n; k++) {
-      attr(this.slices[k] as SVGPathElement, "fill", PALETTE[k % PALETTE.length] ?? BLUE);
+      (this.slices[k] as Mark).set("fill", PALETTE[k % PALETTE.length] ?? BLUE);
       text(this.labels[k] as SVGTextElement, `${names[k] ?? ""}: ${values[k] ?? 0}`);
     }
     const total = values.reduce((a, b) => a + b, 0) || 1;
@@ -280,7 +302,7 @@ export class Ring {
       for (let k = 0; k < n; k++) {
         const a1 = between(start[k] ?? 0, end[k] ?? 0, e);
         this.shown[k] = a1;
-        attr(this.slices[k] as SVGPathElement, "d", slicePath({ startAngle: a0, endAngle: a1 }) ?? "");
+        (this.slices[k] as Mark).set("d", slicePath({ startAngle: a0, endAngle: a1 }) ?? "");
         const mid = (a0 + a1) / 2;
         const label = this.labels[k] as SVGTextElement;
         attr(label, "x", this.cx + 182 * Math.sin(mid));

@@ -5,11 +5,20 @@
 const queue: Array<() => void> = [];
 let channel: MessageChannel | undefined;
 
+/**
+ * The channel's handler lives here, at the top of the module: created inside `inOwnTask`, it would keep the
+ * scope of whoever first asked for a task once the minifier inlines `inOwnTask` into its caller (as it does),
+ * and the channel lives as long as the page, so that caller's component (a whole page) would never be freed.
+ */
+function runNext(): void {
+  queue.shift()?.();
+}
+
 export function inOwnTask(work: () => void): void {
   if (!channel) {
     channel = new MessageChannel();
     // One message per piece of work, so each runs in a task of its own.
-    channel.port1.onmessage = () => queue.shift()?.();
+    channel.port1.onmessage = runNext;
   }
   queue.push(work);
   channel.port2.postMessage(null);

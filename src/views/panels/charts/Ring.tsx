@@ -79,10 +79,17 @@ function RingChart({
   const outer = Math.max(4, Math.min(height / 2 - lineH - 2, width / 2 - widest - 2));
   const inner = Math.max(0, outer - ringWidth);
   // What moves: each slice's length along the outer edge in px, so that a step that would move no edge by a
-  // visible amount is not drawn.
-  const lengths = useMemo(() => sliceAngles(values).map((a) => (a.end - a.start) * outer), [values, outer]);
-  const shown = useTween(lengths, durationMs, values, MIN_MOVE_PX);
-  const angles = useMemo(() => sliceAngles(shown), [shown]);
+  // visible amount is not drawn, and last the ring's unfilled length (0 at rest). The first slices grow in as a
+  // sweep from the top: from all of the ring unfilled to none of it.
+  const lengths = useMemo(
+    () => [...sliceAngles(values).map((a) => (a.end - a.start) * outer), 0],
+    [values, outer],
+  );
+  const shown = useTween(lengths, durationMs, values, MIN_MOVE_PX, () => [
+    ...values.map(() => 0),
+    lengths.reduce((sum, length) => sum + length, 0),
+  ]);
+  const angles = useMemo(() => sliceAngles(shown).slice(0, -1), [shown]);
   const cx = width / 2;
   const cy = height / 2;
   const boxes = ringLabelBoxes(angles, labelWidths, {

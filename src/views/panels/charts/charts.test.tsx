@@ -28,6 +28,13 @@ async function advance(ms: number) {
   });
 }
 
+/** Renders a chart and lets its first data grow in, so that the marks stand where they end. */
+async function renderAtRest(chart: Parameters<typeof render>[0]) {
+  const view = render(chart);
+  await advance(400);
+  return view;
+}
+
 function all<E extends Element>(root: Element, selector: string): E[] {
   return Array.from(root.querySelectorAll<E>(selector));
 }
@@ -120,9 +127,8 @@ describe("BandChart, either orientation", () => {
   it.each(orientations)(
     "$orientation: a refresh with equal points changes nothing in the DOM and starts no animation",
     async ({ draw, points }) => {
+      const view = await renderAtRest(draw(points));
       const raf = vi.spyOn(globalThis, "requestAnimationFrame");
-      const view = render(draw(points));
-      await advance(50);
       const changes = await mutationsDuring(view.container, async () => {
         view.rerender(draw(points.map((p) => ({ ...p }))));
         await advance(400);
@@ -177,15 +183,15 @@ describe("BandChart as bars", () => {
     expect(all(container, ".values text").map((t) => t.textContent)).toEqual(["1280", "0", "15230"]);
   });
 
-  it("bar lengths are proportional to the values, the zero bar has none", () => {
-    const { container } = render(bars(week));
+  it("bar lengths are proportional to the values, the zero bar has none", async () => {
+    const { container } = await renderAtRest(bars(week));
     const widths = all(container, ".bars rect").map((r) => num(r, "width"));
     expect(widths[1]).toBe(0);
     expect((widths[0] ?? 0) / (widths[2] ?? 1)).toBeCloseTo(1280 / 15230);
   });
 
-  it("puts a value label inside its bar where the measured width fits, else just beyond the end", () => {
-    const { container } = render(bars(week));
+  it("puts a value label inside its bar where the measured width fits, else just beyond the end", async () => {
+    const { container } = await renderAtRest(bars(week));
     const labels = all(container, ".values text");
     const rects = all(container, ".bars rect");
     expect(labels.map((l) => l.getAttribute("data-inside"))).toEqual(["true", "false", "true"]);
@@ -197,8 +203,8 @@ describe("BandChart as bars", () => {
     expect(labels[1]?.getAttribute("text-anchor")).toBe("start");
   });
 
-  it("a label that does not fit in a short bar goes beyond it", () => {
-    const { container } = render(
+  it("a label that does not fit in a short bar goes beyond it", async () => {
+    const { container } = await renderAtRest(
       bars([
         { label: "a", value: 100, valueText: "100" },
         { label: "b", value: 1_000_000, valueText: "1000000" },
@@ -238,8 +244,8 @@ describe("BandChart as bars", () => {
 });
 
 describe("BandChart as columns", () => {
-  it("draws the columns left to right with period labels below and value labels", () => {
-    const { container } = render(cols(year));
+  it("draws the columns left to right with period labels below and value labels", async () => {
+    const { container } = await renderAtRest(cols(year));
     const rects = all(container, ".columns rect");
     expect(rects.map((r) => num(r, "x"))).toEqual([...rects.map((r) => num(r, "x"))].sort((a, b) => a - b));
     expect(all(container, ".periods text").map((t) => t.textContent)).toEqual(["1月", "2月", "3月", "4月"]);
@@ -249,9 +255,9 @@ describe("BandChart as columns", () => {
     expect(h[2]).toBe(0);
   });
 
-  it("labels go inside columns tall and wide enough for them and above the others", () => {
+  it("labels go inside columns tall and wide enough for them and above the others", async () => {
     // 355 px of plot for 0..14: a column of 1 is 25 px tall, room for a 12 px line with 5 px above and below.
-    const { container } = render(cols(year));
+    const { container } = await renderAtRest(cols(year));
     const inside = all(container, ".values text").map((l) => l.getAttribute("data-inside"));
     expect(inside).toEqual(["true", "true", "false", "true"]);
     const [tall] = all(container, ".columns rect");
@@ -292,8 +298,8 @@ describe("LineWithDots", () => {
     expect(yTicks.every((t) => Number.isInteger(t))).toBe(true);
   });
 
-  it("a tap highlights the nearest point and shows its value", () => {
-    const { container } = render(<LineWithDots width={600} height={400} points={hours} />);
+  it("a tap highlights the nearest point and shows its value", async () => {
+    const { container } = await renderAtRest(<LineWithDots width={600} height={400} points={hours} />);
     const dots = all(container, ".dots circle");
     const target = dots[7];
     fireEvent.click(container.querySelector("svg") as SVGSVGElement, {
@@ -331,8 +337,8 @@ describe("Ring", () => {
     expect(all(container, ".labels text").map((t) => t.textContent)).toEqual(["亲子票: 3", "成人票: 5"]);
   });
 
-  it("the first slice starts at the top and runs clockwise; its label sits on the right", () => {
-    const { container } = render(ring(slices));
+  it("the first slice starts at the top and runs clockwise; its label sits on the right", async () => {
+    const { container } = await renderAtRest(ring(slices));
     const first = container.querySelector(".slices path")?.getAttribute("d") ?? "";
     // d3's arc starts at the outer edge of its start angle: straight above the centre.
     expect(first).toMatch(/^M0,-\d/);
@@ -341,8 +347,8 @@ describe("Ring", () => {
     expect(num(b, "x") + 7 * 8).toBeLessThanOrEqual(300 + 1e-6);
   });
 
-  it("the ring is ringWidth wide", () => {
-    const { container } = render(ring(slices));
+  it("the ring is ringWidth wide", async () => {
+    const { container } = await renderAtRest(ring(slices));
     const d = container.querySelector(".slices path")?.getAttribute("d") ?? "";
     const radii = Array.from(d.matchAll(/A([\d.]+),([\d.]+)/g)).map((m) => Number(m[1]));
     const outer = Math.max(...radii);
@@ -350,8 +356,8 @@ describe("Ring", () => {
     expect(outer - inner).toBeCloseTo(50);
   });
 
-  it("a tap highlights the slice in the tapped direction", () => {
-    const { container } = render(ring(slices));
+  it("a tap highlights the slice in the tapped direction", async () => {
+    const { container } = await renderAtRest(ring(slices));
     const paths = all(container, ".slices path");
     // Left of the centre (300, 200): inside the second slice, which covers 135°..360°.
     fireEvent.click(container.querySelector("svg") as SVGSVGElement, { clientX: 150, clientY: 200 });
@@ -498,5 +504,67 @@ describe("RingProgress", () => {
     expect(view.container.querySelector(".ring-progress-arc")?.hasAttribute("stroke-dasharray")).toBe(false);
     expect(raf).not.toHaveBeenCalled();
     expect(view.container.textContent).toContain("1280.0元");
+  });
+});
+
+describe("the first data of every chart", () => {
+  const marks = (root: Element, selector: string) => all(root, selector).map((el) => el.outerHTML);
+  const twoSlices = (a: number, b: number) => (
+    <Ring
+      width={600}
+      height={400}
+      slices={[
+        { name: "亲子票", value: a, valueText: String(a) },
+        { name: "成人票", value: b, valueText: String(b) },
+      ]}
+      ringWidth={50}
+      labelFontSize={10}
+      measure={measure}
+    />
+  );
+
+  it.each([
+    { chart: "bars", draw: () => bars(week), selector: ".bars rect" },
+    { chart: "columns", draw: () => cols(year), selector: ".columns rect" },
+    {
+      chart: "line",
+      draw: () => (
+        <LineWithDots
+          width={600}
+          height={400}
+          points={[0, 4, 1, 3].map((y, x) => ({ x, y, yText: String(y) }))}
+        />
+      ),
+      selector: ".dots circle, path.line",
+    },
+    { chart: "ring", draw: () => twoSlices(3, 5), selector: ".slices path" },
+  ])("$chart: grows in over 300 ms from nothing, then rests", async ({ draw, selector }) => {
+    const { container } = render(draw());
+    const first = marks(container, selector);
+    await advance(150);
+    const mid = marks(container, selector);
+    await advance(200);
+    const end = marks(container, selector);
+    await advance(1000);
+    expect(mid).not.toEqual(first);
+    expect(end).not.toEqual(mid);
+    expect(marks(container, selector)).toEqual(end);
+  });
+
+  it("the ring sweeps clockwise from the top, its slices in their final ratio all the way", async () => {
+    const { container } = render(twoSlices(1, 1));
+    // Where the second slice starts (the first one's end), from its path's first point.
+    const secondStart = () => {
+      const d = all(container, ".slices path")[1]?.getAttribute("d") ?? "";
+      const [x, y] = (/^M([-\d.e]+),([-\d.e]+)/.exec(d) ?? []).slice(1).map(Number);
+      return { x: x ?? Number.NaN, y: y ?? Number.NaN };
+    };
+    await advance(150);
+    // Half-way the two equal slices cover part of the circle: the first ends on the right, short of the bottom.
+    expect(secondStart().x).toBeGreaterThan(1);
+    await advance(200);
+    const rest = secondStart();
+    expect(Math.abs(rest.x)).toBeLessThan(1e-6);
+    expect(rest.y).toBeGreaterThan(0);
   });
 });

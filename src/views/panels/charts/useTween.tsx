@@ -103,19 +103,32 @@ interface TweenState {
  *
  * Equal values (whatever the array's identity) start nothing: no timer, no animation frame, and the returned
  * array keeps its identity, so memoised geometry downstream is reused. Between changes nothing runs. A change
- * during an animation starts the next one from the values on screen at that moment. The first values are shown
- * as they are. Time comes from requestAnimationFrame and performance.now(), so a test clock can drive it.
+ * during an animation starts the next one from the values on screen at that moment. The first values grow in
+ * from what `growFrom` gives (one entry per value, asked once) like any change; without it they are shown as
+ * they are. Time comes from
+ * requestAnimationFrame and performance.now(), so a test clock can drive it.
  */
 export function useTween(
   values: readonly number[],
   durationMs = 300,
   data: readonly number[] = values,
   minMove = 0,
+  growFrom?: () => readonly number[],
 ): readonly number[] {
   const ref = useRef<TweenState | null>(null);
   const [, setFrame] = useState(0);
   if (ref.current === null) {
-    ref.current = { shown: values, from: values, to: values, change: 0, step: null, data, moving: false };
+    const start = growFrom ? growFrom() : values;
+    const grows = !sameNumbers(start, values);
+    ref.current = {
+      shown: start,
+      from: start,
+      to: values,
+      change: grows ? 1 : 0,
+      step: null,
+      data,
+      moving: grows,
+    };
   }
   const st = ref.current;
   const dataChanged = !sameNumbers(st.data, data);
@@ -182,8 +195,8 @@ export const MIN_MOVE_PX = 0.5;
 /**
  * Marks that glide along one axis, drawn by `children(at, base)`: `at(i)` is where mark i is seen now and `base`
  * where the value 0 is, both moving in px from where they were drawn to `base` and `positions` (see useTween).
- * The marks travel relative to the base, so a new mark grows from it. Only a change of `data` (the values the
- * positions come from) animates. An animation step re-renders only this component; a chart hands its axes,
+ * The marks travel relative to the base, so a new mark grows from it, the first ones included. Only a change of
+ * `data` (the values the positions come from) animates. An animation step re-renders only this component; a chart hands its axes,
  * grid and fixed labels in as elements built once per change, which every step passes on unchanged and the
  * renderer skips.
  */
@@ -201,7 +214,7 @@ export function Tweened({
   children: (at: (i: number) => number, base: number) => ComponentChildren;
 }) {
   const values = useMemo(() => [base, ...positions.map((p) => p - base)], [base, positions]);
-  const shown = useTween(values, durationMs, data, MIN_MOVE_PX);
+  const shown = useTween(values, durationMs, data, MIN_MOVE_PX, () => [base, ...positions.map(() => 0)]);
   const shownBase = shown[0] ?? base;
   return <>{children((i) => shownBase + (shown[i + 1] ?? 0), shownBase)}</>;
 }
