@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
 type BackKey = typeof import("./backKey") & typeof import("./closeApplication");
 
@@ -12,11 +12,6 @@ let close: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   close = vi.fn();
   vi.spyOn(window, "close").mockImplementation(close as () => void);
-});
-afterEach(() => {
-  delete (globalThis as { tizen?: unknown }).tizen;
-  delete (globalThis as { webOSSystem?: unknown }).webOSSystem;
-  delete (globalThis as { PalmSystem?: unknown }).PalmSystem;
 });
 
 describe("the back dispatcher", () => {
