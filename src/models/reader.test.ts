@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { i64 } from "../testing/int64";
-import { int64Json } from "./int64";
+import { type Int64, int64Json } from "./int64";
 import {
   asInt64,
   asNum,
@@ -201,15 +201,16 @@ describe("the refusals' messages", () => {
 
 // Values built in this program, not parsed, are plain numbers: they are read by the same rules.
 describe("plain numbers", () => {
-  it.each([
+  it.each<[number, Int64 | "refused"]>([
     [12, i64("12")],
     [-1, i64("-1")],
-  ])("asInt64 reads %d", (value, expected) => {
-    expect(asInt64(value, "v")).toBe(expected);
-  });
-
-  it.each([[12.5], [2 ** 53], [Number.NaN]])("asInt64 refuses %d", (value) => {
-    expect(() => asInt64(value, "v")).toThrow(new FormatError("v is not an integer"));
+    [12.5, "refused"],
+    [2 ** 53, "refused"],
+    [Number.NaN, "refused"],
+  ])("asInt64 takes %d: %s", (value, expected) => {
+    if (expected === "refused")
+      expect(() => asInt64(value, "v")).toThrow(new FormatError("v is not an integer"));
+    else expect(asInt64(value, "v")).toBe(expected);
   });
 
   it("asNum reads a plain number and refuses one beyond a double", () => {
