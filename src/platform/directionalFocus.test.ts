@@ -90,6 +90,18 @@ describe("the next focus", () => {
     expect(nextFocusIndex(from, [from, diagonalNear, sameRowFar], "right")).toBe(2);
   });
 
+  it("prefers the neighbour in the same column to a nearer one diagonally off", () => {
+    const from = box(0, 0);
+    const diagonalNear = box(400, 60);
+    const sameColumnFar = box(0, 400);
+    expect(nextFocusIndex(from, [from, diagonalNear, sameColumnFar], "down")).toBe(2);
+  });
+
+  it("keeps the first candidate beyond the edge over a nearer one that only overlaps", () => {
+    const from = box(100, 100);
+    expect(nextFocusIndex(from, [box(300, 100), from, box(150, 100)], "right")).toBe(0);
+  });
+
   it("takes the nearest of several in the direction", () => {
     const from = box(0, 100);
     expect(nextFocusIndex(from, [box(300, 100), box(150, 100), from, box(600, 100)], "right")).toBe(1);
