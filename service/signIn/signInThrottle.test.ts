@@ -53,6 +53,26 @@ describe("the sign-in throttle's waits", () => {
     expect(throttle.refusedUntil(askedAccount, askedAddress, 0)).toBe(wait);
   });
 
+  it("ends a lock at its time, and forgets failures an hour old once their lock is over", () => {
+    const throttle = new SignInThrottle(1000);
+    for (let i = 0; i < 5; i++) throttle.attempt("a@x", "10.0.0.1", 0);
+    expect(throttle.refusedUntil("a@x", "10.0.0.1", 999)).toBe(1000);
+    expect(throttle.refusedUntil("a@x", "10.0.0.1", 1000)).toBe(0);
+    // The sixth would wait 2 s; an hour later it counts as the first.
+    const later = 60 * MINUTE + 1001;
+    throttle.attempt("a@x", "10.0.0.1", later);
+    expect(throttle.refusedUntil("a@x", "10.0.0.1", later)).toBe(0);
+  });
+
+  it("starts the count afresh after a right password", () => {
+    const throttle = new SignInThrottle(1000);
+    for (let i = 0; i < 5; i++) throttle.attempt("a@x", "10.0.0.1", 0);
+    throttle.succeeded("a@x", "10.0.0.1");
+    expect(throttle.refusedUntil("a@x", "10.0.0.1", 0)).toBe(0);
+    throttle.attempt("a@x", "10.0.0.1", 0);
+    expect(throttle.refusedUntil("a@x", "10.0.0.1", 0)).toBe(0);
+  });
+
   it("lets an address that signed in to the account before pass the account's slow-down", () => {
     const throttle = new SignInThrottle(1000);
     throttle.attempt("a@x", "10.0.0.100", 0);
