@@ -13,7 +13,7 @@ import { Agent, request } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type PValue, queryText, signedEntries } from "../service/signedCall";
+import { type PValue, queryText, signedEntries } from "../service/testing/signingClient";
 import { REFRESH_METHODS } from "./lib/freshAnswers";
 
 /** What a client that means harm does meanwhile, from its own process. */

@@ -14,7 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { oldEngines } from "../e2e/old-engines/engines";
-import { type ServiceHandle, startService } from "../service/testing";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 import { type Account, incomeText } from "./lib/dashboard";
 import { DAY_CYCLES, type DayEvent, dayPlan } from "./lib/dayPlan";
 import { type DaySample, dayGrowth, dayPlotSvg } from "./lib/dayPlot";

@@ -12,7 +12,7 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { type ServiceHandle, startService } from "../service/testing";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 import { launchBrowser, memory, openSubject, type Subject, yieldTasks } from "./lib/browser";
 import { type Account, allPanelsShowFigures, centreTexts, incomeText, signIn } from "./lib/dashboard";
 import { type HeapSummary, heapSummary, snapshotGrowth } from "./lib/heap";

@@ -11,7 +11,7 @@ import { parseArgs } from "node:util";
 import { launchOldEngine, type OldPage, waitUntil } from "../e2e/old-engines/driver";
 import { oldEngines } from "../e2e/old-engines/engines";
 import { signInWithKeys } from "../e2e/old-engines/signIn";
-import { type ServiceHandle, startService } from "../service/testing";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 import {
   COST_KEYS,
   type Cost,

@@ -15,7 +15,7 @@ import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { oldEngines } from "../e2e/old-engines/engines";
-import type { ServiceHandle } from "../service/testing";
+import type { ServiceHandle } from "../service/testing/testService";
 import type { Metrics } from "./lib/browser";
 import type { EnginePage } from "./lib/enginePage";
 import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/freshAnswers";

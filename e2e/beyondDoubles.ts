@@ -1,4 +1,4 @@
-import type { ServiceHandle } from "../service/testing";
+import type { ServiceHandle } from "../service/testing/testService";
 
 // Answers whose integers each read as another number once they have passed through a double (…993 as
 // …992), for the tests that show them digit for digit on the current engine and on the old ones.

@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { type ServiceHandle, type StartOptions, startService } from "../service/testing";
+import { type ServiceHandle, type StartOptions, startService } from "../service/testing/testService";
 
 /**
  * The embedded service serving a copy of dist/ with this `config.json` beside index.html, as a deployer

@@ -1,7 +1,8 @@
 import type { Locator, Page, Request } from "@playwright/test";
-import type { RecordedCall, ServiceHandle } from "../service/testing";
+import type { RecordedCall, ServiceHandle } from "../service/testing/testService";
 import { formatIncome } from "../src/views/panels/todayText";
 import { test as base, expect, pageErrors } from "./fixtures";
+import { recordToasts, toastsSeen } from "./toastRecorder";
 
 // The dashboard against the embedded service, in real Chromium. The page's clock is Playwright's: it runs
 // normally through sign-in, and is then paused so that the five-second refresh, the one-second delay after
@@ -163,25 +164,6 @@ async function quietly(page: Page): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 600));
 }
 
-/** Counts every toast that appears from now on (a new toast replaces the one showing). */
-async function countToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          const boxes = node.matches('[role="status"]')
-            ? [node]
-            : [...node.querySelectorAll('[role="status"]')];
-          for (const box of boxes) seen.push(box.textContent ?? "");
-        }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
-}
-
 /** A remote's select key: a logical "Select" with no physical key code. */
 async function pressSelect(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -323,7 +305,7 @@ test.describe("the dashboard's figures", () => {
     const figures = service.todayFigures(site.id);
     await advance(page, 3000); // the sign-in toast has gone
     await expect(toast(page)).toHaveCount(0);
-    const toasts = await countToasts(page);
+    await page.evaluate(recordToasts);
     for (const reply of [
       figuresAnswer('{"income":"12","refundNum":0,"incomeNum":0}'),
       figuresAnswer('{"income":12,"refundNum":1.5,"incomeNum":0}'),
@@ -340,7 +322,7 @@ test.describe("the dashboard's figures", () => {
       await expect(incomeNum(page)).toHaveText(String(figures.incomeNum));
       await expect(refundNum(page)).toHaveText(String(figures.refundNum));
     }
-    expect(await toasts()).toEqual([]);
+    expect(await toastsSeen(page)).toEqual([]);
     await expect(home(page)).toBeVisible();
   });
 
@@ -487,13 +469,13 @@ test.describe("the site drawer", () => {
     await openDrawerByKeys(page);
     await expect(rows(page).first()).toBeFocused();
     await advance(page, 3000); // no toast left on screen
-    const toasts = await countToasts(page);
+    await page.evaluate(recordToasts);
     await rows(page).nth(1).click();
     await quietly(page);
     await expect(drawer(page)).toBeVisible();
     await expect(rows(page).first()).toBeFocused();
     await expect(siteName(page)).toHaveText(site.name);
-    expect(await toasts()).toEqual([]);
+    expect(await toastsSeen(page)).toEqual([]);
   });
 
   test("opening twice fetches twice; an empty list shows the header only", async ({ page, service }) => {
@@ -658,11 +640,11 @@ test.describe("keys and diagnostics", () => {
     await advance(page, 3000); // the toast has gone
 
     // The held call now fails in transport; the dashboard that asked is gone, so nothing is shown.
-    const toasts = await countToasts(page);
+    await page.evaluate(recordToasts);
     await (held as unknown as () => Promise<void>)();
     await quietly(page);
     await advance(page, 100);
-    expect(await toasts()).toEqual([]);
+    expect(await toastsSeen(page)).toEqual([]);
     await page.unroute(action);
   });
 });
@@ -745,12 +727,12 @@ test.describe("the back key", () => {
   test("two presses more than two seconds apart toast twice and stay", async ({ page, service }) => {
     await dashboard(page, service);
     await advance(page, 3000);
-    const toasts = await countToasts(page);
+    await page.evaluate(recordToasts);
     await page.keyboard.press("Escape");
     await expect(toast(page)).toHaveText("再按一次退出APP");
     await advance(page, 2001);
     await page.keyboard.press("Escape");
-    await expect.poll(toasts).toEqual(["再按一次退出APP", "再按一次退出APP"]);
+    await expect.poll(() => toastsSeen(page)).toEqual(["再按一次退出APP", "再按一次退出APP"]);
     await expect(home(page)).toBeVisible();
     // The refused press opened a new window: a third press right away closes.
     await advance(page, 500);

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
-import { demoMerchants } from "../service/demoData";
-import { freePort } from "../service/testKit";
+import { demoMerchants } from "../service/demo/demoData";
+import { freePort } from "../service/testing/testKit";
 
 // `npm run dev` as a new developer runs it: Vite's dev server with the embedded service it starts
 // itself, on whatever port Vite gets. Nothing is built and nothing is configured beforehand.

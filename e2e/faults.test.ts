@@ -1,7 +1,8 @@
 import type { Browser, Page, Request } from "@playwright/test";
-import type { Reply, ServiceHandle } from "../service/testing";
+import type { Reply, ServiceHandle } from "../service/testing/testService";
 import { formatIncome } from "../src/views/panels/todayText";
 import { expect, test } from "./fixtures";
+import { recordToasts, toastsSeen } from "./toastRecorder";
 
 // The fault matrix across the whole dashboard. For every way a call can fail, the dashboard is first shown
 // with good figures; then every call fails (today's figures included), then only the five panels' calls
@@ -155,25 +156,6 @@ class CallWatch {
       .toBe(true);
   }
 }
-
-/** Every toast that appears, in order (a new toast replaces the one showing, so each is a new element). */
-function recordToasts(): void {
-  const seen: string[] = [];
-  (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const boxes = node.matches('[role="status"]')
-          ? [node]
-          : [...node.querySelectorAll('[role="status"]')];
-        for (const box of boxes) seen.push(box.textContent ?? "");
-      }
-  }).observe(document, { childList: true, subtree: true });
-}
-
-const toastsSeen = (page: Page): Promise<string[]> =>
-  page.evaluate(() => [...(window as unknown as { __toastsSeen: string[] }).__toastsSeen]);
 
 /** The texts of every panel, the centre included, keyed by the panel's name. */
 function figuresOnScreen(page: Page): Promise<Record<string, string>> {

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { type ServiceHandle, startService } from "../service/testing";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 
 /** Browser tests get a fresh embedded service per test, serving dist/, stopped when the test ends. */
 export const test = base.extend<{ service: ServiceHandle }>({

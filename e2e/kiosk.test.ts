@@ -1,12 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
-import { firstSiteId } from "../service/demoData";
-import { queryText, signedEntries } from "../service/signedCall";
-import type { RecordedCall, ServiceHandle, StartOptions } from "../service/testing";
-import { postFrom } from "../service/testKit";
+import { firstSiteId } from "../service/demo/demoData";
+import { queryText, signedEntries } from "../service/testing/signingClient";
+import { postFrom } from "../service/testing/testKit";
+import type { RecordedCall, ServiceHandle, StartOptions } from "../service/testing/testService";
 import { retryLineText } from "../src/views/login/AutoSignInRetry";
 import { formatIncome } from "../src/views/panels/todayText";
 import { startServiceWithConfig } from "./configuredService";
 import { test as base, expect, pageErrors } from "./fixtures";
+import { recordToasts, toastsSeen } from "./toastRecorder";
 
 // Unattended walls: config.json's "kiosk" settings against the embedded service, in real Chromium. The
 // page's clock is Playwright's, paused once the dashboard shows, so that refresh ticks and the minute
@@ -71,26 +72,23 @@ const askedId = (call: RecordedCall): string => String((call.p as { scenicId?: u
 async function recordScreens(
   page: Page,
 ): Promise<{ pages: () => Promise<string[]>; toasts: () => Promise<string[]> }> {
+  await page.addInitScript(recordToasts);
   await page.addInitScript(() => {
-    const seen = { pages: [] as string[], toasts: [] as string[] };
-    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    const pages: string[] = [];
+    (window as unknown as { __pages: string[] }).__pages = pages;
     new MutationObserver((records) => {
       for (const record of records)
         for (const node of record.addedNodes) {
           if (!(node instanceof HTMLElement)) continue;
-          for (const el of [node, ...node.querySelectorAll("[data-page], [role='status']")]) {
-            if (el.hasAttribute("data-page")) seen.pages.push(el.getAttribute("data-page") ?? "");
-            if (el.getAttribute("role") === "status") seen.toasts.push(el.textContent ?? "");
-          }
+          for (const el of [node, ...node.querySelectorAll("[data-page]")])
+            if (el.hasAttribute("data-page")) pages.push(el.getAttribute("data-page") ?? "");
         }
     }).observe(document, { childList: true, subtree: true });
   });
-  const read = (what: "pages" | "toasts") => () =>
-    page.evaluate(
-      (w) => [...(window as unknown as { __seen: { pages: string[]; toasts: string[] } }).__seen[w]],
-      what,
-    );
-  return { pages: read("pages"), toasts: read("toasts") };
+  return {
+    pages: () => page.evaluate(() => [...(window as unknown as { __pages: string[] }).__pages]),
+    toasts: () => toastsSeen(page),
+  };
 }
 
 /** The sign-in screen, filled in and pressed as a person would. */

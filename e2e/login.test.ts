@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import type { RecordedCall, ServiceHandle } from "../service/testing";
+import type { RecordedCall, ServiceHandle } from "../service/testing/testService";
 import { expect, test } from "./fixtures";
 
 const ACCOUNT_HINT = "手机号或者邮箱";

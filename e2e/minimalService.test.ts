@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { call } from "../service/signedCall";
-import { dataOf } from "../service/testKit";
+import { call } from "../service/testing/signingClient";
+import { dataOf } from "../service/testing/testKit";
 import { formatIncome } from "../src/views/panels/todayText";
 import { expect, test } from "./fixtures";
 import {

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { type ServiceHandle, startService } from "../service/testing";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 import { VERSION_CHECK_MS } from "../src/platform/newVersion";
 import { formatIncome } from "../src/views/panels/todayText";
 import { expect, test } from "./fixtures";

@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import type { ServiceHandle } from "../service/testing";
+import type { ServiceHandle } from "../service/testing/testService";
 import { test as base, expect, pageErrors } from "./fixtures";
 
 // The dashboard on the current Chromium with what engines before Chromium 66 lack taken away: no

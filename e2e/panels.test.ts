@@ -4,7 +4,7 @@
 import { Buffer } from "node:buffer";
 import type { Page, Response } from "@playwright/test";
 import { parse } from "lossless-json";
-import type { ServiceHandle } from "../service/testing";
+import type { ServiceHandle } from "../service/testing/testService";
 import { answerBeyondDoubles, labelsBeyondDoubles } from "./beyondDoubles";
 import { expect, test } from "./fixtures";
 

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { build } from "vite";
-import { type ServiceHandle, startService } from "../service/testing";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 import { startServiceWithConfig } from "./configuredService";
 import { expect, test } from "./fixtures";
 import { READ_SEALED_PASSWORD, type SealedPassword } from "./sealedPassword";
@@ -233,45 +233,51 @@ test.afterAll(() => {
   if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
 });
 
-async function openHarness(page: Page, query = ""): Promise<{ service: ServiceHandle; lines: string[] }> {
-  const service = await startService({ distDir: harnessDir });
-  const lines = consoleLines(page);
-  await page.goto(`${service.url}${query}`);
-  await expect(page.locator("[data-probe]")).toBeVisible();
-  await page.waitForFunction(() => window.harness !== undefined);
-  return { service, lines };
-}
+/** Opens the test page (with `query`) on a service of its own, stopped when the test ends; yields its console lines. */
+type OpenHarness = (query?: string) => Promise<{ lines: string[] }>;
+
+const harnessTest = test.extend<{ openHarness: OpenHarness }>({
+  openHarness: async ({ page }, use) => {
+    const started: ServiceHandle[] = [];
+    try {
+      await use(async (query = "") => {
+        const service = await startService({ distDir: harnessDir });
+        started.push(service);
+        const lines = consoleLines(page);
+        await page.goto(`${service.url}${query}`);
+        await expect(page.locator("[data-probe]")).toBeVisible();
+        await page.waitForFunction(() => window.harness !== undefined);
+        return { lines };
+      });
+    } finally {
+      for (const service of started) await service.stop();
+    }
+  },
+});
 
 test.describe("the route table in the browser", () => {
   for (const name of ["/login", "/LOGIN", "/home", "/404"]) {
-    test(`${name} gives the 404 page and one not-found line`, async ({ page }) => {
-      const { service, lines } = await openHarness(page);
-      try {
-        await page.evaluate((n) => window.harness?.navigate(n), name);
-        await expect(page.locator(`[data-page="${name}"]`)).toHaveText("404");
-        await expect(pageFrames(page)).toHaveCount(1);
-        expect(lines.filter((l) => l === "未找到目标页")).toHaveLength(1);
-      } finally {
-        await service.stop();
-      }
+    harnessTest(`${name} gives the 404 page and one not-found line`, async ({ page, openHarness }) => {
+      const { lines } = await openHarness();
+      await page.evaluate((n) => window.harness?.navigate(n), name);
+      await expect(page.locator(`[data-page="${name}"]`)).toHaveText("404");
+      await expect(pageFrames(page)).toHaveCount(1);
+      expect(lines.filter((l) => l === "未找到目标页")).toHaveLength(1);
     });
   }
 
-  test("/splash is the start screen", async ({ page }) => {
-    const { service } = await openHarness(page);
-    try {
-      await page.evaluate(() => window.harness?.navigate("/splash"));
-      await expect(page.locator('[data-page="/splash"] [data-splash]')).toBeVisible();
-    } finally {
-      await service.stop();
-    }
+  harnessTest("/splash is the start screen", async ({ page, openHarness }) => {
+    await openHarness();
+    await page.evaluate(() => window.harness?.navigate("/splash"));
+    await expect(page.locator('[data-page="/splash"] [data-splash]')).toBeVisible();
   });
 });
 
 test.describe("toasts", () => {
-  test("white text of size 15 on a black box at 87 %, radius 10, in the middle", async ({ page }) => {
-    const { service } = await openHarness(page);
-    try {
+  harnessTest(
+    "white text of size 15 on a black box at 87 %, radius 10, in the middle",
+    async ({ page, openHarness }) => {
+      await openHarness();
       await page.evaluate(() => window.harness?.showToast("网络连接失败"));
       const box = page.getByRole("status");
       await expect(box).toHaveText("网络连接失败");
@@ -293,15 +299,14 @@ test.describe("toasts", () => {
       const { x, y, width, height } = await boxOf(box);
       expect(x + width / 2).toBeCloseTo(1920 / 2, 0);
       expect(y + height / 2).toBeCloseTo(1080 / 2, 0);
-    } finally {
-      await service.stop();
-    }
-  });
+    },
+  );
 
-  test("fades in over 250 ms, stays until 2300 ms, fades out over 250 ms", async ({ page }) => {
-    await page.clock.install();
-    const { service } = await openHarness(page);
-    try {
+  harnessTest(
+    "fades in over 250 ms, stays until 2300 ms, fades out over 250 ms",
+    async ({ page, openHarness }) => {
+      await page.clock.install();
+      await openHarness();
       await page.clock.pauseAt(Date.now() + 1000);
       const box = page.getByRole("status");
       const opacity = () => box.evaluate((el) => Number(getComputedStyle(el).opacity));
@@ -321,15 +326,14 @@ test.describe("toasts", () => {
       expect(late).toBeLessThan(0.8);
       await page.clock.runFor(200); // 2620 ms
       await expect(box).toHaveCount(0);
-    } finally {
-      await service.stop();
-    }
-  });
+    },
+  );
 
-  test("a new toast replaces the one on screen and gets its full time", async ({ page }) => {
-    await page.clock.install();
-    const { service } = await openHarness(page);
-    try {
+  harnessTest(
+    "a new toast replaces the one on screen and gets its full time",
+    async ({ page, openHarness }) => {
+      await page.clock.install();
+      await openHarness();
       await page.clock.pauseAt(Date.now() + 1000);
       await page.evaluate(() => window.harness?.showToast("first"));
       await page.clock.runFor(2000);
@@ -340,18 +344,15 @@ test.describe("toasts", () => {
       await expect(page.getByRole("status")).toHaveText("second");
       await page.clock.runFor(400);
       await expect(page.getByRole("status")).toHaveCount(0);
-    } finally {
-      await service.stop();
-    }
-  });
+    },
+  );
 });
 
 test.describe("directional focus", () => {
-  test("arrow keys move focus to the nearest element in that direction, with a visible highlight", async ({
-    page,
-  }) => {
-    const { service } = await openHarness(page);
-    try {
+  harnessTest(
+    "arrow keys move focus to the nearest element in that direction, with a visible highlight",
+    async ({ page, openHarness }) => {
+      await openHarness();
       const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
       await page.keyboard.press("ArrowDown");
       expect(await focused()).toBe("a1");
@@ -368,35 +369,30 @@ test.describe("directional focus", () => {
         () => getComputedStyle(document.activeElement as Element).outlineStyle,
       );
       expect(outline).not.toBe("none");
-    } finally {
-      await service.stop();
-    }
-  });
+    },
+  );
 
-  test("with a drawer open, focus stays inside it", async ({ page }) => {
-    const { service } = await openHarness(page, "?drawer");
-    try {
-      const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
-      await page.keyboard.press("ArrowDown");
-      expect(await focused()).toBe("d1");
-      await page.keyboard.press("ArrowDown");
-      expect(await focused()).toBe("d2");
-      await page.keyboard.press("ArrowLeft");
-      expect(await focused()).toBe("d2");
-      await page.keyboard.press("ArrowDown");
-      await page.keyboard.press("ArrowDown");
-      expect(await focused()).toBe("d3");
-    } finally {
-      await service.stop();
-    }
+  harnessTest("with a drawer open, focus stays inside it", async ({ page, openHarness }) => {
+    await openHarness("?drawer");
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    await page.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("d1");
+    await page.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("d2");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focused()).toBe("d2");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("d3");
   });
 });
 
 test.describe("the credential store", () => {
-  test("a written password is not in localStorage and IndexedDB holds only ciphertext", async ({ page }) => {
-    const { service, lines } = await openHarness(page);
-    const secret = "Pa55-word-月亮";
-    try {
+  harnessTest(
+    "a written password is not in localStorage and IndexedDB holds only ciphertext",
+    async ({ page, openHarness }) => {
+      const { lines } = await openHarness();
+      const secret = "Pa55-word-月亮";
       await page.evaluate((s) => window.harness?.setPassword(s), secret);
       const stored = await page.evaluate(() => {
         const all: string[] = [];
@@ -424,10 +420,8 @@ test.describe("the credential store", () => {
       await page.reload();
       await page.waitForFunction(() => window.harness !== undefined);
       expect(lines.some((l) => l.includes(secret))).toBe(false);
-    } finally {
-      await service.stop();
-    }
-  });
+    },
+  );
 });
 
 test.describe("secrets stay out of sight", () => {

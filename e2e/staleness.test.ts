@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { type ServiceHandle, startService } from "../service/testing";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 import { clockText } from "../src/views/staleness";
 import { test as base, expect, pageErrors } from "./fixtures";
 

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium } from "@playwright/test";
 import { buildTvPackages } from "../packaging/tvPackages";
-import { startService } from "../service/testing";
+import { startService } from "../service/testing/testService";
 import { formatIncome } from "../src/views/panels/todayText";
 import { chromiumArgs, chromiumPath } from "./chromium";
 import { expect, test } from "./fixtures";

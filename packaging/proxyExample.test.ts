@@ -5,9 +5,9 @@ import { request } from "node:https";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { queryText, signedEntries } from "../service/signedCall";
-import { type ServiceHandle, startService } from "../service/testing";
-import { freePort } from "../service/testKit";
+import { queryText, signedEntries } from "../service/testing/signingClient";
+import { freePort } from "../service/testing/testKit";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 
 // The reverse-proxy example of the README, run by nginx itself in front of an embedded service: its own
 // check first, then https calls through it. nginx comes from PATH, or from Debian's package unpacked

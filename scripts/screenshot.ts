@@ -7,7 +7,7 @@
 import path from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../e2e/chromium";
-import { startService } from "../service/testing";
+import { startService } from "../service/testing/testService";
 
 const root = path.resolve(import.meta.dirname, "..");
 const outArg = process.argv.indexOf("--out");

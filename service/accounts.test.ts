@@ -4,14 +4,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addAccount, removeAccount, setPassword } from "./accounts";
 import { Service } from "./app";
-import type { Db } from "./database";
-import { demoMerchants } from "./demoData";
-import { openDataFolder } from "./seed";
+import type { Db } from "./data/database";
+import { openDataFolder } from "./data/dataFolder";
+import { demoMerchants } from "./demo/demoData";
 import { defaultSettings } from "./settings";
-import { call } from "./signedCall";
-import { signIn } from "./testKit";
+import { addAccount, removeAccount, setPassword } from "./signIn/accounts";
+import { call } from "./testing/signingClient";
+import { signIn } from "./testing/testKit";
 
 let dataDir: string;
 

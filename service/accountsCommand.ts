@@ -1,4 +1,8 @@
 // `npm run accounts -- <command>`: the accounts of the embedded service's data folder, and a fresh demo.
+
+import { openDataFolder } from "./data/dataFolder";
+import { DataFolderError, DataFolderInUse, lockDataFolder } from "./data/instanceLock";
+import { readSettings, SettingsError } from "./settings";
 import {
   AccountError,
   addAccount,
@@ -6,10 +10,7 @@ import {
   removeAccount,
   resetDemoData,
   setPassword,
-} from "./accounts";
-import { DataFolderError, DataFolderInUse, lockDataFolder } from "./instanceLock";
-import { openDataFolder } from "./seed";
-import { readSettings, SettingsError } from "./settings";
+} from "./signIn/accounts";
 
 const usage = `Usage: npm run accounts -- <command> [--data-dir DIR] [--seed N]
   list                       merchants with their sites and accounts

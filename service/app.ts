@@ -1,17 +1,18 @@
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { CallLog } from "./callLog";
-import { createLimitedServer, defaultConnectionLimit } from "./connectionLimits";
-import type { Db } from "./database";
-import { Figures } from "./figures";
-import { lockDataFolder } from "./instanceLock";
-import { LiveFlow } from "./liveFlow";
-import { openDataFolder } from "./seed";
-import { createRequestHandler, type Reply } from "./server";
+import { Figures } from "./calls/figures";
+import type { Db } from "./data/database";
+import { openDataFolder } from "./data/dataFolder";
+import { lockDataFolder } from "./data/instanceLock";
+import { StorageGuard, StorageUnavailable } from "./data/storageGuard";
+import { Store } from "./data/store";
+import { LiveFlow } from "./demo/liveFlow";
+import { CallLog } from "./http/callLog";
+import { createLimitedServer, defaultConnectionLimit } from "./http/connectionLimits";
+import type { Reply } from "./http/faultReplies";
+import { createRequestHandler } from "./http/server";
 import { type LogSink, ServiceLog } from "./serviceLog";
 import type { Settings } from "./settings";
-import { StorageGuard, StorageUnavailable } from "./storageGuard";
-import { Store } from "./store";
 
 export interface StartOptions {
   /** Receives the log lines (by default they go nowhere). */

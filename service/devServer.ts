@@ -3,7 +3,7 @@
 import path from "node:path";
 import { createServer, type ProxyOptions } from "vite";
 import { Service } from "./app";
-import { demoMerchants } from "./demoData";
+import { demoMerchants } from "./demo/demoData";
 import { readSettings } from "./settings";
 import { stopOnSignals } from "./stopOnSignals";
 

@@ -5,9 +5,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { ServiceLog } from "./serviceLog";
-import { call, post, queryText, signedEntries } from "./signedCall";
-import { type ServiceHandle, startService } from "./testing";
-import { flood, freePort } from "./testKit";
+import { call, post, queryText, signedEntries } from "./testing/signingClient";
+import { flood, freePort } from "./testing/testKit";
+import { type ServiceHandle, startService } from "./testing/testService";
 
 const badChecksum = (method: string) =>
   queryText(signedEntries(method, {}, { checkSum: "0123456789abcdef0123456789abcdef" }));

@@ -1,7 +1,7 @@
 // `npm run service`: the embedded statistics service in front of the built app, with demo data.
 import { Service } from "./app";
-import { demoMerchants } from "./demoData";
-import { DataFolderError, DataFolderInUse } from "./instanceLock";
+import { DataFolderError, DataFolderInUse } from "./data/instanceLock";
+import { demoMerchants } from "./demo/demoData";
 import { descriptorSink } from "./serviceLog";
 import { readSettings, SettingsError } from "./settings";
 import { stopOnSignals } from "./stopOnSignals";

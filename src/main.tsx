@@ -1,9 +1,10 @@
 import { render } from "preact";
 import { MyApp } from "./MyApp";
-import { installBackSources, setApplicationTeardown } from "./platform/backKey";
+import { installBackSources } from "./platform/backKey";
+import { setApplicationTeardown } from "./platform/closeApplication";
 import { debugLine } from "./platform/diagnostics";
+import { installDirectionalFocus } from "./platform/directionalFocus";
 import { showExitedScreen } from "./platform/exitedScreen";
-import { installDirectionalFocus } from "./platform/keys";
 import { loadKioskSettings } from "./platform/kiosk";
 import { preferences } from "./platform/preferences";
 import { ConfigError, configFile, loadServiceBaseUrl } from "./platform/serviceBase";

@@ -5,11 +5,11 @@
 // moves and every value axis rescales. The answers still pass through the service's wire check: a call must
 // be signed as ever to get one.
 
-import { envelopeText, okMsg } from "../../service/envelope";
-import type { Json } from "../../service/json";
-import { toJsonText } from "../../service/json";
-import { Random } from "../../service/random";
-import type { ServiceHandle } from "../../service/testing";
+import { envelopeText, okMsg } from "../../service/calls/envelope";
+import type { Json } from "../../service/calls/json";
+import { toJsonText } from "../../service/calls/json";
+import { Random } from "../../service/demo/random";
+import type { ServiceHandle } from "../../service/testing/testService";
 
 const WEEK_DAYS = ["周日", "周一", "周二", "周三", "周四", "周五", "周六"];
 const CATEGORIES = ["门票", "亲子套票", "体验项目", "餐饮", "文创周边"];

@@ -1,8 +1,8 @@
 // The two embedded services of a bench run: one serving the app's build, one the reference pages' build,
 // with the same demo data, so that each subject talks to a service of its own.
 
-import type { ServiceHandle } from "../../service/testing";
-import { startService } from "../../service/testing";
+import type { ServiceHandle } from "../../service/testing/testService";
+import { startService } from "../../service/testing/testService";
 import type { Account } from "./dashboard";
 
 export interface Lab {

@@ -4,7 +4,7 @@
 import { type JSX, render } from "preact";
 import { useEffect } from "preact/hooks";
 import { DesignHost } from "../../src/platform/designCanvas";
-import { installDirectionalFocus } from "../../src/platform/keys";
+import { installDirectionalFocus } from "../../src/platform/directionalFocus";
 import { preferences } from "../../src/platform/preferences";
 import { showToast, ToastHost } from "../../src/platform/toast";
 import { ScenicProvider } from "../../src/providers/scenic";

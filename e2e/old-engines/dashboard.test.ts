@@ -3,7 +3,7 @@
 // five-second timer.
 
 import { chromium, type Page } from "@playwright/test";
-import type { ServiceHandle } from "../../service/testing";
+import type { ServiceHandle } from "../../service/testing/testService";
 import { formatIncome } from "../../src/views/panels/todayText";
 import { answerBeyondDoubles, labelsBeyondDoubles } from "../beyondDoubles";
 import { chromiumArgs, chromiumPath } from "../chromium";

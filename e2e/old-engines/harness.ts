@@ -10,7 +10,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { test as base, expect } from "@playwright/test";
 import { buildTvPackages } from "../../packaging/tvPackages";
-import { type ServiceHandle, type StartOptions, startService } from "../../service/testing";
+import { type ServiceHandle, type StartOptions, startService } from "../../service/testing/testService";
 import { startServiceWithConfig } from "../configuredService";
 import { launchOldEngine, type OldBrowser, type OldPage } from "./driver";
 import { type OldEngine, oldEngines } from "./engines";

@@ -2,11 +2,12 @@
 // a configured site and one chosen in the drawer across a restart, a session renewed by itself, a wrong
 // stored password met once, a lock waited out, and a bad setting stopping start-up.
 
-import { firstSiteId } from "../../service/demoData";
-import { queryText, signedEntries } from "../../service/signedCall";
-import type { RecordedCall, ServiceHandle } from "../../service/testing";
-import { postFrom } from "../../service/testKit";
+import { firstSiteId } from "../../service/demo/demoData";
+import { queryText, signedEntries } from "../../service/testing/signingClient";
+import { postFrom } from "../../service/testing/testKit";
+import type { RecordedCall, ServiceHandle } from "../../service/testing/testService";
 import { formatIncome } from "../../src/views/panels/todayText";
+import { recordToasts, toastsSeen } from "../toastRecorder";
 import { oldEngines } from "./engines";
 import { expect, type Tv, test } from "./harness";
 
@@ -29,20 +30,6 @@ const logins = (service: ServiceHandle): (number | null)[] =>
     .calls()
     .filter((c) => c.method === "login")
     .map((c) => c.code);
-
-/** Runs in the page: keeps every toast that shows from now on in window.__toasts (Chromium 65 syntax). */
-function recordToasts(): void {
-  const seen: string[] = [];
-  (window as unknown as { __toasts: string[] }).__toasts = seen;
-  new MutationObserver(() => {
-    const box = document.querySelector('[role="status"]');
-    const text = box ? box.textContent || "" : "";
-    if (text !== "" && seen[seen.length - 1] !== text) seen.push(text);
-  }).observe(document.body, { childList: true, subtree: true, characterData: true });
-}
-
-const toastsSeen = (tv: Tv) =>
-  tv.page().evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 test("opens on the configured site; a site chosen in the drawer survives a restart", async ({ tv }) => {
   const { page, service } = await tv.open({ config: { kiosk: { siteId: String(firstSiteId) } } });
@@ -88,7 +75,7 @@ test('an expired session is renewed in place: no sign-in screen, no "重新登�
     [String(site.id), 1],
   ]);
   expect(await tv.pages()).toEqual(["/"]);
-  expect(await toastsSeen(tv)).not.toContain("重新登录!");
+  expect(await toastsSeen(tv.page())).not.toContain("重新登录!");
   await tv.screenshot("renewed");
 });
 
@@ -223,7 +210,7 @@ test("sites in turn: each for its 20 seconds, in the list's order, without a toa
   await expect.poll(() => tv.texts(siteName), { timeout: 30_000 }).toEqual([second.name]);
   await expect.poll(() => tv.texts(siteName), { timeout: 30_000 }).toEqual([third.name]);
   await expect.poll(() => tv.texts(income)).toEqual([formatIncome(service.todayFigures(third.id).income)]);
-  expect(await toastsSeen(tv)).toEqual([]);
+  expect(await toastsSeen(tv.page())).toEqual([]);
 });
 
 test("the drifting canvas: inset by its reach on every side, the panels inside it", async ({ tv }) => {

@@ -1,7 +1,7 @@
 // The webOS and Tizen folders of `make package` on each old engine as a TV opens them: from their own
 // files, without any browser flag, against a service that allows a file page's origin.
 
-import type { ServiceHandle } from "../../service/testing";
+import type { ServiceHandle } from "../../service/testing/testService";
 import { formatIncome } from "../../src/views/panels/todayText";
 import { expect, test } from "./harness";
 

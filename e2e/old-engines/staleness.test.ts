@@ -2,7 +2,7 @@
 // service stops with the dashboard open, the line comes after two failed refreshes over the kept figures and
 // moves nothing, and goes with the first good refresh once the service is back.
 
-import type { ServiceHandle } from "../../service/testing";
+import type { ServiceHandle } from "../../service/testing/testService";
 import { oldEngines } from "./engines";
 import { expect, test } from "./harness";
 

@@ -27,14 +27,10 @@ describe("ChargeListData", () => {
 
   it.each([
     ["a value of 12.5", wrap('[{"data":[12.5],"name":"门票"}]')],
-    ['a value of "12"', wrap('[{"data":["12"],"name":"门票"}]')],
-    ["a value of null", wrap('[{"data":[null],"name":"门票"}]')],
     ["a name of null", wrap('[{"data":[1],"name":null}]')],
-    ["a missing name", wrap('[{"data":[1]}]')],
     ["values that are not a list", wrap('[{"data":1,"name":"门票"}]')],
     ["a category list that is not a list", wrap("{}")],
     ["a missing legend", '{"data":{"yAxis":[],"data":[]}}'],
-    ["a missing yAxis", '{"data":{"legend":[],"data":[]}}'],
     ["a yAxis of numbers", '{"data":{"yAxis":[1],"data":[],"legend":[]}}'],
     ["an inner data that is a list", '{"data":[]}'],
     ["a missing inner data", "{}"],

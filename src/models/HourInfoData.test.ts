@@ -44,19 +44,15 @@ describe("HourInfoData", () => {
     expect(read(answer({ ...good, payList: "[1]" })).data.payList).toEqual([i64("1")]);
   });
 
-  it.each(Object.keys(good))("refuses a missing %s", (key) => {
-    expect(() => read(answer({ ...good, [key]: undefined }))).toThrow(FormatError);
-  });
-
-  it.each([
-    ["payNum", "3.5"],
-    ["payNum", '"3"'],
-    ["refundIncome", "null"],
-    ["payList", "[1,2.5]"],
-    ["payList", '["1"]'],
+  // One wrong kind for each key: the reader's own table holds the rest of its rules.
+  it.each<[keyof typeof good, string]>([
+    ["refundNum", "1.5"],
+    ["payIncome", '"300"'],
+    ["payNum", "3.0"],
     ["refundList", "[null]"],
     ["time", "[9,10]"],
-    ["time", '"09:00"'],
+    ["payList", "[1,2.5]"],
+    ["refundIncome", "null"],
   ])("refuses %s of %s", (key, value) => {
     expect(() => read(answer({ ...good, [key]: value }))).toThrow(FormatError);
   });

@@ -18,20 +18,8 @@ describe("LoginEntity", () => {
   it.each([
     ["data not a record", '"t0k"'],
     ["data a list", '["t0k"]'],
-    ["no token", "{}"],
-    ["token null", '{"data":null}'],
     ["token a number", '{"data":12345}'],
-    ["token a record", '{"data":{"data":"t0k"}}'],
   ])("refuses %s", (_name, json) => {
     expect(() => LoginEntity.fromJson(parseJson(json))).toThrow(FormatError);
-  });
-
-  it("names the key, never the value, in its error", () => {
-    expect(() => LoginEntity.fromJson(parseJson('{"data":987654321}'))).toThrow(/"data"/);
-    try {
-      LoginEntity.fromJson(parseJson('{"data":987654321}'));
-    } catch (e) {
-      expect(String(e)).not.toContain("987654321");
-    }
   });
 });

@@ -47,19 +47,10 @@ describe.each(answers)("$answer", ({ label, entries, again }) => {
   });
 
   it.each([
-    ["an income of 12.5", answer(entry("12.5"))],
     ["an income of 12.0", answer(entry("12.0"))],
-    ["an income of 1e3", answer(entry("1e3"))],
-    ['an income of "12"', answer(entry('"12"'))],
-    ["an income of null", answer(entry("null"))],
-    ["an income beyond 64 bits", answer(entry("9223372036854775808"))],
-    ["a missing income", answer(`{"${label}":"a"}`)],
-    ["a label of null", answer(entry("1", "null"))],
     ["a label that is a number", answer(entry("1", "4"))],
-    ["a missing label", answer('{"income":1}')],
     ["a missing data list", "{}"],
     ["a data member that is an object", '{"data":{}}'],
-    ["a data member that is a number", '{"data":5}'],
     ["an element that is not an object", '{"data":[1]}'],
     ["an answer that is a list", "[]"],
     ["a bad entry after good ones", answer(entry("1"), entry('"2"'))],

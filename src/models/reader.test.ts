@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { i64 } from "../testing/int64";
-import { int64Json } from "./int64";
+import { type Int64, int64Json } from "./int64";
 import {
+  asInt64,
+  asNum,
   bool,
   FormatError,
   int,
@@ -160,5 +162,59 @@ describe("parsing and writing", () => {
     expect(toJsonText(parseJson('{"a":9223372036854775807,"b":12.50}'))).toBe(
       '{"a":9223372036854775807,"b":12.50}',
     );
+  });
+});
+
+// The diagnostics say which key failed and why, and never quote the value.
+describe("the refusals' messages", () => {
+  it.each<[string, () => unknown, string]>([
+    ["an integer with a fraction", () => int64(parsed('{"v":12.0}'), "v"), '"v" is not an integer'],
+    ["an integer as text", () => int(parsed('{"v":"12"}'), "v"), '"v" is not an integer'],
+    [
+      "an integer beyond 64 bits",
+      () => int64(parsed('{"v":9223372036854775808}'), "v"),
+      '"v" is outside the 64-bit range',
+    ],
+    ["an integer beyond 2^53", () => int(parsed('{"v":9007199254740992}'), "v"), '"v" is too large'],
+    ["a number as text", () => num(parsed('{"v":"1"}'), "v"), '"v" is not a number'],
+    ["a number beyond a double", () => num(parsed('{"v":1e400}'), "v"), '"v" is out of range'],
+    ["a text as number", () => text(parsed('{"v":1}'), "v"), '"v" is not a text'],
+    ["a flag as number", () => bool(parsed('{"v":1}'), "v"), '"v" is not a boolean'],
+    ["an object as list", () => obj(parsed('{"v":[]}'), "v"), '"v" is not a JSON object'],
+    ["a list as object", () => int64List(parsed('{"v":{}}'), "v"), '"v" is not a JSON array'],
+    [
+      "a bad integer element",
+      () => int64List(parsed('{"v":[1.5]}'), "v"),
+      'an element of "v" is not an integer',
+    ],
+    ["a bad text element", () => textList(parsed('{"v":[1]}'), "v"), 'an element of "v" is not a text'],
+    ["a missing key", () => text(parsed("{}"), "v"), '"v" is missing'],
+    ["an answer that is no object", () => readObject(parseJson("[]")), "value is not a JSON object"],
+  ])("%s", (_name, read, message) => {
+    expect(read).toThrow(new FormatError(message));
+  });
+
+  it("keeps the parser's position for text that is not JSON", () => {
+    expect(() => parseJson("{")).toThrow(/^not valid JSON \(.+\)$/);
+  });
+});
+
+// Values built in this program, not parsed, are plain numbers: they are read by the same rules.
+describe("plain numbers", () => {
+  it.each<[number, Int64 | "refused"]>([
+    [12, i64("12")],
+    [-1, i64("-1")],
+    [12.5, "refused"],
+    [2 ** 53, "refused"],
+    [Number.NaN, "refused"],
+  ])("asInt64 takes %d: %s", (value, expected) => {
+    if (expected === "refused")
+      expect(() => asInt64(value, "v")).toThrow(new FormatError("v is not an integer"));
+    else expect(asInt64(value, "v")).toBe(expected);
+  });
+
+  it("asNum reads a plain number and refuses one beyond a double", () => {
+    expect(asNum(2.5, "v")).toBe(2.5);
+    expect(() => asNum(Number.POSITIVE_INFINITY, "v")).toThrow(new FormatError("v is out of range"));
   });
 });

@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  arrowDirection,
-  type Box,
-  type Direction,
-  handleActivateKey,
-  isBackKey,
-  nextFocusIndex,
-} from "./keys";
+import { handleActivateKey, isBackKey } from "./keys";
 
 interface KeySample {
   key: string;
@@ -67,85 +60,5 @@ describe("the back key", () => {
     ["Delete", { key: "Delete", code: "Delete", keyCode: 46 }, false],
   ])("%s → %s", (_label, event, expected) => {
     expect(isBackKey(sample(event) as unknown as KeyboardEvent)).toBe(expected);
-  });
-});
-
-describe("arrow keys", () => {
-  it.each<[Partial<KeySample>, Direction | null]>([
-    [{ key: "ArrowUp" }, "up"],
-    [{ key: "ArrowDown" }, "down"],
-    [{ key: "ArrowLeft" }, "left"],
-    [{ key: "ArrowRight" }, "right"],
-    [{ key: "Left" }, "left"],
-    [{ key: "Unidentified", keyCode: 40 }, "down"],
-    [{ key: "Tab", keyCode: 9 }, null],
-  ])("%j → %s", (event, expected) => {
-    expect(arrowDirection(sample(event) as unknown as KeyboardEvent)).toBe(expected);
-  });
-});
-
-const box = (left: number, top: number, width = 100, height = 50): Box => ({
-  left,
-  top,
-  right: left + width,
-  bottom: top + height,
-});
-
-describe("the next focus", () => {
-  // A 3x3 grid of 100x50 boxes with gaps of 20.
-  const grid = [0, 1, 2].flatMap((row) => [0, 1, 2].map((col) => box(col * 120, row * 70)));
-
-  it.each<[number, Direction, number]>([
-    [4, "up", 1],
-    [4, "down", 7],
-    [4, "left", 3],
-    [4, "right", 5],
-    [0, "up", -1],
-    [0, "left", -1],
-    [8, "down", -1],
-    [8, "right", -1],
-    [2, "left", 1],
-    [6, "up", 3],
-  ])("from %i going %s lands on %i", (from, dir, expected) => {
-    expect(nextFocusIndex(grid[from] as Box, grid, dir)).toBe(expected);
-  });
-
-  it("prefers the neighbour in the same row to a nearer one diagonally off", () => {
-    const from = box(0, 0);
-    const sameRowFar = box(400, 0);
-    const diagonalNear = box(130, 200);
-    expect(nextFocusIndex(from, [from, diagonalNear, sameRowFar], "right")).toBe(2);
-  });
-
-  it("takes the nearest of several in the direction", () => {
-    const from = box(0, 100);
-    expect(nextFocusIndex(from, [box(300, 100), box(150, 100), from, box(600, 100)], "right")).toBe(1);
-  });
-
-  it("moves from a wide element to the one below it that overlaps most closely", () => {
-    const bar = box(0, 0, 1000, 50);
-    const left = box(0, 100);
-    const right = box(900, 100);
-    expect(nextFocusIndex(bar, [bar, left, right], "down")).toBe(1);
-  });
-
-  it("reaches a box that overlaps the current one when nothing lies fully beyond it", () => {
-    const from = box(0, 0, 100, 100);
-    const overlapping = box(60, 20, 100, 60);
-    expect(nextFocusIndex(from, [from, overlapping], "right")).toBe(1);
-    expect(nextFocusIndex(from, [from, overlapping], "left")).toBe(-1);
-  });
-
-  it("breaks a tie by the distance between centres", () => {
-    const from = box(0, 100);
-    const above = box(150, 40);
-    const level = box(150, 100);
-    expect(nextFocusIndex(from, [above, level], "right")).toBe(1);
-  });
-
-  it("has nowhere to go without other candidates", () => {
-    const from = box(0, 0);
-    expect(nextFocusIndex(from, [from], "down")).toBe(-1);
-    expect(nextFocusIndex(from, [], "down")).toBe(-1);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { ScenicEntity, type Site } from "../../models/ScenicEntity";
+import type { Site } from "../../models/ScenicEntity";
 import { pushBackHandler } from "../../platform/backKey";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
@@ -7,8 +7,8 @@ import { handleActivateKey } from "../../platform/keys";
 import { holdQuiet } from "../../platform/quietMoment";
 import { showToast } from "../../platform/toast";
 import { useScenicRead } from "../../providers/scenic";
-import { callService } from "../../utils/http/callService";
 import { rememberChosenSite } from "../screenSite";
+import { requestSiteList } from "../siteList";
 import "./SiteDrawer.css";
 import { fillParent } from "../../platform/fillParent";
 
@@ -45,14 +45,7 @@ export function SiteDrawer({ onClose }: SiteDrawerProps) {
     let open = true;
     const _loadData = async (): Promise<void> => {
       // An answer of the wrong form leaves the list empty and shows the user nothing.
-      const sites = await callService(
-        { method: "getScenic", p: {} },
-        (data) => ScenicEntity.fromJson(data).data,
-        {
-          alive: () => open,
-          label: "site list",
-        },
-      );
+      const sites = await requestSiteList({ alive: () => open });
       if (sites !== undefined) setScenicList(sites);
     };
     void _loadData();

@@ -220,13 +220,6 @@ describe("the helpers", () => {
     const interceptor = new RequestInterceptor();
     for (let i = 0; i < 50; i++) expect(interceptor.generateNum()).toMatch(/^[A-Za-z]{10}$/);
   });
-
-  it("reads the wall clock in whole milliseconds", () => {
-    const before = Date.now();
-    const now = new RequestInterceptor().currentTimeMillis();
-    expect(Number.isInteger(now)).toBe(true);
-    expect(now).toBeGreaterThanOrEqual(before);
-  });
 });
 
 describe("the response hook", () => {

@@ -1,0 +1,136 @@
+// @vitest-environment node
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { connect, type Socket } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { queryText, signedEntries } from "../testing/signingClient";
+import { freePort, postFrom } from "../testing/testKit";
+import { type ServiceHandle, startService } from "../testing/testService";
+import { connectionsPerAddress } from "./connectionLimits";
+
+let service: ServiceHandle;
+
+beforeAll(async () => {
+  service = await startService();
+});
+
+afterAll(async () => {
+  await service.stop();
+});
+
+function open(
+  localAddress: string,
+  firstBytes?: string,
+  port = service.port,
+): Promise<{ socket: Socket; closed: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: "127.0.0.1", port, localAddress });
+    const closed = new Promise<void>((done) => socket.once("close", () => done()));
+    // Read whatever the service says (its 408), so that its end of the connection is seen.
+    socket.resume();
+    socket.once("error", () => {});
+    socket.once("connect", () => {
+      if (firstBytes !== undefined) socket.write(firstBytes);
+      resolve({ socket, closed });
+    });
+    socket.once("error", reject);
+  });
+}
+
+const isClosed = (closed: Promise<void>) =>
+  Promise.race([
+    closed.then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000)),
+  ]);
+
+describe("connections", () => {
+  it("one address holds at most its share of connections; others are served meanwhile", async () => {
+    const held = await Promise.all(
+      Array.from({ length: connectionsPerAddress + 40 }, () => open("127.0.0.6")),
+    );
+    try {
+      const closed = await Promise.all(held.map(({ closed }) => isClosed(closed)));
+      expect(closed.filter(Boolean).length).toBe(40);
+      const answer = await postFrom("127.0.0.7", service.url, queryText(signedEntries("getScenic", {})));
+      expect(answer.envelope?.code).toBe(-501);
+    } finally {
+      for (const { socket } of held) socket.destroy();
+    }
+  });
+
+  it("connections that send nothing, or never finish their head, are closed after the header time-out", async () => {
+    const silent = await open("127.0.0.8");
+    const slow = await open("127.0.0.8", "POST /gwapi/api/action HTTP/1.1\r\nHost: x\r\n");
+    await Promise.all([silent.closed, slow.closed]);
+  });
+});
+
+/** One unsigned call (refused with -1) on a connection of its own from `localAddress`: its code, or null when none came. */
+function callOnNewConnection(port: number, localAddress: string): Promise<number | null> {
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path: "/gwapi/api/action?method=getScenic",
+        method: "POST",
+        localAddress,
+        agent: false,
+        headers: { Authorization: "" },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () => resolve((JSON.parse(text) as { code: number }).code));
+      },
+    );
+    req.on("error", () => resolve(null));
+    req.setTimeout(5000, () => req.destroy());
+    req.end();
+  });
+}
+
+describe("the service process at its descriptor limit", () => {
+  let child: ChildProcess | undefined;
+  let dataDir = "";
+  afterEach(() => {
+    child?.kill("SIGKILL");
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("gives a new connection the place of the slowest head, so that other clients are still served", async () => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), "connection-limit-test-"));
+    const port = await freePort();
+    // A limit of 256 descriptors, as 20,000 would be for many more clients.
+    child = spawn("sh", ["-c", 'ulimit -n 256 && exec "$0" --import tsx service/main.ts', process.execPath], {
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LIVE_FLOW: "off" },
+      stdio: "ignore",
+    });
+    const deadline = Date.now() + 60_000;
+    while ((await callOnNewConnection(port, "127.0.0.1")) === null) {
+      if (Date.now() > deadline) throw new Error("the service did not start");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    // Four addresses, each under its own cap, hold 400 heads that never end.
+    const held = await Promise.all(
+      Array.from({ length: 400 }, (_, i) =>
+        open(`127.0.0.${80 + (i % 4)}`, "POST /gwapi/api/action HTTP/1.1\r\nHost: x\r\n", port).catch(
+          () => null,
+        ),
+      ),
+    );
+    try {
+      const codes: (number | null)[] = [];
+      for (let i = 0; i < 20; i++) codes.push(await callOnNewConnection(port, "127.0.0.90"));
+      expect(codes).toEqual(Array(20).fill(-1));
+    } finally {
+      for (const connection of held) connection?.socket.destroy();
+    }
+  }, 120_000);
+});

@@ -1,0 +1,197 @@
+// @vitest-environment node
+import { request } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { queryText, signedEntries } from "../testing/signingClient";
+import { dataOf, localDayText, postFrom, signIn } from "../testing/testKit";
+import { type ServiceHandle, startService } from "../testing/testService";
+
+// The service trusts a proxy at 127.0.0.2; everyone else reaches it directly.
+const proxy = "127.0.0.2";
+let service: ServiceHandle;
+let token: string;
+let siteId: bigint;
+
+beforeAll(async () => {
+  // A clock that stands still: a lock of the throttle lasts however slowly a loaded machine hashes.
+  const startedAt = Date.now();
+  service = await startService({
+    trustedProxies: [proxy],
+    clock: () => startedAt,
+    publicHosts: ["wall.example"],
+  });
+  const demo = service.accounts[0] ?? { account: "", password: "" };
+  token = await signIn(service.url, demo.account, demo.password);
+  siteId = service.sitesOf(demo.account)[0]?.id ?? 0n;
+});
+
+afterAll(async () => {
+  await service.stop();
+});
+
+const behindTls = {
+  "X-Forwarded-Proto": "https",
+  "X-Forwarded-Host": "dash.example",
+  "X-Forwarded-For": "203.0.113.7",
+};
+
+const orderList = () =>
+  queryText(signedEntries("getOrderList", { scenicId: siteId, date: localDayText(), type: 0 }, { token }));
+
+describe("the origin of a call", () => {
+  it.each<{
+    name: string;
+    from: string;
+    origin: string | (() => string);
+    headers: Record<string, string>;
+    code: number;
+  }>([
+    {
+      name: "the page's https origin through the trusted proxy",
+      from: proxy,
+      origin: "https://dash.example",
+      headers: behindTls,
+      code: 1,
+    },
+    {
+      name: "the same origin with its default port written out",
+      from: proxy,
+      origin: "https://dash.example:443",
+      headers: behindTls,
+      code: 1,
+    },
+    {
+      name: "the plain http origin through the proxy that says https",
+      from: proxy,
+      origin: "http://dash.example",
+      headers: behindTls,
+      code: -403,
+    },
+    {
+      name: "the https origin with the proxy's headers from anyone else",
+      from: "127.0.0.3",
+      origin: "https://dash.example",
+      headers: behindTls,
+      code: -403,
+    },
+    {
+      name: "the service's own http origin, reached directly",
+      from: "127.0.0.3",
+      origin: () => service.url.slice(0, -1),
+      headers: {},
+      code: 1,
+    },
+    {
+      name: "another port on the same host",
+      from: "127.0.0.3",
+      origin: "http://127.0.0.1:1",
+      headers: {},
+      code: -403,
+    },
+    {
+      name: "an opaque origin that the engine says comes from another site",
+      from: "127.0.0.3",
+      origin: "null",
+      headers: { "Sec-Fetch-Site": "cross-site" },
+      code: -403,
+    },
+    {
+      name: "an opaque origin without Sec-Fetch-Site, as Chromium 68 sends with the app's own calls",
+      from: "127.0.0.3",
+      origin: "null",
+      headers: {},
+      code: 1,
+    },
+  ])("$name: code $code", async ({ from, origin, headers, code }) => {
+    const answer = await postFrom(from, service.url, orderList(), {
+      ...headers,
+      Origin: typeof origin === "function" ? origin() : origin,
+    });
+    expect(answer.envelope?.code).toBe(code);
+  });
+});
+
+describe("picture addresses", () => {
+  it.each([
+    { name: "through the TLS proxy", from: proxy, headers: behindTls, base: () => "https://dash.example/" },
+    { name: "reached directly", from: "127.0.0.3", headers: {}, base: () => service.url },
+    {
+      name: "with proxy headers from anyone else",
+      from: "127.0.0.3",
+      headers: behindTls,
+      base: () => service.url,
+    },
+  ])("follow the page's scheme and host $name", async ({ from, headers, base }) => {
+    service.addOrder(siteId);
+    const answer = await postFrom(from, service.url, orderList(), headers);
+    const list = dataOf<{ data: { list: { imgUrl: string }[] } }>({ envelope: answer.envelope, text: "" })
+      .data.list;
+    expect(list.length).toBeGreaterThan(0);
+    for (const { imgUrl } of list) expect(imgUrl.startsWith(`${base()}media/goods/`)).toBe(true);
+  });
+});
+
+describe("the client's address behind the proxy", () => {
+  it("is the one the proxy names, so the sign-in throttle tells clients apart", async () => {
+    const demo = service.accounts[1] ?? { account: "", password: "" };
+    const wrong = (forwardedFor: string, i: number) =>
+      postFrom(
+        proxy,
+        service.url,
+        queryText(signedEntries("login", { moblie: `1380000${i}`, password: "x" })),
+        {
+          "X-Forwarded-For": `203.0.113.9, ${forwardedFor}`,
+        },
+      );
+    // Wrong passwords for twenty accounts from one client behind the proxy lock that client only (the
+    // first entry of its X-Forwarded-For is its own to choose and changes nothing).
+    for (let i = 0; i < 20; i++) await wrong("198.51.100.1", i);
+    expect((await wrong("198.51.100.1", 99)).envelope?.code).toBe(-429);
+    const other = await postFrom(
+      proxy,
+      service.url,
+      queryText(signedEntries("login", { moblie: demo.account, password: demo.password })),
+      { "X-Forwarded-For": "198.51.100.2" },
+    );
+    expect(other.envelope?.code).toBe(1);
+  }, 120_000);
+});
+
+/** The status of a GET of the app's page that names `host`. */
+function pageStatus(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port: service.port, path: "/", headers: { Host: host } },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("the host a request names", () => {
+  const port = () => service.port;
+  it.each([
+    { name: "a name of someone else's, as a rebound page sends it", host: "evil.example", refused: true },
+    { name: "localhost", host: "localhost", refused: false },
+    { name: "an address", host: "192.0.2.10", refused: false },
+    { name: "an IPv6 address", host: "[::1]", refused: false },
+    { name: "a name of PUBLIC_HOST", host: "wall.example", refused: false },
+  ])("$name: refused $refused", async ({ host, refused }) => {
+    const named = { Host: `${host}:${port()}`, Origin: `http://${host}:${port()}` };
+    service.addOrder(siteId);
+    const answer = await postFrom("127.0.0.3", service.url, orderList(), named);
+    expect(answer.envelope?.code).toBe(refused ? -403 : 1);
+    if (!refused) {
+      const list = dataOf<{ data: { list: { imgUrl: string }[] } }>({ envelope: answer.envelope, text: "" })
+        .data.list;
+      expect(list.length).toBeGreaterThan(0);
+      for (const { imgUrl } of list) expect(imgUrl.startsWith(`http://${host}:${port()}/media/`)).toBe(true);
+    }
+    const status = await pageStatus(named.Host);
+    if (refused) expect(status).toBe(421);
+    else expect(status).not.toBe(421);
+  });
+});

@@ -1,0 +1,212 @@
+// Starting the service from tests: a fresh data folder, a free port, the same process.
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Service } from "../app";
+import { orderRecord } from "../calls/figures";
+import { dayKeyOf } from "../data/localTime";
+import { demoMerchants } from "../demo/demoData";
+import type { RecordedCall } from "../http/callLog";
+import type { Reply } from "../http/faultReplies";
+import type { LogSink } from "../serviceLog";
+import { defaultSettings } from "../settings";
+import { hashPassword } from "../signIn/passwords";
+
+export type { RecordedCall } from "../http/callLog";
+export type { Reply } from "../http/faultReplies";
+
+export interface StartOptions {
+  distDir?: string;
+  seed?: number;
+  liveFlow?: boolean;
+  liveIntervalMs?: number;
+  sessionTtlMs?: number;
+  timeWindowMs?: number;
+  port?: number;
+  /** Addresses whose X-Forwarded-* headers are believed. */
+  trustedProxies?: string[];
+  /** The service's clock (default the system's). */
+  clock?: () => number;
+  /** Receives the service's log lines (by default they go nowhere). */
+  logSink?: LogSink;
+  corsOrigins?: string[];
+  /** How many nonces the service keeps (a small memory fills quickly). */
+  nonceLimit?: number;
+  /** How many accounts and addresses the sign-in throttle keeps counts of. */
+  signInTableLimit?: number;
+  /** Names the service answers to besides loopback ones and addresses (PUBLIC_HOST). */
+  publicHosts?: string[];
+  /**
+   * Requests a second per client address; by default so many that the floods tests send on purpose are
+   * not slowed (the rate is the load bench's to show).
+   */
+  requestRate?: number;
+}
+
+export interface AddOrderOptions {
+  /** A goods id of that site (default: its first goods). */
+  goodsId?: number;
+  /** Quantity (default 1). */
+  num?: number;
+  /** Creation time (default now). */
+  at?: Date | number;
+  /** Sales channel, the order's "orderType": 1 mini program, 2 ticket window, 3 partner (default 1). */
+  channel?: 1 | 2 | 3;
+}
+
+/** What a test learns about an order it added. */
+export interface AddedOrder {
+  id: number;
+  corderNum: string;
+  skuName: string;
+  /** Amount in yuan. */
+  amount: number;
+  createTime: string;
+}
+
+export interface ServiceHandle {
+  /** "http://127.0.0.1:PORT/" */
+  url: string;
+  port: number;
+  accounts: { account: string; password: string; merchantName: string }[];
+  calls(): RecordedCall[];
+  /** The mark a recorded call holds in place of this password or token. */
+  mark(secret: string): string;
+  clearCalls(): void;
+  waitForCall(pred: (call: RecordedCall) => boolean, timeoutMs?: number): Promise<RecordedCall>;
+  override(method: string | "*", reply: Reply | null): void;
+  expireSessions(): void;
+  /** Gives an account a new password, as a merchant would on another device; its sessions stay. */
+  setPassword(account: string, password: string): void;
+  sitesOf(account: string): { id: bigint; name: string }[];
+  todayFigures(siteId: bigint): { income: number; incomeNum: number; refundNum: number };
+  addOrder(siteId: bigint, opts?: AddOrderOptions): AddedOrder;
+  /** Refunds one of the site's unused orders of today; null when there is none. */
+  refundOrder(siteId: bigint): AddedOrder | null;
+  /** Makes the data's storage act full (true) or gives the space back (false). */
+  capStorage(capped: boolean): void;
+  /** One step of the live flow, whether or not its timer runs. */
+  tickLiveFlow(): void;
+  suspend(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const dataDirPrefix = "merchant-dashboard-test-";
+
+/** Data folders of test runs that died before stopping their service; hours old, so surely no one's. */
+function removeAbandonedDataDirs(): void {
+  const tmp = os.tmpdir();
+  const before = Date.now() - 6 * 3_600_000;
+  for (const name of readdirSync(tmp)) {
+    if (!name.startsWith(dataDirPrefix)) continue;
+    try {
+      if (statSync(path.join(tmp, name)).mtimeMs < before)
+        rmSync(path.join(tmp, name), { recursive: true, force: true });
+    } catch {
+      // gone already
+    }
+  }
+}
+
+/** Starts a service for one test: live flow off and a fixed seed unless asked otherwise. */
+export async function startService(opts: StartOptions = {}): Promise<ServiceHandle> {
+  removeAbandonedDataDirs();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), dataDirPrefix));
+  let service: Service;
+  try {
+    service = await Service.start(
+      {
+        ...defaultSettings,
+        host: "127.0.0.1",
+        port: opts.port ?? 0,
+        dataDir,
+        distDir: opts.distDir ?? "dist",
+        seed: opts.seed ?? defaultSettings.seed,
+        liveFlow: opts.liveFlow ?? false,
+        liveIntervalMs: opts.liveIntervalMs ?? defaultSettings.liveIntervalMs,
+        sessionTtlMs: opts.sessionTtlMs ?? defaultSettings.sessionTtlMs,
+        timeWindowMs: opts.timeWindowMs ?? defaultSettings.timeWindowMs,
+        corsOrigins: opts.corsOrigins ?? [],
+        trustedProxies: opts.trustedProxies ?? [],
+        nonceLimit: opts.nonceLimit ?? defaultSettings.nonceLimit,
+        signInTableLimit: opts.signInTableLimit ?? defaultSettings.signInTableLimit,
+        publicHosts: opts.publicHosts ?? [],
+        requestRate: opts.requestRate ?? 1_000_000,
+      },
+      { ...(opts.logSink ? { sink: opts.logSink } : {}), ...(opts.clock ? { clock: opts.clock } : {}) },
+    );
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const port = service.port;
+  const url = `http://127.0.0.1:${port}/`;
+  const { store } = service;
+  let stopped = false;
+
+  const merchantOf = (account: string) => {
+    const row = store.account(account);
+    if (!row) throw new Error(`no demo account ${account}`);
+    return row.merchantId;
+  };
+  const describe = (siteId: bigint, order: Parameters<typeof orderRecord>[1]): AddedOrder => {
+    const record = orderRecord(siteId, order, url) as Record<string, unknown>;
+    return {
+      id: order.id,
+      corderNum: String(record.CorderNum),
+      skuName: order.goodsName,
+      amount: order.amountFen / 100,
+      createTime: String(record.createTime),
+    };
+  };
+
+  return {
+    url,
+    port,
+    accounts: demoMerchants.flatMap((m) => m.accounts.map((a) => ({ ...a, merchantName: m.name }))),
+    calls: () => service.calls.all(),
+    mark: (secret) => service.calls.mark(secret),
+    clearCalls: () => service.calls.clear(),
+    waitForCall: (pred, timeoutMs = 10_000) => service.calls.waitFor(pred, timeoutMs),
+    override: (method, reply) => {
+      if (reply === null) service.overrides.delete(method);
+      else service.overrides.set(method, reply);
+    },
+    expireSessions: () => store.expireSessions(),
+    setPassword: (account, password) => store.setPasswordHash(account, hashPassword(password)),
+    sitesOf: (account) => store.sitesOf(merchantOf(account)).map(({ id, name }) => ({ id, name })),
+    todayFigures: (siteId) => {
+      const t = store.dayTotals(siteId, dayKeyOf(Date.now()));
+      return { income: (t.payFen - t.refundFen) / 100, incomeNum: t.payNum, refundNum: t.refundNum };
+    },
+    addOrder: (siteId, opts = {}) => {
+      const at = opts.at === undefined ? Date.now() : Number(opts.at);
+      const order = store.addOrder(
+        siteId,
+        {
+          at,
+          ...(opts.goodsId === undefined ? {} : { goodsId: opts.goodsId }),
+          ...(opts.num === undefined ? {} : { num: opts.num }),
+          ...(opts.channel === undefined ? {} : { channel: opts.channel }),
+        },
+        Date.now(),
+      );
+      return describe(siteId, order);
+    },
+    refundOrder: (siteId) => {
+      const order = store.refundOne(siteId, Date.now(), () => 0);
+      return order ? describe(siteId, order) : null;
+    },
+    capStorage: (capped) => service.capStorage(capped),
+    tickLiveFlow: () => service.liveFlow.tick(),
+    suspend: () => service.suspend(),
+    resume: () => service.resume(),
+    stop: async () => {
+      if (stopped) return;
+      stopped = true;
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
