@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Site } from "../../models/ScenicEntity";
 import { pushBackHandler } from "../../platform/backKey";
+import { useBoxSize } from "../../platform/boxSize";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
 import { handleActivateKey } from "../../platform/keys";
@@ -170,30 +171,16 @@ interface SiteRowsProps {
  * kept, so focus is never lost to scrolling.
  */
 function SiteRows({ sites, onChosen }: SiteRowsProps) {
-  const { w, h, scales } = useDesign();
-  const viewportRef = useRef<HTMLDivElement>(null);
+  const { w, h } = useDesign();
+  const [viewportRef, viewport] = useBoxSize();
+  const viewportHeight = viewport.height;
   const [scrollTop, setScrollTop] = useState(0);
-  const [viewportHeight, setViewportHeight] = useState(0);
   const [focusedIndex, setFocusedIndex] = useState(-1);
   // Row indices built so far: a row asks for focus only at its first build.
   const built = useRef(new Set<number>());
 
   const margin = w(8);
   const rowHeight = 2 * margin + 2 * h(30) + ROW_LINE_HEIGHT;
-
-  // Measured again after every change of the design canvas, and on any other change of the box where the
-  // engine has ResizeObserver.
-  useLayoutEffect(() => {
-    const el = viewportRef.current;
-    if (el) setViewportHeight(el.clientHeight);
-  }, [scales]);
-  useLayoutEffect(() => {
-    const el = viewportRef.current;
-    if (!el || typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(() => setViewportHeight(el.clientHeight));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
   const last = Math.min(sites.length - 1, Math.ceil((scrollTop + viewportHeight) / rowHeight) + OVERSCAN);

@@ -4,10 +4,11 @@ import { useState } from "preact/hooks";
 import { HourInfoData, type HourlyFigures } from "../../models/HourInfoData";
 import { type Int64, int64Json, int64Text, int64ToNumber } from "../../models/int64";
 import { FormatError } from "../../models/reader";
+import { useBoxSize } from "../../platform/boxSize";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
 import { type LinePoint, LineWithDots, lightChartColors } from "./charts";
-import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
+import { CentredText, PanelFrame, usePanelData } from "./panel";
 
 /**
  * The points of an answer: as many as "time" has labels, each at the hour's position (0 for the first hour of
@@ -35,7 +36,7 @@ const LINE_COLOR = "#2196F3";
 export function HourlyOrdersPanel() {
   const { w, t } = useDesign();
   const [points, setPoints] = useState<LinePoint[]>([]);
-  const [content, size] = useContentBox();
+  const [content, size] = useBoxSize();
 
   usePanelData({
     method: "getScenicHourInfo",

@@ -4,10 +4,11 @@ import { useState } from "preact/hooks";
 import { ChargeListData, type OrderMixCategory } from "../../models/ChargeListData";
 import { int64Json, int64Text, int64ToNumber, isPositive } from "../../models/int64";
 import { FormatError } from "../../models/reader";
+import { useBoxSize } from "../../platform/boxSize";
 import { debugLine } from "../../platform/diagnostics";
 import { lightChartColors, Ring, type RingSlice } from "./charts";
 import { utcDateText } from "./dates";
-import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
+import { CentredText, PanelFrame, usePanelData } from "./panel";
 import { incomeText } from "./todayText";
 
 /**
@@ -28,7 +29,7 @@ export function orderMixSlicesOf(categories: readonly OrderMixCategory[]): RingS
 
 export function OrderMixPanel() {
   const [slices, setSlices] = useState<RingSlice[]>([]);
-  const [content, size] = useContentBox();
+  const [content, size] = useBoxSize();
 
   usePanelData({
     method: "getChargeList",

@@ -3,10 +3,11 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { int64Json, int64Text, int64ToNumber } from "../../models/int64";
 import { type DayIncome, WeeklyIncomeData } from "../../models/WeeklyIncomeData";
+import { useBoxSize } from "../../platform/boxSize";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
 import { BandChart, type BandPoint, lightChartColors } from "./charts";
-import { CentredText, PanelFrame, useContentBox, usePanelData } from "./panel";
+import { CentredText, PanelFrame, usePanelData } from "./panel";
 
 /**
  * The bars of an answer, in the order received; the first day is always today, whatever it is called. A bar's
@@ -25,7 +26,7 @@ export function WeekIncomePanel() {
   const [points, setPoints] = useState<BandPoint[]>([]);
   const [focused, setFocused] = useState(false);
   const frame = useRef<HTMLElement | null>(null);
-  const [content, size] = useContentBox();
+  const [content, size] = useBoxSize();
 
   usePanelData({
     method: "getIncome",

@@ -3,9 +3,10 @@
 import { useState } from "preact/hooks";
 import { type Int64, int64Json, int64Text } from "../../models/int64";
 import { type PeriodIncome, YearData } from "../../models/YearData";
+import { useBoxSize } from "../../platform/boxSize";
 import { useDesign } from "../../platform/designCanvas";
 import { BandChart, type BandPoint, lightChartColors } from "./charts";
-import { PanelFrame, useContentBox, usePanelData } from "./panel";
+import { PanelFrame, usePanelData } from "./panel";
 
 /** RGB (33, 150, 243). */
 const COLUMN_COLOR = "#2196F3";
@@ -69,7 +70,7 @@ export function yearColumnsOf(periods: readonly PeriodIncome[]): BandPoint[] {
 export function YearIncomePanel() {
   const { h, t } = useDesign();
   const [points, setPoints] = useState<BandPoint[]>([]);
-  const [content, size] = useContentBox();
+  const [content, size] = useBoxSize();
 
   usePanelData({
     method: "getYearData",

@@ -2,7 +2,6 @@ import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { int64Json } from "../../models/int64";
 import { FormatError, type JsonValue, readObject, text } from "../../models/reader";
-import { DesignHost } from "../../platform/designCanvas";
 import { inOwnTask } from "../../platform/ownTask";
 import { type Scenic, ScenicProvider, useScenicRead } from "../../providers/scenic";
 import { i64 } from "../../testing/int64";
@@ -10,7 +9,7 @@ import { ApiResponse } from "../../utils/http/ApiResponse";
 import { AppException } from "../../utils/http/AppException";
 import { BaseEntity } from "../../utils/http/BaseEntity";
 import type { CallParams } from "../../utils/http/HttpUtils";
-import { type PanelSource, useContentBox, usePanelData } from "./panel";
+import { type PanelSource, usePanelData } from "./panel";
 
 // The service is replaced by calls that the test answers one by one, in any order it likes.
 interface Pending {
@@ -284,37 +283,5 @@ describe("the panel pattern", () => {
     view.unmount();
     await write((s) => s.setScenicId(i64("9")));
     expect(pending).toHaveLength(1);
-  });
-});
-
-describe("the content box", () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-  function Box() {
-    const [ref, size] = useContentBox();
-    return (
-      <div ref={ref} data-testid="box">
-        {`${size.width}x${size.height}`}
-      </div>
-    );
-  }
-
-  it("follows a rescale of the design canvas on an engine without ResizeObserver", async () => {
-    vi.stubGlobal("ResizeObserver", undefined);
-    let size = { width: 1280, height: 720 };
-    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => size.width);
-    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => size.height);
-    const view = render(
-      <DesignHost>
-        <Box />
-      </DesignHost>,
-    );
-    expect(view.getByTestId("box").textContent).toBe("1280x720");
-    size = { width: 1920, height: 1080 };
-    await act(async () => {
-      window.dispatchEvent(new Event("resize"));
-    });
-    expect(view.getByTestId("box").textContent).toBe("1920x1080");
   });
 });

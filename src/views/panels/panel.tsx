@@ -3,7 +3,7 @@
 // timers of their own: the dashboard's five-second refresh of today's income is what keeps them current.
 
 import type { ComponentChildren, JSX } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { INT64_ZERO, type Int64 } from "../../models/int64";
 import type { JsonObject, JsonValue } from "../../models/reader";
 import { useDesign } from "../../platform/designCanvas";
@@ -165,34 +165,6 @@ export function CentredText({ text }: { text: string }) {
       {text}
     </div>
   );
-}
-
-/**
- * The content area below the title, and its size in px once laid out (0 by 0 before), so that a chart
- * can be drawn at exactly the space the row leaves. Measured again after every change of the design
- * canvas, and, where the engine has ResizeObserver, on any other change of the box: one observer per
- * panel for the panel's life.
- */
-export function useContentBox(): [{ current: HTMLDivElement | null }, { width: number; height: number }] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const { scales } = useDesign();
-  const update = () => {
-    const el = ref.current;
-    if (!el) return;
-    const width = el.clientWidth;
-    const height = el.clientHeight;
-    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-  };
-  useLayoutEffect(update, [scales]);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
 }
 
 /** The focus outline: a 1-unit border in RGB (25, 125, 205) with corners of radius 5, over the panel. */
