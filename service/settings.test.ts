@@ -1,15 +1,37 @@
 // @vitest-environment node
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { defaultSettings, readSettings, SettingsError } from "./settings";
+import { readSettings, type Settings, SettingsError, usage } from "./settings";
 
 describe("settings", () => {
-  it("has the documented defaults", () => {
-    const s = readSettings([], {});
-    expect(s).toEqual(defaultSettings);
-    expect(s.host).toBe("127.0.0.1");
-    expect(s.port).toBe(8080);
-    expect(s.sessionTtlMs).toBe(12 * 60 * 60 * 1000);
-    expect(s.distDir).toBe("dist");
+  // The values docs/deploying.md gives; a changed default must change the page too.
+  it.each([
+    { field: "host", value: "127.0.0.1" },
+    { field: "port", value: 8080 },
+    { field: "dataDir", value: path.join(".data", "service") },
+    { field: "distDir", value: "dist" },
+    { field: "sessionTtlMs", value: 12 * 60 * 60 * 1000 },
+    { field: "seed", value: 20260101 },
+    { field: "liveFlow", value: true },
+    { field: "liveIntervalMs", value: 3000 },
+    { field: "timeWindowMs", value: 5 * 60 * 1000 },
+    { field: "corsOrigins", value: [] },
+    { field: "trustedProxies", value: [] },
+    { field: "publicHosts", value: [] },
+    { field: "nonceLimit", value: 1_000_000 },
+    { field: "signInTableLimit", value: 10_000 },
+    { field: "connectionLimit", value: 0 },
+    { field: "requestRate", value: 100 },
+  ] as const)("defaults $field to the documented value", ({ field, value }) => {
+    expect(readSettings([], {})[field]).toEqual(value);
+  });
+
+  it("has every variable it reads in the deploying guide's table", () => {
+    const guide = readFileSync(new URL("../docs/deploying.md", import.meta.url), "utf8");
+    const variables = [...usage().matchAll(/ ([A-Z_]+)$/gm)].map((match) => match[1]);
+    expect(variables).not.toEqual([]);
+    expect(variables.filter((name) => !new RegExp(`^\\|.*\`${name}\``, "m").test(guide))).toEqual([]);
   });
 
   it.each([
@@ -30,7 +52,7 @@ describe("settings", () => {
     { env: { CORS_ORIGINS: "" }, field: "corsOrigins", value: [] },
     { env: { CORS_ORIGINS: "file://,null" }, field: "corsOrigins", value: ["file://", "null"] },
   ])("reads $field from the environment", ({ env, field, value }) => {
-    expect(readSettings([], env)[field as keyof typeof defaultSettings]).toEqual(value);
+    expect(readSettings([], env)[field as keyof Settings]).toEqual(value);
   });
 
   it.each([
@@ -39,7 +61,7 @@ describe("settings", () => {
     { argv: ["--live-flow", "off"], field: "liveFlow", value: false },
     { argv: ["--seed", "3", "--data-dir", "d"], field: "dataDir", value: "d" },
   ])("flags win over the environment: $argv", ({ argv, field, value }) => {
-    expect(readSettings(argv, { PORT: "1234" })[field as keyof typeof defaultSettings]).toEqual(value);
+    expect(readSettings(argv, { PORT: "1234" })[field as keyof Settings]).toEqual(value);
   });
 
   it.each([
