@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Store } from "../data/store";
 
 // Each goods has a small picture drawn here: the category's colour and sign with the first character of
@@ -37,4 +38,22 @@ export function mediaFor(pathname: string, store: Store): string | null {
   if (!m) return null;
   const goods = store.goods(Number(m[1]));
   return goods ? goodsPicture(goods.name, goods.categoryPosition) : null;
+}
+
+/** Answers a request below "/media/": the picture (GET or HEAD), or 404. */
+export function serveMedia(req: IncomingMessage, res: ServerResponse, pathname: string, store: Store): void {
+  const svg = req.method === "GET" || req.method === "HEAD" ? mediaFor(pathname, store) : null;
+  if (svg === null) {
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+    res.end("Not found\n");
+    return;
+  }
+  res.writeHead(200, {
+    "Content-Type": "image/svg+xml",
+    "Content-Length": Buffer.byteLength(svg),
+    "Cache-Control": "public, max-age=86400",
+    // A picture is a document of its own when opened directly; it may run nothing.
+    "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
+  });
+  res.end(req.method === "HEAD" ? undefined : svg);
 }

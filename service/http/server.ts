@@ -1,39 +1,13 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type AcceptedCall, checkCall, maxQueryLength } from "../calls/checkCall";
-import { codes, envelopeText, refusalText } from "../calls/envelope";
-import type { Figures } from "../calls/figures";
-import { NonceMemory } from "../calls/nonceMemory";
-import { type Answer, type CallClient, refusal, runOperation } from "../calls/operations";
-import type { Store } from "../data/store";
-import { logField, type ServiceLog } from "../serviceLog";
-import { pagesWithoutWebOrigin, type Settings } from "../settings";
-import { BoundedQueue } from "../signIn/boundedQueue";
-import { SignInThrottle } from "../signIn/signInThrottle";
-import { type CallLog, type RecordedCall, recordedHeaders } from "./callLog";
-import { createFaultReplies, type Reply } from "./faultReplies";
-import { mediaFor } from "./media";
+import { maxQueryLength } from "../calls/checkCall";
+import { codes, refusalText } from "../calls/envelope";
+import { pagesWithoutWebOrigin } from "../settings";
+import { actionPath, createActionEndpoint, sendEnvelope } from "./actionEndpoint";
+import { serveMedia } from "./media";
 import { ownHostCheck } from "./ownHosts";
-import { type ClientView, clientView, isSameOrigin } from "./requestView";
+import { clientView } from "./requestView";
+import type { ServerParts } from "./serverParts";
 import { createStaticHandler } from "./staticFiles";
-
-export const actionPath = "/gwapi/api/action";
-
-export interface ServerParts {
-  settings: Settings;
-  store: Store;
-  figures: Figures;
-  calls: CallLog;
-  /** Fault replies by method name, "*" for every method. */
-  overrides: Map<string, Reply>;
-  /** Other origins that may call from a browser; the dev server adds its own once it listens. */
-  allowedOrigins: ReadonlySet<string>;
-  /** Gets one line per refused call (never its token or "p"). */
-  log: ServiceLog;
-  /** The service's clock (tests move it to see locks end). */
-  clock: () => number;
-}
-
-const jsonType = "application/json; charset=utf-8";
 
 function contentSecurityPolicy(corsOrigins: string[]): string {
   return [
@@ -53,52 +27,18 @@ function contentSecurityPolicy(corsOrigins: string[]): string {
 }
 
 /**
- * Older engines (Chromium 68 sends it, 80 no longer does) follow the Fetch rule of their time and send
- * `Origin: null` with the app's own POSTs, because the app calls with referrerPolicy "no-referrer". They
- * send no Sec-Fetch-Site either; a newer engine that says the call comes from another site is refused.
+ * The HTTP front of the service: the headers every answer carries, the host check, then by path the action
+ * endpoint, the goods pictures or the built app.
  */
-function isOwnNullOrigin(origin: string | undefined, req: IncomingMessage): boolean {
-  const site = req.headers["sec-fetch-site"];
-  return origin === "null" && (site === undefined || site === "same-origin");
-}
-
-function codeOfEnvelope(body: string): number | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    if (typeof value === "object" && value !== null && "code" in value) {
-      const code = (value as { code: unknown }).code;
-      return typeof code === "number" && Number.isInteger(code) ? code : null;
-    }
-  } catch {
-    // not JSON: no code to record
-  }
-  return null;
-}
-
-/** The HTTP front of the service: the action endpoint, the goods pictures and the built app. */
 export function createRequestHandler(parts: ServerParts): {
   handle(req: IncomingMessage, res: ServerResponse): void;
   releaseStalled(): void;
 } {
-  const { settings, store, figures, calls, overrides, allowedOrigins, clock } = parts;
+  const { settings, store, allowedOrigins } = parts;
   const serveStatic = createStaticHandler(settings.distDir);
   // A page without a web origin is no source a policy can name.
   const csp = contentSecurityPolicy(settings.corsOrigins.filter((o) => !pagesWithoutWebOrigin.includes(o)));
-  const faults = createFaultReplies();
-  const nonces = new NonceMemory(settings.timeWindowMs, clock(), settings.nonceLimit);
-  const throttle = new SignInThrottle(settings.signInTableLimit);
-  // Two hashes at a time leave the other threads of the pool (four by default) to file reads.
-  const hashing = new BoundedQueue(2, 64);
-
-  const sendEnvelope = (res: ServerResponse, status: number, body: string) => {
-    res.writeHead(status, {
-      "Content-Type": jsonType,
-      "Content-Length": Buffer.byteLength(body),
-      "Cache-Control": "no-store",
-    });
-    res.end(body);
-  };
-
+  const action = createActionEndpoint(parts);
   const trustedProxies = new Set(settings.trustedProxies);
   const isOwnHost = ownHostCheck(settings.host, settings.publicHosts);
 
@@ -112,123 +52,6 @@ export function createRequestHandler(parts: ServerParts): {
     }
   };
 
-  /** Picture addresses are absolute (the app takes no other) on the scheme and host the page came from. */
-  const mediaBaseOf = (req: IncomingMessage, view: ClientView): string =>
-    `${view.scheme}://${view.host ?? `${settings.host}:${req.socket.localPort}`}/`;
-
-  /**
-   * What each client may hold of the nonce memory: a session room for a screen's calls many times over (a
-   * dashboard sends about a thousand within the time a nonce is kept), an address without a session room
-   * for its sign-ins, and neither more than a small part of the whole, so that no one client fills it.
-   */
-  const shares = { session: Math.max(1, nonces.limit / 50), address: Math.max(1, nonces.limit / 500) };
-
-  /** Remembers a call's nonce for its client; the refusal when it is a replay or there is no room for it. */
-  const admit = (call: AcceptedCall, client: CallClient, now: number): Answer | null => {
-    switch (nonces.remember(call.nonceStr, `${client.kind} ${client.id}`, shares[client.kind], now)) {
-      case "seen":
-        return refusal(codes.badCall, "重复的请求: nonceStr 已用过", "replayed nonce");
-      case "full":
-        return refusal(codes.busy, "服务繁忙，请稍后再试", "nonce memory full");
-      case "share full":
-        return refusal(codes.busy, "服务繁忙，请稍后再试", `nonce share of the ${client.kind} full`);
-      case "new":
-        return null;
-    }
-  };
-
-  /** A call of the right form, run unless it is refused before its nonce is remembered. */
-  async function answerCall(
-    call: AcceptedCall,
-    req: IncomingMessage,
-    view: ClientView,
-    now: number,
-  ): Promise<Answer> {
-    try {
-      return await runOperation(
-        call,
-        {
-          store,
-          figures,
-          sessionTtlMs: settings.sessionTtlMs,
-          now,
-          clientAddress: view.address,
-          throttle,
-          hashing,
-          mediaBase: mediaBaseOf(req, view),
-        },
-        (client) => admit(call, client, now),
-      );
-    } catch (error) {
-      parts.log.write(
-        "internal errors",
-        `internal error in ${call.method}: ${(error as Error).stack ?? String(error)}`,
-      );
-      return { ...refusal(codes.internal, "服务器内部错误", "internal error"), httpStatus: 500 };
-    }
-  }
-
-  async function handleAction(
-    req: IncomingMessage,
-    res: ServerResponse,
-    rawQuery: string,
-    origin: string | undefined,
-  ): Promise<void> {
-    const now = clock();
-    const record: RecordedCall = {
-      at: now,
-      method: null,
-      query: [],
-      p: null,
-      headers: recordedHeaders(req.headers),
-      verdict: "ok",
-      code: null,
-    };
-    let answer: Answer;
-    const checked = checkCall(rawQuery, now, settings.timeWindowMs);
-    const form = checked.ok ? checked.call : checked.form;
-    record.method = form.method;
-    Object.assign(record, calls.withoutSecrets(form.method, form.query, form.p));
-    const contentLength = Number(req.headers["content-length"] ?? "0");
-    const view = clientView(req, trustedProxies);
-    const sameOrigin = origin === undefined || isSameOrigin(origin, view) || isOwnNullOrigin(origin, req);
-    if (req.method !== "POST") {
-      res.setHeader("Allow", "POST");
-      answer = {
-        ...refusal(codes.notPost, "只接受 POST 请求", `HTTP method ${logField(req.method ?? "")}`),
-        httpStatus: 405,
-      };
-    } else if (!sameOrigin && !allowedOrigins.has(origin ?? "")) {
-      answer = refusal(codes.forbidden, "不允许的来源", "origin not allowed");
-    } else if (contentLength > 0 || req.headers["transfer-encoding"] !== undefined) {
-      answer = refusal(codes.badCall, "请求不应带有请求体", "request has a body");
-    } else if (req.headers.authorization === undefined) {
-      answer = refusal(codes.badCall, "缺少 Authorization 请求头", "missing Authorization header");
-    } else if (req.headers.authorization !== "") {
-      answer = refusal(codes.badCall, "Authorization 请求头应为空", "Authorization header not empty");
-    } else if (!checked.ok) {
-      answer = refusal(codes.badCall, checked.msg, checked.reason);
-    } else {
-      answer = await answerCall(checked.call, req, view, now);
-    }
-    record.verdict = answer.verdict;
-    if (answer.verdict !== "ok")
-      parts.log.write(
-        "refused calls",
-        `refused ${form.method === null ? "(no method)" : logField(form.method)}: ${logField(answer.verdict)}`,
-      );
-    const override = (form.method !== null ? overrides.get(form.method) : undefined) ?? overrides.get("*");
-    if (override) {
-      record.code = override.kind === "envelope" ? codeOfEnvelope(override.body) : null;
-      calls.add(record);
-      faults.send(res, override);
-      return;
-    }
-    record.code = answer.code;
-    calls.add(record);
-    sendEnvelope(res, answer.httpStatus ?? 200, envelopeText(answer.code, answer.msg, answer.dataText));
-  }
-
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader("X-Content-Type-Options", "nosniff");
     res.setHeader("Referrer-Policy", "no-referrer");
@@ -238,7 +61,8 @@ export function createRequestHandler(parts: ServerParts): {
     const rawPath = q >= 0 ? url.slice(0, q) : url;
     const rawQuery = q >= 0 ? url.slice(q + 1) : "";
     const origin = req.headers.origin;
-    if (!isOwnHost(clientView(req, trustedProxies))) {
+    const view = clientView(req, trustedProxies);
+    if (!isOwnHost(view)) {
       refuseHost(res, rawPath === actionPath);
       return;
     }
@@ -247,37 +71,7 @@ export function createRequestHandler(parts: ServerParts): {
       res.setHeader("Vary", "Origin");
     }
     if (rawPath === actionPath) {
-      if (req.method === "OPTIONS") {
-        if (origin !== undefined && allowedOrigins.has(origin)) {
-          res.writeHead(204, {
-            "Access-Control-Allow-Methods": "POST",
-            "Access-Control-Allow-Headers": "Authorization, Content-Type",
-            "Access-Control-Max-Age": "600",
-          });
-        } else {
-          res.writeHead(403);
-        }
-        res.end();
-        return;
-      }
-      if (url.length > maxQueryLength) {
-        const record: RecordedCall = {
-          at: Date.now(),
-          method: null,
-          query: [],
-          p: null,
-          headers: recordedHeaders(req.headers),
-          verdict: "query too long",
-          code: codes.tooLong,
-        };
-        calls.add(record);
-        parts.log.write("refused calls", "refused a call: query too long");
-        // The rest of such a request is not worth reading.
-        res.setHeader("Connection", "close");
-        sendEnvelope(res, 414, refusalText(codes.tooLong, `请求过长 (超过 ${maxQueryLength} 字节)`));
-        return;
-      }
-      await handleAction(req, res, rawQuery, origin);
+      await action.handle(req, res, view, url, rawQuery);
       return;
     }
     if (url.length > maxQueryLength) {
@@ -285,24 +79,8 @@ export function createRequestHandler(parts: ServerParts): {
       res.end("URI too long\n");
       return;
     }
-    if (rawPath.startsWith("/media/")) {
-      const svg = req.method === "GET" || req.method === "HEAD" ? mediaFor(rawPath, store) : null;
-      if (svg === null) {
-        res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
-        res.end("Not found\n");
-        return;
-      }
-      res.writeHead(200, {
-        "Content-Type": "image/svg+xml",
-        "Content-Length": Buffer.byteLength(svg),
-        "Cache-Control": "public, max-age=86400",
-        // A picture is a document of its own when opened directly; it may run nothing.
-        "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
-      });
-      res.end(req.method === "HEAD" ? undefined : svg);
-      return;
-    }
-    serveStatic(req, res, rawPath);
+    if (rawPath.startsWith("/media/")) serveMedia(req, res, rawPath, store);
+    else serveStatic(req, res, rawPath);
   }
 
   return {
@@ -315,6 +93,6 @@ export function createRequestHandler(parts: ServerParts): {
         else res.destroy();
       });
     },
-    releaseStalled: () => faults.releaseStalled(),
+    releaseStalled: action.releaseStalled,
   };
 }
