@@ -6,11 +6,18 @@ interface ToastWindow {
   __toasts: string[];
 }
 
-/** Runs in the page (an init script, or evaluated at the moment from which toasts count). */
-export function recordToasts(): void {
+/**
+ * Runs in the page (an init script, or evaluated at the moment from which toasts count). Given `from`, a
+ * selector, toasts count only once an element it matches is in the page: an init script that must run from
+ * the page's start (beside other recorders) can still leave out the screens before the one a test checks.
+ */
+export function recordToasts(from?: string): void {
   const seen: string[] = [];
   (window as unknown as ToastWindow).__toasts = seen;
+  let counting = from === undefined;
   new MutationObserver((records) => {
+    if (!counting) counting = document.querySelector(from as string) !== null;
+    if (!counting) return;
     for (const record of records)
       for (const node of record.addedNodes) {
         if (!(node instanceof Element)) continue;
