@@ -65,39 +65,15 @@ describe("what the arrow keys may reach", () => {
 describe("moving focus", () => {
   // With nothing focused, the first press lands on the top row's leftmost candidate; tops within a pixel
   // of each other are one row.
-  it.each<[string, string, string]>([
-    [
-      "a row's leftmost, a pixel lower",
-      `<button id="a" ${at(200, 100)}></button><button id="b" ${at(0, 101)}></button>`,
-      "b",
-    ],
-    [
-      "a row's leftmost, a pixel higher",
-      `<button id="a" ${at(0, 101)}></button><button id="b" ${at(200, 100)}></button>`,
-      "a",
-    ],
-    [
-      "the higher row, on the right",
-      `<button id="a" ${at(0, 102)}></button><button id="b" ${at(200, 100)}></button>`,
-      "b",
-    ],
-    [
-      "the higher row, first",
-      `<button id="a" ${at(200, 100)}></button><button id="b" ${at(0, 102)}></button>`,
-      "a",
-    ],
-    [
-      "the top row over a row below",
-      `<button id="a" ${at(0, 200)}></button><button id="b" ${at(0, 100)}></button>`,
-      "b",
-    ],
-    [
-      "the first of two in one place",
-      `<button id="a" ${at(0, 100)}></button><button id="b" ${at(0, 100)}></button>`,
-      "a",
-    ],
-  ])("the first press with nothing focused takes %s", (_, html, expected) => {
-    document.body.innerHTML = html;
+  it.each<[string, [number, number], [number, number], string]>([
+    ["a row's leftmost, a pixel lower", [200, 100], [0, 101], "b"],
+    ["a row's leftmost, a pixel higher", [0, 101], [200, 100], "a"],
+    ["the higher row, on the right", [0, 102], [200, 100], "b"],
+    ["the higher row, first", [200, 100], [0, 102], "a"],
+    ["the top row over a row below", [0, 200], [0, 100], "b"],
+    ["the first of two in one place", [0, 100], [0, 100], "a"],
+  ])("the first press with nothing focused takes %s", (_, a, b, expected) => {
+    document.body.innerHTML = `<button id="a" ${at(...a)}></button><button id="b" ${at(...b)}></button>`;
     expect(moveFocus("down")).toBe(true);
     expect(focusedId()).toBe(expected);
   });
