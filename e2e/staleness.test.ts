@@ -2,6 +2,7 @@ import type { Page, Request } from "@playwright/test";
 import { type ServiceHandle, startService } from "../service/testing/testService";
 import { clockText } from "../src/views/staleness";
 import { test as base, expect, pageErrors } from "./fixtures";
+import { recordToasts, toastsSeen } from "./toastRecorder";
 
 // The staleness line against the embedded service, in real Chromium, on Playwright's clock: paused once the
 // dashboard shows, so that refresh ticks, the ten seconds, the minute and the five minutes happen exactly when
@@ -11,6 +12,7 @@ import { test as base, expect, pageErrors } from "./fixtures";
 const REFRESH_MS = 5000;
 const FIGURES = "getScenicBaseData";
 const SITES = "getScenic";
+const HOME = '[data-screen="home"]';
 const line = (page: Page) => page.locator("[data-stale-line]");
 
 interface Synced {
@@ -73,26 +75,18 @@ class Calls {
 }
 
 /** Runs in the page from its start: every text the line shows, in order, "" when it goes. */
-function recordLineAndToasts(): void {
-  const w = window as unknown as { __lines: string[]; __toasts: string[] };
-  w.__lines = [];
-  w.__toasts = [];
-  new MutationObserver((records) => {
+function recordLines(): void {
+  const lines: string[] = [];
+  (window as unknown as { __lines: string[] }).__lines = lines;
+  new MutationObserver(() => {
     const el = document.querySelector("[data-stale-line]");
     const text = el ? (el.textContent ?? "") : "";
-    if (w.__lines[w.__lines.length - 1] !== text) w.__lines.push(text);
-    for (const record of records)
-      for (const node of record.addedNodes) {
-        if (node instanceof Element && node.matches('[role="status"]'))
-          w.__toasts.push(node.textContent ?? "");
-      }
+    if (lines[lines.length - 1] !== text) lines.push(text);
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 const linesShown = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __lines: string[] }).__lines.filter((t) => t !== ""));
-const toastsShown = (page: Page): Promise<string[]> =>
-  page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
 
 /** The box of every panel, row and top-bar element, exactly as laid out. */
 function boxes(page: Page): Promise<string[]> {
@@ -142,10 +136,15 @@ async function tick(page: Page, calls: Calls): Promise<void> {
   await settle(page);
 }
 
-/** Moves page time on to `at`, letting whatever the ticks on the way started settle. */
+/**
+ * Moves page time on to `at`, a refresh period at most at a time, letting the calls of each step settle
+ * before the next: a call that fails at once in real time must not see its time-out come first in page time.
+ */
 async function runTo(page: Page, calls: Calls, at: number): Promise<void> {
-  await page.clock.runFor(at - (await pageNow(page)));
-  await calls.allSettled();
+  for (let now = await pageNow(page); now < at; now = await pageNow(page)) {
+    await page.clock.runFor(Math.min(REFRESH_MS, at - now));
+    await calls.allSettled();
+  }
   await settle(page);
 }
 
@@ -153,13 +152,14 @@ async function runTo(page: Page, calls: Calls, at: number): Promise<void> {
 async function signIn(page: Page, service: ServiceHandle): Promise<void> {
   const account = service.accounts[0];
   if (!account) throw new Error("no demo account");
-  await page.addInitScript(recordLineAndToasts);
+  await page.addInitScript(recordLines);
+  await page.addInitScript(recordToasts, HOME);
   await page.clock.install();
   await page.goto(service.url);
   await page.getByPlaceholder("手机号或者邮箱").fill(account.account);
   await page.getByPlaceholder("请输入密码").fill(account.password);
   await page.getByRole("button", { name: "登  录", exact: true }).click();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(page.locator(HOME)).toBeVisible();
 }
 
 /** Signs in, waits for every panel's figures, and pauses the clock just after a tick that answered. */
@@ -224,7 +224,7 @@ test("the service stopped: the line at 10 s, amber at a minute, red at five, fig
   await expect(line(page)).toHaveAttribute("data-stale-line", "amber");
   await expect(line(page)).toHaveText(expected);
   // The toasts the dashboard shows anyway stay as they are: the page's own words for a refused connection.
-  expect(new Set(await toastsShown(page))).toEqual(new Set(["Failed to fetch"]));
+  expect(new Set(await toastsSeen(page))).toEqual(new Set(["Failed to fetch"]));
   expect(await boxes(page), "the line moves nothing").toEqual(before);
   expect(await figuresOnScreen(page), "the last figures are kept").toEqual(figures);
   await page.screenshot({ path: test.info().outputPath("amber.png") });
@@ -337,7 +337,7 @@ test("offline: the line says the network is down; online again refreshes at once
   await page.context().setOffline(true);
   await runTo(page, calls, goodAt + 3 * REFRESH_MS);
   await expect(line(page)).toHaveText(`数据更新于 ${clockText(goodAt, goodAt)} · 网络不可用`);
-  expect(new Set(await toastsShown(page))).toEqual(new Set(["当前网络不可用，请检查您的网络"]));
+  expect(new Set(await toastsSeen(page))).toEqual(new Set(["当前网络不可用，请检查您的网络"]));
 
   const figures = calls.issued(FIGURES);
   await page.context().setOffline(false);
@@ -359,7 +359,7 @@ test("a refused site list is asked for once and shown once; the line tells the r
 
   expect(calls.issued(SITES), "a refusal is not asked for again").toBe(1);
   // The response stage's toast and the screen's, which replaces it at once: one showing of the message.
-  const toasts = await toastsShown(page);
+  const toasts = await toastsSeen(page);
   expect(toasts.length).toBeGreaterThan(0);
   expect(toasts.length).toBeLessThanOrEqual(2);
   expect(new Set(toasts)).toEqual(new Set(["无权限"]));

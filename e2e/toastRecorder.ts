@@ -6,11 +6,20 @@ interface ToastWindow {
   __toasts: string[];
 }
 
-/** Runs in the page (an init script, or evaluated at the moment from which toasts count). */
-export function recordToasts(): void {
+/**
+ * Runs in the page (an init script, or evaluated at the moment from which toasts count). Given `from`, a
+ * selector, toasts count only once an element it matches is in the page: an init script that must run from
+ * the page's start (beside other recorders) can still leave out the screens before the one a test checks.
+ * (`from` is unknown, not an optional string, so that the recorder also fits where a page function takes none.)
+ */
+export function recordToasts(from?: unknown): void {
   const seen: string[] = [];
   (window as unknown as ToastWindow).__toasts = seen;
+  const start = typeof from === "string" ? from : null;
+  let counting = start === null;
   new MutationObserver((records) => {
+    if (!counting) counting = document.querySelector(start as string) !== null;
+    if (!counting) return;
     for (const record of records)
       for (const node of record.addedNodes) {
         if (!(node instanceof Element)) continue;

@@ -37,4 +37,12 @@ describe("ChargeListData", () => {
   ])("refuses %s", (_, json) => {
     expect(() => read(json)).toThrow(FormatError);
   });
+
+  // A diagnostics line says which part of the answer is not the object it should be.
+  it.each([
+    ["the composition answer", "[]"],
+    ["a category", wrap("[1]")],
+  ])("names %s when it is not an object", (part, json) => {
+    expect(() => read(json)).toThrow(part);
+  });
 });

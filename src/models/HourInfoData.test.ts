@@ -56,4 +56,9 @@ describe("HourInfoData", () => {
   ])("refuses %s of %s", (key, value) => {
     expect(() => read(answer({ ...good, [key]: value }))).toThrow(FormatError);
   });
+
+  // A diagnostics line says which part of the answer is not the object it should be.
+  it.each([["the hourly answer", "[]"]])("names %s when it is not an object", (part, json) => {
+    expect(() => read(json)).toThrow(part);
+  });
 });

@@ -15,11 +15,15 @@ describe("LoginEntity", () => {
     expect(toJsonText(new LoginEntity("t0k").toJson())).toBe('{"data":"t0k"}');
   });
 
+  it("refuses a token that is a number", () => {
+    expect(() => LoginEntity.fromJson(parseJson('{"data":12345}'))).toThrow(FormatError);
+  });
+
+  // A diagnostics line says which part of the answer is not the object it should be.
   it.each([
-    ["data not a record", '"t0k"'],
-    ["data a list", '["t0k"]'],
-    ["token a number", '{"data":12345}'],
-  ])("refuses %s", (_name, json) => {
-    expect(() => LoginEntity.fromJson(parseJson(json))).toThrow(FormatError);
+    ["the sign-in record", '"t0k"'],
+    ["the sign-in record", '["t0k"]'],
+  ])("names %s when it is not an object", (part, json) => {
+    expect(() => LoginEntity.fromJson(parseJson(json))).toThrow(part);
   });
 });

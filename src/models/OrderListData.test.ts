@@ -104,4 +104,12 @@ describe("OrderListData", () => {
     expect(json).toContain(`"${key}":${value}`);
     expect(() => read(json)).toThrow(FormatError);
   });
+
+  // A diagnostics line says which part of the answer is not the object it should be.
+  it.each([
+    ["the order answer", "[]"],
+    ["an order", answer(["1"])],
+  ])("names %s when it is not an object", (part, json) => {
+    expect(() => read(json)).toThrow(part);
+  });
 });

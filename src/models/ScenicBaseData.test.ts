@@ -27,7 +27,6 @@ describe("ScenicBaseData", () => {
   });
 
   it.each([
-    ["data not an object", "[]"],
     ["inner data missing", "{}"],
     ["inner data a list", '{"data":[]}'],
     ["inner data null", '{"data":null}'],
@@ -36,5 +35,10 @@ describe("ScenicBaseData", () => {
     ["incomeNum as 3.0", '{"data":{"income":1,"refundNum":0,"incomeNum":3.0}}'],
   ])("refuses the answer: %s", (_, json) => {
     expect(() => ScenicBaseData.fromJson(parseJson(json))).toThrow(FormatError);
+  });
+
+  // A diagnostics line says which part of the answer is not the object it should be.
+  it.each([["the figures answer", "[]"]])("names %s when it is not an object", (part, json) => {
+    expect(() => ScenicBaseData.fromJson(parseJson(json))).toThrow(part);
   });
 });

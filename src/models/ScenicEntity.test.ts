@@ -26,16 +26,22 @@ describe("ScenicEntity", () => {
   });
 
   it.each([
-    ["data not an object", "[]"],
-    ["data null", "null"],
     ["no list", "{}"],
     ["list not an array", '{"data":{}}'],
-    ["element not an object", '{"data":[1]}'],
-    ["element null", '{"data":[null]}'],
     ["name not a text", '{"data":[{"name":5,"id":1}]}'],
     ["id with a fraction", '{"data":[{"name":"a","id":1.0}]}'],
     ["one bad element among good ones", '{"data":[{"name":"a","id":1},{"name":"b"}]}'],
   ])("refuses the whole answer: %s", (_, json) => {
     expect(() => ScenicEntity.fromJson(parseJson(json))).toThrow(FormatError);
+  });
+
+  // A diagnostics line says which part of the answer is not the object it should be.
+  it.each([
+    ["the site list", "[]"],
+    ["the site list", "null"],
+    ["a site", '{"data":[1]}'],
+    ["a site", '{"data":[null]}'],
+  ])("names %s when it is not an object", (part, json) => {
+    expect(() => ScenicEntity.fromJson(parseJson(json))).toThrow(part);
   });
 });

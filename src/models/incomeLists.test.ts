@@ -11,6 +11,7 @@ const answers = [
   {
     answer: "WeeklyIncomeData",
     label: "weekDay",
+    parts: { whole: "the income answer", entry: "a day" },
     entries: (json: string) =>
       WeeklyIncomeData.fromJson(parseJson(json)).data.map((d) => [d.income, d.weekDay]),
     again: (json: string) => toJsonText(WeeklyIncomeData.fromJson(parseJson(json)).toJson()),
@@ -18,12 +19,13 @@ const answers = [
   {
     answer: "YearData",
     label: "time",
+    parts: { whole: "the year answer", entry: "a period" },
     entries: (json: string) => YearData.fromJson(parseJson(json)).data.map((d) => [d.income, d.time]),
     again: (json: string) => toJsonText(YearData.fromJson(parseJson(json)).toJson()),
   },
 ];
 
-describe.each(answers)("$answer", ({ label, entries, again }) => {
+describe.each(answers)("$answer", ({ label, parts, entries, again }) => {
   /** One entry as the service writes it; `text` is the label's JSON. */
   const entry = (income: string, text = '"a"') => `{"income":${income},"${label}":${text}}`;
   const answer = (...list: string[]) => `{"data":[${list.join(",")}]}`;
@@ -51,10 +53,16 @@ describe.each(answers)("$answer", ({ label, entries, again }) => {
     ["a label that is a number", answer(entry("1", "4"))],
     ["a missing data list", "{}"],
     ["a data member that is an object", '{"data":{}}'],
-    ["an element that is not an object", '{"data":[1]}'],
-    ["an answer that is a list", "[]"],
     ["a bad entry after good ones", answer(entry("1"), entry('"2"'))],
   ])("refuses %s", (_, json) => {
     expect(() => entries(json)).toThrow(FormatError);
+  });
+
+  // A diagnostics line says which part of the answer is not the object it should be.
+  it.each([
+    [parts.whole, "[]"],
+    [parts.entry, '{"data":[1]}'],
+  ])("names %s when it is not an object", (part, json) => {
+    expect(() => entries(json)).toThrow(part);
   });
 });

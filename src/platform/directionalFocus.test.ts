@@ -83,20 +83,6 @@ describe("the next focus", () => {
     },
   );
 
-  it("prefers the neighbour in the same row to a nearer one diagonally off", () => {
-    const from = box(0, 0);
-    const sameRowFar = box(400, 0);
-    const diagonalNear = box(130, 200);
-    expect(nextFocusIndex(from, [from, diagonalNear, sameRowFar], "right")).toBe(2);
-  });
-
-  it("prefers the neighbour in the same column to a nearer one diagonally off", () => {
-    const from = box(0, 0);
-    const diagonalNear = box(400, 60);
-    const sameColumnFar = box(0, 400);
-    expect(nextFocusIndex(from, [from, diagonalNear, sameColumnFar], "down")).toBe(2);
-  });
-
   it("keeps the first candidate beyond the edge over a nearer one that only overlaps", () => {
     const from = box(100, 100);
     expect(nextFocusIndex(from, [box(300, 100), from, box(150, 100)], "right")).toBe(0);
@@ -121,16 +107,53 @@ describe("the next focus", () => {
     expect(nextFocusIndex(from, [from, overlapping], "left")).toBe(-1);
   });
 
-  it("breaks a tie by the distance between centres", () => {
-    const from = box(0, 100);
-    const above = box(150, 40);
-    const level = box(150, 100);
-    expect(nextFocusIndex(from, [above, level], "right")).toBe(1);
-  });
-
   it("has nowhere to go without other candidates", () => {
     const from = box(0, 0);
     expect(nextFocusIndex(from, [from], "down")).toBe(-1);
     expect(nextFocusIndex(from, [], "down")).toBe(-1);
+  });
+});
+
+// Layouts drawn going right from a 100x50 box at (0, 100), and the same layouts turned to each direction, so
+// that every rule is held in all four.
+const turned: Record<Direction, (b: Box) => Box> = {
+  right: (b) => b,
+  left: (b) => ({ left: -b.right, top: b.top, right: -b.left, bottom: b.bottom }),
+  down: (b) => ({ left: b.top, top: b.left, right: b.bottom, bottom: b.right }),
+  up: (b) => ({ left: b.top, top: -b.right, right: b.bottom, bottom: -b.left }),
+};
+const directions: Direction[] = ["right", "left", "down", "up"];
+
+describe.each(directions)("going %s", (dir) => {
+  const start = box(0, 100);
+  const turn = turned[dir];
+
+  // Each layout: the one that should win, and the one it beats; the order they come in makes no difference.
+  it.each<[string, Box, Box]>([
+    ["the neighbour in the row over a nearer one off it", box(300, 100), box(130, 260)],
+    ["a near one just off the row over one far along it", box(130, 160), box(600, 100)],
+    ["the nearer of two off the row, the one below", box(130, 165), box(130, 30)],
+    ["the nearer of two off the row, the one above", box(130, 40), box(130, 170)],
+    ["one a little into the row and nearer, over one fully in it", box(150, 140), box(200, 100)],
+    ["on equal scores, the nearer centre below", box(150, 110), box(150, 80)],
+    ["on equal scores, the nearer centre above", box(150, 95), box(150, 110)],
+    ["on equal scores, the nearer centre of a narrower one", box(150, 100, 40), box(150, 100)],
+  ])("%s", (_, winner, other) => {
+    const from = turn(start);
+    expect(nextFocusIndex(from, [from, turn(winner), turn(other)], dir)).toBe(1);
+    expect(nextFocusIndex(from, [from, turn(other), turn(winner)], dir)).toBe(2);
+  });
+
+  it("gives an exact tie to the first in document order", () => {
+    const from = turn(start);
+    const mirrored = [turn(box(150, 90)), turn(box(150, 110))];
+    expect(nextFocusIndex(from, [from, ...mirrored], dir)).toBe(1);
+    expect(nextFocusIndex(from, [from, ...mirrored.reverse()], dir)).toBe(1);
+  });
+
+  it("never picks the focused box itself, even one a pixel thin", () => {
+    const thin = turn(box(0, 100, 1, 1));
+    expect(nextFocusIndex(thin, [thin, turn(box(100, 100))], dir)).toBe(1);
+    expect(nextFocusIndex(thin, [thin], dir)).toBe(-1);
   });
 });
