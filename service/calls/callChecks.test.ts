@@ -22,18 +22,17 @@ const encodedJson = (json: string) => encodeURIComponent(Buffer.from(json, "utf8
 
 describe("a call of the right form", () => {
   it("gives its method, p with exact integers, session, nonce and further entries in wire order", () => {
-    const result = checkEntries(
-      entries(
-        {
-          extras: [
-            ["pageNo", 2],
-            ["pageSize", 6],
-          ],
-        },
-        "getOrderList",
-        { scenicId: 9007199254740993n, date: "2026-01-05" },
-      ),
+    const sent = entries(
+      {
+        extras: [
+          ["pageNo", 2],
+          ["pageSize", 6],
+        ],
+      },
+      "getOrderList",
+      { scenicId: 9007199254740993n, date: "2026-01-05" },
     );
+    const result = checkEntries(sent);
     if (!result.ok) throw new Error(result.reason);
     const { method, p, apiUser, nonceStr, extras, query } = result.call;
     expect({ method, p, apiUser, nonceStr }).toEqual({
@@ -46,17 +45,7 @@ describe("a call of the right form", () => {
       ["pageNo", "2"],
       ["pageSize", "6"],
     ]);
-    expect(query.map(([key]) => key)).toEqual([
-      "method",
-      "p",
-      "pageNo",
-      "pageSize",
-      "version",
-      "apiUser",
-      "time",
-      "nonceStr",
-      "checkSum",
-    ]);
+    expect(query).toEqual(sent);
   });
 
   it.each<{ name: string; list: () => Entries; written?: (query: string) => string }>([
