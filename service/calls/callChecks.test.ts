@@ -131,10 +131,15 @@ describe("a call that breaks one rule", () => {
       { name: "apiUser before version", order: swap(2, 3) },
       { name: "time before apiUser", order: swap(3, 4) },
       { name: "checkSum before nonceStr", order: swap(5, 6) },
-      { name: "p after version", order: (list: Entries) => swap(2, 1)(list) },
+      { name: "p after version", order: swap(1, 2) },
       {
         name: "p between time and nonceStr",
-        order: (list: Entries) => [list[0], ...list.slice(2, 5), list[1], ...list.slice(5)],
+        order: (list: Entries) => [
+          ...list.slice(0, 1),
+          ...list.slice(2, 5),
+          ...list.slice(1, 2),
+          ...list.slice(5),
+        ],
       },
       {
         name: "a further entry after version",
@@ -148,8 +153,7 @@ describe("a call that breaks one rule", () => {
       },
     ].map(({ name, order, extras = [] }) => ({
       name,
-      query: () =>
-        queryText(entries({ extras, reorder: (list) => order(list).filter((entry) => entry !== undefined) })),
+      query: () => queryText(entries({ extras, reorder: order })),
       reason: "entries out of order",
       msg: "请求参数顺序错误",
     })),
