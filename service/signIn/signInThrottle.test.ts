@@ -112,7 +112,7 @@ describe("the sign-in throttle's bounded tables", () => {
         for (let i = 0; i < 5; i++) throttle.attempt("b@x", "10.0.0.1", 0);
         for (let i = 0; i < 5; i++) throttle.attempt("c@x", "10.0.0.2", 0);
       },
-      locked: ["b@x", "10.0.0.1"],
+      locked: ["b@x", "10.0.0.1"] as const,
     },
     {
       // Two addresses locked (twenty wrong passwords each) fill the table of addresses.
@@ -121,14 +121,15 @@ describe("the sign-in throttle's bounded tables", () => {
         wrongFor(throttle, "10.0.0.1", 20);
         wrongFor(throttle, "10.0.0.2", 20);
       },
-      locked: ["someone", "10.0.0.1"],
+      locked: ["someone", "10.0.0.1"] as const,
     },
   ])("refuse an attempt that finds no room in the $table, and count nothing for it", ({ lock, locked }) => {
     const throttle = new SignInThrottle(2);
     lock(throttle);
     for (let i = 0; i < 5; i++) expect(throttle.attempt("a@x", "10.0.0.3", 0)).toBe(false);
     expect(throttle.refusedUntil("a@x", "10.0.0.3", 0)).toBe(0);
-    expect(throttle.refusedUntil(locked[0] ?? "", locked[1] ?? "", 0)).toBe(1000);
+    const [lockedAccount, lockedAddress] = locked;
+    expect(throttle.refusedUntil(lockedAccount, lockedAddress, 0)).toBe(1000);
     // Once the locks are over their entries make room again.
     expect(throttle.attempt("a@x", "10.0.0.3", 1000)).toBe(true);
   });
