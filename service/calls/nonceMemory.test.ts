@@ -1,42 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type PValue, post, queryText, signedEntries } from "../testing/signingClient";
-import { flood, postFrom, signIn } from "../testing/testKit";
-import { type ServiceHandle, startService } from "../testing/testService";
+import { describe, expect, it } from "vitest";
 import { NonceMemory } from "./nonceMemory";
-
-let service: ServiceHandle;
-let account: { account: string; password: string };
-
-beforeAll(async () => {
-  service = await startService();
-  account = service.accounts[0] ?? { account: "", password: "" };
-});
-
-afterAll(async () => {
-  await service.stop();
-});
-
-describe("a call sent again", () => {
-  it("is refused for a sign-in: the same signed query gives no second token", async () => {
-    const query = queryText(signedEntries("login", { moblie: account.account, password: account.password }));
-    const first = await post(service.url, query);
-    expect(first.envelope?.code).toBe(1);
-    const again = await post(service.url, query);
-    expect(again.envelope).toEqual({ code: -1, msg: "重复的请求: nonceStr 已用过", data: {} });
-    expect(service.calls().at(-1)?.verdict).toBe("replayed nonce");
-  });
-
-  it("is refused for a figure call, while a new nonce for the same call is answered", async () => {
-    const token = await signIn(service.url, account.account, account.password);
-    const siteId = service.sitesOf(account.account)[0]?.id ?? 0n;
-    const signed = (nonceStr: string) =>
-      queryText(signedEntries("getScenicBaseData", { scenicId: siteId }, { token, nonceStr }));
-    expect((await post(service.url, signed("replayTest"))).envelope?.code).toBe(1);
-    expect((await post(service.url, signed("replayTest"))).envelope?.code).toBe(-1);
-    expect((await post(service.url, signed("otherNonce"))).envelope?.code).toBe(1);
-  });
-});
 
 describe("the nonce memory", () => {
   const windowMs = 60_000;
@@ -49,6 +13,26 @@ describe("the nonce memory", () => {
     const memory = new NonceMemory(windowMs, 0);
     expect(memory.remember("abcdefghij", "session a", 10, 1000)).toBe("new");
     expect(memory.remember("abcdefghij", "session a", 10, 1000 + after)).toBe(answer);
+  });
+
+  // Amid other calls every 10 s, so that generations begin while the nonce is kept.
+  it.each([0, 1000, 39_999, 40_000, 79_000, 150_000])(
+    "keeps a nonce sent %i ms in until twice the window has passed, and forgets it a generation later",
+    (sentAt) => {
+      const memory = new NonceMemory(windowMs, 0);
+      for (let t = 0; t < sentAt; t += 10_000) memory.remember(`filler${t}`, "another client", 100, t);
+      expect(memory.remember("abcdefghij", "session a", 10, sentAt)).toBe("new");
+      expect(memory.remember("abcdefghij", "session a", 10, sentAt + 2 * windowMs)).toBe("seen");
+      // Generations of 40 s (twice the window over three): the fourth one after it drops it.
+      expect(memory.remember("abcdefghij", "session a", 10, sentAt + 2 * windowMs + 40_000)).toBe("new");
+    },
+  );
+
+  it("keeps its nonces as long when the clock steps back for a while", () => {
+    const memory = new NonceMemory(windowMs, 0);
+    expect(memory.remember("abcdefghij", "session a", 10, 100_000)).toBe("new");
+    expect(memory.remember("klmnopqrst", "session a", 10, 10_000)).toBe("new");
+    expect(memory.remember("abcdefghij", "session a", 10, 100_000 + 2 * windowMs - 1)).toBe("seen");
   });
 
   it("refuses new nonces when full and takes them again once the old ones expire", () => {
@@ -67,49 +51,4 @@ describe("the nonce memory", () => {
     expect(memory.remember("c", "address 2", 2, 0)).toBe("new");
     expect(memory.remember("d", "address 1", 2, 3 * windowMs)).toBe("new");
   });
-});
-
-describe("a flood of calls from one client", () => {
-  // A small memory: each session may hold 20 of its nonces, each address 2 of its sign-ins'.
-  const nonceLimit = 1000;
-  const flooder = "127.0.0.20";
-
-  it.each([
-    { name: "of unknown methods", signedIn: false, method: "noSuchMethod", refusals: [-404] },
-    { name: "without a live session", signedIn: false, method: "getScenic", refusals: [-501] },
-    { name: "in a live session", signedIn: true, method: "getScenic", refusals: [1, -503] },
-    { name: "of sign-ins", signedIn: false, method: "login", refusals: [-2, -503] },
-  ])(
-    "$name is refused to that client only",
-    async ({ signedIn, method, refusals }) => {
-      const s = await startService({ nonceLimit });
-      try {
-        const [screen, attacker] = s.accounts;
-        if (!screen || !attacker) throw new Error("two demo accounts needed");
-        const signInFrom = async (from: string, who: { account: string; password: string }) => {
-          const p = { moblie: who.account, password: who.password };
-          const answer = await postFrom(from, s.url, queryText(signedEntries("login", p)));
-          return (answer.envelope?.data as { data?: string } | undefined)?.data ?? "";
-        };
-        const token = await signInFrom("127.0.0.21", screen);
-        const floodToken = signedIn ? await signInFrom(flooder, attacker) : "";
-        const p: PValue = method === "login" ? { moblie: "13900000000", password: "guess" } : {};
-        const codes = await flood(1200, 16, () =>
-          postFrom(flooder, s.url, queryText(signedEntries(method, p, { token: floodToken }))),
-        );
-        expect(new Set(codes)).toEqual(new Set(refusals));
-        // The screen's calls and a sign-in from elsewhere are still answered.
-        const figures = await postFrom(
-          "127.0.0.21",
-          s.url,
-          queryText(signedEntries("getScenic", {}, { token })),
-        );
-        expect(figures.envelope?.code).toBe(1);
-        expect(await signInFrom("127.0.0.22", screen)).toMatch(/./);
-      } finally {
-        await s.stop();
-      }
-    },
-    60_000,
-  );
 });

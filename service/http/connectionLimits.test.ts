@@ -40,11 +40,18 @@ function open(
   });
 }
 
-const isClosed = (closed: Promise<void>) =>
-  Promise.race([
-    closed.then(() => true),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000)),
-  ]);
+/**
+ * What became of a connection once it asks for something: answered (the service took it in) or closed
+ * unanswered (it never did). Either comes in its own time, however slowly a loaded machine accepts them.
+ */
+function fate(connection: { socket: Socket; closed: Promise<void> }): Promise<"answered" | "closed"> {
+  return new Promise((resolve) => {
+    connection.socket.once("data", () => resolve("answered"));
+    void connection.closed.then(() => resolve("closed"));
+    if (!connection.socket.destroyed)
+      connection.socket.write("GET /gwapi/api/action HTTP/1.1\r\nHost: x\r\n\r\n");
+  });
+}
 
 describe("connections", () => {
   it("one address holds at most its share of connections; others are served meanwhile", async () => {
@@ -52,10 +59,11 @@ describe("connections", () => {
       Array.from({ length: connectionsPerAddress + 40 }, () => open("127.0.0.6")),
     );
     try {
-      const closed = await Promise.all(held.map(({ closed }) => isClosed(closed)));
-      expect(closed.filter(Boolean).length).toBe(40);
       const answer = await postFrom("127.0.0.7", service.url, queryText(signedEntries("getScenic", {})));
       expect(answer.envelope?.code).toBe(-501);
+      const fates = await Promise.all(held.map(fate));
+      expect(fates.filter((f) => f === "answered").length).toBe(connectionsPerAddress);
+      expect(fates.filter((f) => f === "closed").length).toBe(40);
     } finally {
       for (const { socket } of held) socket.destroy();
     }
