@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, post, queryText, signedEntries } from "../testing/signingClient";
-import { signIn } from "../testing/testKit";
+import { rawRequest as rawRequestTo, signIn } from "../testing/testKit";
 import { type ServiceHandle, startService } from "../testing/testService";
 
 let service: ServiceHandle;
@@ -21,36 +20,11 @@ afterAll(async () => {
   await service.stop();
 });
 
-function rawRequest(
+/** A request to the service, POST unless told otherwise. */
+const rawRequest = (
   path: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-) {
-  return new Promise<{
-    status: number;
-    headers: Record<string, string | string[] | undefined>;
-    body: string;
-  }>((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port: service.port,
-        path,
-        method: options.method ?? "POST",
-        headers: options.headers ?? {},
-      },
-      (res) => {
-        let body = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          body += chunk;
-        });
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      },
-    );
-    req.on("error", reject);
-    req.end(options.body);
-  });
-}
+) => rawRequestTo(service.port, path, { method: "POST", ...options });
 
 describe("the request around the query", () => {
   const good = () => `/gwapi/api/action?${queryText(signedEntries("getScenic", {}, { token }))}`;

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
 import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { rawRequest } from "../testing/testKit";
 import { type ServiceHandle, startService } from "../testing/testService";
 
 // A dist/ of our own beside a secret that must never be served.
@@ -30,24 +30,8 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function get(rawPath: string, method = "GET", headers: Record<string, string> = {}) {
-  return new Promise<{
-    status: number;
-    headers: Record<string, string | string[] | undefined>;
-    body: string;
-  }>((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port: service.port, path: rawPath, method, headers }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk: string) => {
-        body += chunk;
-      });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
+const get = (rawPath: string, method = "GET", headers: Record<string, string> = {}) =>
+  rawRequest(service.port, rawPath, { method, headers });
 
 describe("serving the built app", () => {
   it.each([

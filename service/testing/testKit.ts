@@ -1,5 +1,5 @@
 // Shared helpers of the service's own tests: signing in and checking the JSON kinds of answers.
-import { Agent, request } from "node:http";
+import { Agent, type IncomingHttpHeaders, request } from "node:http";
 import { createServer } from "node:net";
 import { isLosslessNumber, parse } from "lossless-json";
 import { call } from "./signingClient";
@@ -125,6 +125,29 @@ export function postFrom(
     );
     req.on("error", reject);
     req.end();
+  });
+}
+
+/** One request as written (no signing, no defaults but GET), on a connection of its own; the answer in full. */
+export function rawRequest(
+  port: number,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, path, method: options.method ?? "GET", headers: options.headers ?? {} },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          body += chunk;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
   });
 }
 
