@@ -592,7 +592,7 @@ test.describe("keys and diagnostics", () => {
     lines.length = 0;
     await page.keyboard.press("ArrowDown");
     await expect(rows(page).nth(1)).toBeFocused();
-    expect(lines).toContain("ArrowDown");
+    await expect.poll(() => lines).toContain("ArrowDown");
 
     // The arrows stay inside the open drawer: up from the first row reaches the header's details control,
     // and nothing outside it takes focus.

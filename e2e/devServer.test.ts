@@ -52,7 +52,9 @@ test("npm run dev shows the dashboard against the embedded service, on any port"
 
   // Vite answers /config.json with its index.html: no file, so the service is behind the page's origin.
   await expect(page.locator('[data-page="/Login"]')).toBeVisible({ timeout: 30_000 });
-  expect(lines).toContain("config.json: the answer is text/html, not JSON; taken as no file");
+  await expect
+    .poll(() => lines)
+    .toContain("config.json: the answer is text/html, not JSON; taken as no file");
 
   const demo = demoMerchants[0]?.accounts[0];
   if (!demo) throw new Error("no demo account");

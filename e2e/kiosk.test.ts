@@ -173,7 +173,9 @@ test.describe("the screen's site", () => {
     page.on("console", (message) => lines.push(message.text()));
     await openSignedIn(page, kiosk);
     await expectFiguresOf(page, kiosk, sitesOf(kiosk).at(-1) as Site);
-    expect(lines).toContain("kiosk: the configured site 9007199254740992 is not in the site list");
+    await expect
+      .poll(() => lines)
+      .toContain("kiosk: the configured site 9007199254740992 is not in the site list");
   });
 
   test("without kiosk everything is as before: the last site after a restart, and sign-in by hand", async ({
@@ -618,7 +620,9 @@ test.describe("sites in turn", () => {
     page.on("console", (m) => lines.push(m.text()));
     await openSignedIn(page, kiosk);
     await expectFiguresOf(page, kiosk, c);
-    expect(lines).toContain(`kiosk: rotation site ${missing} is not in the site list, skipped`);
+    await expect
+      .poll(() => lines)
+      .toContain(`kiosk: rotation site ${missing} is not in the site list, skipped`);
     await pauseClock(page);
 
     await runTicks(page, PERIOD_MS);
@@ -777,7 +781,7 @@ test.describe("a fresh start each day", () => {
 
     await runUntil(page, "2026-12-21T21:00:01+08:00");
     await expect.poll(() => loads).toBe(1);
-    expect(lines).toContain("reloading for a fresh start: the closed time begins");
+    await expect.poll(() => lines).toContain("reloading for a fresh start: the closed time begins");
     await expect(closedScreen(page)).toBeVisible();
     await quietly();
     kiosk.clearCalls();

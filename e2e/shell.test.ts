@@ -46,10 +46,12 @@ test.describe("start-up and the start screen", () => {
     await expect(pageFrames(page)).toHaveCount(1);
     await expect(splash(page)).toHaveCount(0);
 
-    expect(lines).toContain("userName: mira7");
-    expect(lines).toContain("登录状态：false");
-    expect(lines.some((l) => /^-?\d{1,2}:\d{2}:\d{2}\.\d{6}$/.test(l))).toBe(true);
-    expect(lines.some((l) => /^当前时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{6}$/.test(l))).toBe(true);
+    await expect.poll(() => lines).toContain("userName: mira7");
+    await expect.poll(() => lines).toContain("登录状态：false");
+    await expect.poll(() => lines.some((l) => /^-?\d{1,2}:\d{2}:\d{2}\.\d{6}$/.test(l))).toBe(true);
+    await expect
+      .poll(() => lines.some((l) => /^当前时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{6}$/.test(l)))
+      .toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("username"))).toBe("mira7");
   });
 
@@ -180,7 +182,9 @@ test.describe("the service base address", () => {
     await page.goto(svc.url);
     await expect(page.getByRole("alert")).toContainText("plain http");
     await expect(page.getByRole("alert")).toContainText("https://");
-    expect(lines.some((l) => l.includes("configuration error") && l.includes("plain http"))).toBe(true);
+    await expect
+      .poll(() => lines.some((l) => l.includes("configuration error") && l.includes("plain http")))
+      .toBe(true);
     await expect(splash(page)).toHaveCount(0);
   });
 
@@ -197,7 +201,9 @@ test.describe("the service base address", () => {
     await page.goto(service.url);
     await expect(page.locator('[data-page="/Login"]')).toBeVisible();
     await expect(page.getByRole("alert")).toHaveCount(0);
-    expect(lines).toContain("config.json: the answer is text/html, not JSON; taken as no file");
+    await expect
+      .poll(() => lines)
+      .toContain("config.json: the answer is text/html, not JSON; taken as no file");
     const account = service.accounts[0];
     if (!account) throw new Error("no demo account");
     await page.getByPlaceholder("手机号或者邮箱").fill(account.account);
