@@ -2,6 +2,7 @@ import type { Browser, Page, Request } from "@playwright/test";
 import type { Reply, ServiceHandle } from "../service/testing/testService";
 import { formatIncome } from "../src/views/panels/todayText";
 import { expect, test } from "./fixtures";
+import { settle } from "./settle";
 import { recordToasts, toastsSeen } from "./toastRecorder";
 
 // The fault matrix across the whole dashboard. For every way a call can fail, the dashboard is first shown
@@ -217,21 +218,6 @@ async function centreOnScreen(page: Page): Promise<{ income: string; incomeNum: 
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Lets queued tasks run (answers read, renders done); timers and frames stand still under the paused clock. */
-async function settle(page: Page): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          channel.port2.postMessage(0);
-        }),
-    );
-  }
-  await sleep(100);
-}
 
 /** Moves page time on in small steps until the refresh timer has fired. */
 async function tick(page: Page, calls: CallWatch): Promise<void> {

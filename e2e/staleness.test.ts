@@ -2,6 +2,7 @@ import type { Page, Request } from "@playwright/test";
 import { type ServiceHandle, startService } from "../service/testing/testService";
 import { clockText } from "../src/views/staleness";
 import { test as base, expect, pageErrors } from "./fixtures";
+import { settle } from "./settle";
 import { recordToasts, toastsSeen } from "./toastRecorder";
 
 // The staleness line against the embedded service, in real Chromium, on Playwright's clock: paused once the
@@ -106,20 +107,6 @@ function figuresOnScreen(page: Page): Promise<string[]> {
 }
 
 const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
-
-/** Lets queued tasks run (answers read, renders done) while page time stands still. */
-async function settle(page: Page): Promise<void> {
-  for (let i = 0; i < 3; i++)
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          channel.port2.postMessage(0);
-        }),
-    );
-  await new Promise((resolve) => setTimeout(resolve, 100));
-}
 
 /** Moves page time on in small steps until the refresh timer has fired, then lets its calls settle. */
 async function tick(page: Page, calls: Calls): Promise<void> {
