@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, type PValue } from "../testing/signingClient";
-import { dataOf, localDayText, losslessData, type Shape, shapeErrors, signIn } from "../testing/testKit";
+import {
+  dataOf,
+  localDayText,
+  losslessData,
+  type Shape,
+  shapeErrors,
+  signInFirstDemo,
+} from "../testing/testKit";
 import { type ServiceHandle, startService } from "../testing/testService";
 
 let service: ServiceHandle;
@@ -10,12 +17,7 @@ let siteId: bigint;
 
 beforeAll(async () => {
   service = await startService({ distDir: "dist" });
-  const account = service.accounts[0];
-  if (!account) throw new Error("no demo account");
-  token = await signIn(service.url, account.account, account.password);
-  const site = service.sitesOf(account.account)[0];
-  if (!site) throw new Error("no demo site");
-  siteId = site.id;
+  ({ token, siteId } = await signInFirstDemo(service));
   // Today holds orders of several kinds whatever the hour: a refund, several categories.
   service.addOrder(siteId, { num: 2 });
   service.addOrder(siteId, { goodsId: 3 });

@@ -10,7 +10,7 @@ import {
   queryText,
   signedEntries,
 } from "../testing/signingClient";
-import { signIn } from "../testing/testKit";
+import { signInFirstDemo } from "../testing/testKit";
 import { type ServiceHandle, startService } from "../testing/testService";
 import { checksumOf } from "./checkCall";
 
@@ -20,10 +20,7 @@ let siteId: bigint;
 
 beforeAll(async () => {
   service = await startService({ distDir: "dist" });
-  const account = service.accounts[0];
-  if (!account) throw new Error("no demo account");
-  token = await signIn(service.url, account.account, account.password);
-  siteId = service.sitesOf(account.account)[0]?.id ?? 0n;
+  ({ token, siteId } = await signInFirstDemo(service));
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CallResult, call, type PValue } from "../testing/signingClient";
-import { dataOf, localDayText, signIn } from "../testing/testKit";
+import { dataOf, localDayText, signInFirstDemo } from "../testing/testKit";
 import { type ServiceHandle, startService } from "../testing/testService";
 
 let service: ServiceHandle;
@@ -69,10 +69,7 @@ const orders = async (pageNo: number, pageSize: number, date = today()) =>
 
 beforeAll(async () => {
   service = await startService();
-  const account = service.accounts[0];
-  if (!account) throw new Error("no demo account");
-  token = await signIn(service.url, account.account, account.password);
-  siteId = service.sitesOf(account.account)[0]?.id ?? 0n;
+  ({ token, siteId } = await signInFirstDemo(service));
   // Enough orders today at any hour, with refunds, in more than one category.
   for (let i = 0; i < 5; i++) service.addOrder(siteId, { num: 1 + (i % 3) });
   service.addOrder(siteId, { goodsId: 3 });

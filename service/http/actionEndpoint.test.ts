@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, post, queryText, signedEntries } from "../testing/signingClient";
-import { rawRequest as rawRequestTo, signIn } from "../testing/testKit";
+import { rawRequest as rawRequestTo, signInFirstDemo } from "../testing/testKit";
 import { type ServiceHandle, startService } from "../testing/testService";
 
 let service: ServiceHandle;
@@ -11,9 +11,7 @@ const wallOrigin = "https://wall.example";
 
 beforeAll(async () => {
   service = await startService({ distDir: "dist", corsOrigins: [wallOrigin] });
-  const account = service.accounts[0];
-  if (!account) throw new Error("no demo account");
-  token = await signIn(service.url, account.account, account.password);
+  ({ token } = await signInFirstDemo(service));
 });
 
 afterAll(async () => {

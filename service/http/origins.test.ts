@@ -2,7 +2,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { queryText, signedEntries } from "../testing/signingClient";
-import { dataOf, localDayText, postFrom, signIn } from "../testing/testKit";
+import { dataOf, localDayText, postFrom, signInFirstDemo } from "../testing/testKit";
 import { type ServiceHandle, startService } from "../testing/testService";
 
 // The service trusts a proxy at 127.0.0.2; everyone else reaches it directly.
@@ -19,9 +19,7 @@ beforeAll(async () => {
     clock: () => startedAt,
     publicHosts: ["wall.example"],
   });
-  const demo = service.accounts[0] ?? { account: "", password: "" };
-  token = await signIn(service.url, demo.account, demo.password);
-  siteId = service.sitesOf(demo.account)[0]?.id ?? 0n;
+  ({ token, siteId } = await signInFirstDemo(service));
 });
 
 afterAll(async () => {

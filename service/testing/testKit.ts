@@ -3,6 +3,7 @@ import { Agent, type IncomingHttpHeaders, request } from "node:http";
 import { createServer } from "node:net";
 import { isLosslessNumber, parse } from "lossless-json";
 import { call } from "./signingClient";
+import type { ServiceHandle } from "./testService";
 
 export async function signIn(baseUrl: string, account: string, password: string): Promise<string> {
   const answer = await call(baseUrl, "login", { moblie: account, password });
@@ -10,6 +11,14 @@ export async function signIn(baseUrl: string, account: string, password: string)
   if (answer.envelope?.code !== 1 || typeof data?.data !== "string")
     throw new Error(`sign-in failed: ${answer.text}`);
   return data.data;
+}
+
+/** A session of the service's first demo account, and that account's first site. */
+export async function signInFirstDemo(service: ServiceHandle): Promise<{ token: string; siteId: bigint }> {
+  const account = service.accounts[0];
+  const site = account && service.sitesOf(account.account)[0];
+  if (!account || !site) throw new Error("no demo account with a site");
+  return { token: await signIn(service.url, account.account, account.password), siteId: site.id };
 }
 
 /**

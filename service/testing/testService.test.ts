@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call } from "./signingClient";
-import { signIn } from "./testKit";
+import { signIn, signInFirstDemo } from "./testKit";
 import { type Reply, type ServiceHandle, startService } from "./testService";
 
 let service: ServiceHandle;
@@ -9,8 +9,7 @@ let token: string;
 
 beforeAll(async () => {
   service = await startService();
-  const account = service.accounts[0];
-  token = await signIn(service.url, account?.account ?? "", account?.password ?? "");
+  ({ token } = await signInFirstDemo(service));
 });
 
 afterAll(async () => {
