@@ -4,16 +4,18 @@ import os from "node:os";
 import path from "node:path";
 import { Service } from "../app";
 import { orderRecord } from "../calls/figures";
+import type { Db } from "../data/database";
 import { dayKeyOf } from "../data/localTime";
 import { demoMerchants } from "../demo/demoData";
-import type { RecordedCall } from "../http/callLog";
-import type { Reply } from "../http/faultReplies";
 import type { LogSink } from "../serviceLog";
 import { defaultSettings } from "../settings";
 import { hashPassword } from "../signIn/passwords";
+import { CallLog, type RecordedCall } from "./callLog";
+import { createFaultReplies, type Reply } from "./faultReplies";
+import { capStorage } from "./storageCap";
 
-export type { RecordedCall } from "../http/callLog";
-export type { Reply } from "../http/faultReplies";
+export type { RecordedCall } from "./callLog";
+export type { Reply } from "./faultReplies";
 
 export interface StartOptions {
   distDir?: string;
@@ -113,6 +115,9 @@ function removeAbandonedDataDirs(): void {
 export async function startService(opts: StartOptions = {}): Promise<ServiceHandle> {
   removeAbandonedDataDirs();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), dataDirPrefix));
+  const calls = new CallLog();
+  const faults = createFaultReplies();
+  let db: Db | undefined;
   let service: Service;
   try {
     service = await Service.start(
@@ -134,12 +139,21 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         publicHosts: opts.publicHosts ?? [],
         requestRate: opts.requestRate ?? 1_000_000,
       },
-      { ...(opts.logSink ? { sink: opts.logSink } : {}), ...(opts.clock ? { clock: opts.clock } : {}) },
+      {
+        ...(opts.logSink ? { sink: opts.logSink } : {}),
+        ...(opts.clock ? { clock: opts.clock } : {}),
+        callHooks: { replyInstead: faults.replyInstead, seen: (call) => calls.see(call) },
+        onDatabaseOpen: (opened) => {
+          db = opened;
+        },
+      },
     );
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const database = db;
+  if (!database) throw new Error("the service gave no database to cap");
   const port = service.port;
   const url = `http://127.0.0.1:${port}/`;
   const { store } = service;
@@ -165,14 +179,11 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
     url,
     port,
     accounts: demoMerchants.flatMap((m) => m.accounts.map((a) => ({ ...a, merchantName: m.name }))),
-    calls: () => service.calls.all(),
-    mark: (secret) => service.calls.mark(secret),
-    clearCalls: () => service.calls.clear(),
-    waitForCall: (pred, timeoutMs = 10_000) => service.calls.waitFor(pred, timeoutMs),
-    override: (method, reply) => {
-      if (reply === null) service.overrides.delete(method);
-      else service.overrides.set(method, reply);
-    },
+    calls: () => calls.all(),
+    mark: (secret) => calls.mark(secret),
+    clearCalls: () => calls.clear(),
+    waitForCall: (pred, timeoutMs = 10_000) => calls.waitFor(pred, timeoutMs),
+    override: faults.set,
     expireSessions: () => store.expireSessions(),
     setPassword: (account, password) => store.setPasswordHash(account, hashPassword(password)),
     sitesOf: (account) => store.sitesOf(merchantOf(account)).map(({ id, name }) => ({ id, name })),
@@ -198,13 +209,17 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
       const order = store.refundOne(siteId, Date.now(), () => 0);
       return order ? describe(siteId, order) : null;
     },
-    capStorage: (capped) => service.capStorage(capped),
+    capStorage: (capped) => capStorage(database, capped),
     tickLiveFlow: () => service.liveFlow.tick(),
-    suspend: () => service.suspend(),
+    suspend: () => {
+      faults.releaseStalled();
+      return service.suspend();
+    },
     resume: () => service.resume(),
     stop: async () => {
       if (stopped) return;
       stopped = true;
+      faults.releaseStalled();
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
