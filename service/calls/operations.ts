@@ -2,7 +2,7 @@ import { parseDayText } from "../data/localTime";
 import { StorageUnavailable } from "../data/storageGuard";
 import type { Store } from "../data/store";
 import type { BoundedQueue } from "../signIn/boundedQueue";
-import { verifyPassword } from "../signIn/passwords";
+import { type Cost, verifyPassword } from "../signIn/passwords";
 import type { SignInThrottle } from "../signIn/signInThrottle";
 import type { AcceptedCall } from "./checkCall";
 import { codes, okMsg } from "./envelope";
@@ -19,6 +19,8 @@ export interface OperationContext {
   throttle: SignInThrottle;
   /** Where password hashes are computed, a few at a time. */
   hashing: BoundedQueue;
+  /** The cost of password hashes: always the current one, but in tests that do not measure it. */
+  passwordCost: Cost;
   /** Absolute base for picture addresses ("http://host:port/"), as the caller reached the service. */
   mediaBase: string;
 }
@@ -182,7 +184,7 @@ async function login(call: AcceptedCall, ctx: OperationContext): Promise<Answer>
   if (!ctx.hashing.hasRoom(known)) return busy;
   if (!ctx.throttle.attempt(account, address, ctx.now)) return { ...busy, verdict: "sign-in table full" };
   const row = account === "" ? undefined : ctx.store.account(account);
-  const verdict = await ctx.hashing.run(() => verifyPassword(password, row?.hash), known);
+  const verdict = await ctx.hashing.run(() => verifyPassword(password, row?.hash, ctx.passwordCost), known);
   if (!row || !verdict.matches)
     return { code: codes.badLogin, msg: "帐号或密码错误", dataText: "{}", verdict: "ok" };
   ctx.throttle.succeeded(account, address);

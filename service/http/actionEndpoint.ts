@@ -123,7 +123,7 @@ export function createActionEndpoint(parts: ServerParts): {
     rawQuery: string,
   ): Promise<void>;
 } {
-  const { settings, store, figures, allowedOrigins, clock, log, hooks } = parts;
+  const { settings, store, figures, allowedOrigins, clock, log, hooks, passwordCost } = parts;
   const admit = createNonceAdmission(settings.timeWindowMs, settings.nonceLimit, clock());
   const throttle = new SignInThrottle(settings.signInTableLimit);
   // Two hashes at a time leave the other threads of the pool (four by default) to file reads.
@@ -138,6 +138,7 @@ export function createActionEndpoint(parts: ServerParts): {
     clientAddress: view.address,
     throttle,
     hashing,
+    passwordCost,
     mediaBase: `${view.scheme}://${view.host ?? `${settings.host}:${req.socket.localPort}`}/`,
   });
 

@@ -53,7 +53,7 @@ describe("a lock set by an attacker", () => {
   }, 60_000);
 
   it("is kept while sign-ins refused by a full queue and other accounts' failures crowd the table", async () => {
-    const { victim, signIn, lockOut } = await attacked({ signInTableLimit: 20 });
+    const { victim, signIn, lockOut } = await attacked({ signInTableLimit: 20, fullHashCost: true });
     await lockOut("127.0.0.30");
     // Six addresses, 80 sign-ins at a time for other accounts: most find the hashing queue full.
     const codes = await flood(600, 80, (i) =>
@@ -70,7 +70,7 @@ describe("a lock set by an attacker", () => {
 
 describe("a flood of sign-ins that keeps the hashing queue full", () => {
   it("still lets the wall in at once, as an address that signed in before", async () => {
-    const { s, victim, signIn } = await attacked();
+    const { s, victim, signIn } = await attacked({ fullHashCost: true });
     const codes: (number | null)[] = [];
     const attack = flood(400, 100, (i) =>
       postFrom(
