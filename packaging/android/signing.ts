@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PackageError } from "../tvPackages";
@@ -76,6 +76,8 @@ export function developmentKey(folder: string = developmentKeyFolder()): Signing
       "-dname",
       "CN=Merchant dashboard development key",
     ]);
+    // keytool writes the keystore readable by all.
+    chmodSync(keystore, 0o600);
   }
   return {
     keystore,
