@@ -154,11 +154,12 @@ describe("signing", () => {
       env,
     );
     const key = signingKeyFromEnvironment(env);
+    if (!key) throw new Error("no key read from the environment");
     expect(key).toMatchObject({ keystore, storePassword: "env:ANDROID_KEYSTORE_PASSWORD" });
     const saved = process.env.ANDROID_KEYSTORE_PASSWORD;
     process.env.ANDROID_KEYSTORE_PASSWORD = "shop-secret-1";
     try {
-      const own = buildAndroidPackage({ ...settings, outFile: path.join(work, "own.apk"), signingKey: key! });
+      const own = buildAndroidPackage({ ...settings, outFile: path.join(work, "own.apk"), signingKey: key });
       expect(run("apksigner", ["verify", "--print-certs", own])).toContain(
         "Signer #1 certificate DN: CN=Shop",
       );

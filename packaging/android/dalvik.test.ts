@@ -75,8 +75,10 @@ beforeAll(() => {
   let section = "";
   for (const line of output.trim().split("\n")) {
     const heading = /^== (.+)$/.exec(line);
-    if (heading?.[1]) section = heading[1];
-    else (printed[section] ??= []).push(line);
+    if (heading?.[1]) {
+      section = heading[1];
+      printed[section] = [];
+    } else printed[section]?.push(line);
   }
 });
 afterAll(() => rmSync(work, { recursive: true, force: true }));
