@@ -28,6 +28,8 @@ function fakeBundle(dir: string): void {
   );
   writeFileSync(path.join(dir, "assets", "index-abc.js"), "console.log(1)");
   writeFileSync(path.join(dir, "assets", "images", "logo.png"), "png");
+  mkdirSync(path.join(dir, "_chunks"));
+  writeFileSync(path.join(dir, "_chunks", "legacy.js"), "var a = 1;");
   writeFileSync(path.join(dir, "config.json"), '{"serviceBaseUrl": "https://elsewhere.example/"}');
 }
 
@@ -107,6 +109,7 @@ describe("the APK", () => {
 
   it("holds the packaged bundle as its assets: every file but config.json, the settings in its page", () => {
     expect(entries(apk).filter((e) => e.startsWith("assets/"))).toEqual([
+      "assets/_chunks/legacy.js",
       "assets/assets/images/logo.png",
       "assets/assets/index-abc.js",
       "assets/index.html",

@@ -68,6 +68,10 @@ export function buildAndroidPackage(settings: AndroidPackageSettings): string {
       path.join(work, "res"),
       "-A",
       path.join(work, "assets"),
+      // The bundle goes in whole: aapt's own list would leave out folders starting with "_" and files
+      // starting with ".", which a build may write.
+      "--ignore-assets",
+      "!.git:!.svn",
       "-I",
       FRAMEWORK_RES,
       "-F",
