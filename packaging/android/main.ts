@@ -1,7 +1,7 @@
 // `make package-android`: the Android TV and box app, packages/android/merchant-dashboard.apk.
 import { readFileSync, statSync } from "node:fs";
 import { ConfigError } from "../../src/platform/serviceBase";
-import { PackageError } from "../tvPackages";
+import { checkedApp, PackageError } from "../tvPackages";
 import { buildAndroidPackage } from "./build";
 import { developmentKey, signingKeyFromEnvironment } from "./signing";
 
@@ -24,6 +24,13 @@ try {
         "for instance: make package-android SERVICE_BASE_URL=https://stats.example.com/",
     );
   const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
+  // A wrong address, id or version stops here, before a development key is made.
+  const app = checkedApp({
+    distDir: "dist",
+    serviceBaseUrl,
+    appId: env.APP_ID ?? "com.example.merchantdashboard",
+    version,
+  });
   const startAtBoot = readSwitch("ANDROID_START_AT_BOOT");
   let signingKey = signingKeyFromEnvironment(env);
   if (!signingKey) {
@@ -36,11 +43,8 @@ try {
     signingKey = development;
   }
   buildAndroidPackage({
-    distDir: "dist",
+    ...app,
     outFile,
-    serviceBaseUrl,
-    appId: env.APP_ID ?? "com.example.merchantdashboard",
-    version,
     ...(env.KIOSK ? { kiosk: env.KIOSK } : {}),
     startAtBoot,
     signingKey,
