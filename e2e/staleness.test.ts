@@ -233,6 +233,36 @@ test("the service stopped: the line at 10 s, amber at a minute, red at five, fig
   expect(await boxes(page)).toEqual(before);
 });
 
+test("the screen's clock set back an hour while the service is down: the line stays and ages on", async ({
+  page,
+  synced,
+}) => {
+  const calls = new Calls(page);
+  await dashboard(page, synced, calls);
+  const goodAt = (await pageNow(page)) - 1000;
+  await synced.service.suspend();
+  await runTo(page, calls, goodAt + 2 * REFRESH_MS + 1);
+  const expected = `数据更新于 ${clockText(goodAt, goodAt)} · 无法连接服务器`;
+  await expect(line(page)).toHaveText(expected);
+
+  // The TV corrects its clock: an hour back. The figures are no younger for it.
+  await page.clock.setSystemTime((await pageNow(page)) - 3_600_000);
+  for (let i = 0; i < 4; i++) {
+    await page.clock.runFor(REFRESH_MS);
+    await calls.allSettled();
+  }
+  await settle(page);
+  await expect(line(page)).toHaveAttribute("data-stale-line", "stale");
+  await expect(line(page)).toHaveText(new RegExp(`${clockText(goodAt, goodAt)} · 无法连接服务器$`));
+  // A minute after the answer by the time that really passed, not by the clock: amber.
+  for (let i = 0; i < 9; i++) {
+    await page.clock.runFor(REFRESH_MS);
+    await calls.allSettled();
+  }
+  await settle(page);
+  await expect(line(page)).toHaveAttribute("data-stale-line", "amber");
+});
+
 test("one panel failing while the others answer: the line names the oldest figures", async ({
   page,
   synced,

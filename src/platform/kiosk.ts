@@ -43,6 +43,8 @@ export interface Rotation {
 
 /** The shortest time a site shows in a rotation: long enough to read its figures. */
 export const MIN_ROTATION_SECONDS = 20;
+/** The longest: a day. Anything longer is surely a slip (milliseconds written as seconds, say). */
+export const MAX_ROTATION_SECONDS = 86_400;
 
 const KNOWN_KEYS: readonly string[] = ["siteId", "autoSignIn", "hours", "rotate", "drift", "dailyReload"];
 
@@ -134,14 +136,15 @@ function readRotation(value: JsonValue): Rotation {
   if (!isJsonObject(value)) throw bad("must be an object");
   const unknown = Object.keys(value).filter((key) => key !== "seconds" && key !== "siteIds");
   if (unknown.length > 0) throw bad(`has keys it does not know (${unknown.join(", ")})`);
+  const needsSeconds = bad(`needs "seconds", from ${MIN_ROTATION_SECONDS} to ${MAX_ROTATION_SECONDS}`);
   let seconds: number;
   try {
     seconds = asNum(value.seconds, "seconds");
   } catch (error) {
-    if (error instanceof FormatError) throw bad(`needs "seconds", at least ${MIN_ROTATION_SECONDS}`);
+    if (error instanceof FormatError) throw needsSeconds;
     throw error;
   }
-  if (seconds < MIN_ROTATION_SECONDS) throw bad(`needs "seconds", at least ${MIN_ROTATION_SECONDS}`);
+  if (!(seconds >= MIN_ROTATION_SECONDS && seconds <= MAX_ROTATION_SECONDS)) throw needsSeconds;
   const ids = value.siteIds;
   if (ids === undefined) return { periodMs: seconds * 1000, siteIds: null };
   if (!Array.isArray(ids) || ids.length === 0) throw bad('needs "siteIds" as a list of site ids');

@@ -1,7 +1,8 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { useDesign } from "../../platform/designCanvas";
-import type { FreshnessBoard } from "../freshnessBoard";
+import { startTimeout } from "../../platform/longTimeout";
+import { currentMoment, type FreshnessBoard } from "../freshnessBoard";
 import { decideStaleness, type StaleLine as Line, type StaleLevel } from "../staleness";
 
 const LOOK: Record<StaleLevel, { background: string; color: string }> = {
@@ -21,11 +22,11 @@ export function StaleLine({ board, style }: { board: FreshnessBoard; style?: JSX
   const [line, setLine] = useState<Line | null>(null);
 
   useLayoutEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancelRecheck: (() => void) | null = null;
     const update = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      const now = Date.now();
+      cancelRecheck?.();
+      cancelRecheck = null;
+      const now = currentMoment();
       const decision = decideStaleness(board.parts(), now);
       const next = decision.line;
       setLine((shown) =>
@@ -33,13 +34,13 @@ export function StaleLine({ board, style }: { board: FreshnessBoard; style?: JSX
           ? next
           : shown,
       );
-      if (decision.recheckAt !== null) timer = setTimeout(update, decision.recheckAt - now);
+      if (decision.recheckAt !== null) cancelRecheck = startTimeout(update, decision.recheckAt - now.at);
     };
     update();
     const unsubscribe = board.subscribe(update);
     return () => {
       unsubscribe();
-      if (timer !== null) clearTimeout(timer);
+      cancelRecheck?.();
     };
   }, [board]);
 
