@@ -3,7 +3,7 @@
 # that catch a test which only passes on some dates: each run starts shortly before the moment named and
 # goes on through it. Needs libfaketime (Debian: faketime), installed as root when missing.
 #   scripts/test-on-days.sh                     the usual days
-#   scripts/test-on-days.sh "2027-06-30 23:59:30"  one moment of your own
+#   scripts/test-on-days.sh "2026-06-30 23:59:30"  one moment of your own (before today)
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,11 +19,13 @@ fi
 if [ "$#" -gt 0 ]; then
   moments=("$@")
 else
+  # Days before today: the clock is moved back, never ahead. Node's file times are not moved with it, so
+  # ahead of them every file just written would look a day old to the clean-ups that go by file age.
   moments=(
     "2027-01-01 00:00:00"  # a new year: one month in the year chart, last week in last year
-    "2028-02-29 23:58:00"  # the last day of a leap February, into the 1st of March
-    "2027-01-03 23:59:59"  # a Sunday's last second, into Monday
-    "2027-03-01 00:00:00"  # the 1st of March
+    "2024-02-29 23:58:00"  # the last day of a leap February, into the 1st of March
+    "2026-12-27 23:59:59"  # a Sunday's last second, into Monday
+    "2026-03-01 00:00:00"  # the 1st of March
   )
 fi
 
