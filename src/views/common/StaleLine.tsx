@@ -35,7 +35,8 @@ export function StaleLine({ board, style }: { board: FreshnessBoard; style?: JSX
     const span = words.current;
     if (!el || !span || text === null) return;
     el.style.fontSize = `${fullSize}px`;
-    const room = el.clientWidth - 2 * padding;
+    // A pixel to spare: a text's width does not quite scale with its size (glyphs are fitted to pixels).
+    const room = el.getBoundingClientRect().width - 2 * padding - 1;
     const needed = span.getBoundingClientRect().width;
     if (needed > room) el.style.fontSize = `${Math.floor((fullSize * room * 10) / needed) / 10}px`;
   }, [text, fullSize, padding]);
