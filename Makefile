@@ -65,9 +65,9 @@ bench-tv: build old-engines
 	npx tsx bench/tv-worst.ts
 	npx tsx bench/tv-cold-start.ts
 
-# docs/dashboard.png, the README's picture, from the real app on the demo data.
+# The dashboard on the demo data at 15:30, in test-results/dashboard.png (OUT=docs/dashboard.png replaces the README's picture).
 screenshot: build chromium
-	npx tsx scripts/screenshot.ts
+	npx tsx scripts/screenshot.ts $(if $(OUT),--out $(OUT))
 
 soak: build chromium
 	npx tsx bench/soak.ts

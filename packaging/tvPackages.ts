@@ -80,7 +80,7 @@ function checkedKiosk(text: string | undefined): string | null {
     throw error;
   }
   if (!isJsonObject(kiosk)) throw new ConfigError(`KIOSK must be an object such as {"siteId": "1234"}.`);
-  readKioskSettings({ kiosk });
+  readKioskSettings({ kiosk }, "KIOSK");
   return toJsonText(kiosk);
 }
 
