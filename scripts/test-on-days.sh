@@ -35,9 +35,8 @@ for moment in "${moments[@]}"; do
   logs="test-results/on-$(echo "$moment" | tr ' :' '--')"
   mkdir -p "$logs"
   echo "=== tests on ${moment} (clock moved ${offset} s)"
-  # One offset for every process (a fixed "+N" rather than a start time, which each child would reset);
-  # the monotonic clock is left alone, as an engine's timers would be on a real screen.
-  export FAKETIME_DONT_FAKE_MONOTONIC=1
+  # One offset for every process (a fixed "+N" rather than a start time, which each child would reset),
+  # on the monotonic clock too: Chromium hangs when only its wall clock is moved.
   if [ "$offset" -ge 0 ]; then shift_by="+${offset}s"; else shift_by="${offset}s"; fi
   if ! faketime -f "$shift_by" npx vitest run >"$logs/unit.log" 2>&1; then
     echo "unit tests FAILED on ${moment} ($logs/unit.log)"
