@@ -18,6 +18,7 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Service, type StartOptions } from "../app";
 import { defaultSettings } from "../settings";
+import { folderSnapshot } from "../testing/folderFiles";
 import { databaseFileName, templateFileName } from "./dataFolder";
 import { DataFolderError, DataFolderInUse } from "./instanceLock";
 import { addDays, dayKeyOf, startOfDay } from "./localTime";
@@ -89,17 +90,6 @@ describe("the data folder", () => {
   });
 });
 
-/** Names, sizes and modification times of everything in a folder. */
-/** The data folder's files with their sizes and times; the lock file (and its journal) aside, which a start may make anew. */
-function snapshot(dir: string): string[] {
-  return readdirSync(dir)
-    .filter((name) => !name.startsWith("instance.lock"))
-    .map((name) => {
-      const stats = statSync(path.join(dir, name));
-      return `${name} ${stats.size} ${stats.mtimeMs}`;
-    });
-}
-
 describe("a restart", () => {
   it("fills in planned orders for the time the service was off, and none for the time it ran", async () => {
     // Start at 09:30 today on a clock of the test's own: 30 minutes of running, then two hours off.
@@ -145,13 +135,13 @@ describe("one instance per data folder", () => {
       const first = await open();
       try {
         lift();
-        const before = snapshot(dataDir);
+        const before = folderSnapshot(dataDir);
         const second = await open().catch((error: unknown) => error);
         expect(second).toBeInstanceOf(DataFolderInUse);
         expect((second as Error).message).toBe(
           `The data folder ${dataDir} is in use by another instance of the service (process ${process.pid}): stop that one, or set DATA_DIR to another folder.`,
         );
-        expect(snapshot(dataDir)).toEqual(before);
+        expect(folderSnapshot(dataDir)).toEqual(before);
       } finally {
         await first.close();
       }
