@@ -281,6 +281,7 @@ function SiteRow({ index, site, top, height, margin, built, onFocusRow, onChosen
         class="site-drawer__row"
         data-focusable=""
         data-site-row={String(index)}
+        title={site.name}
         onKeyDown={onKeyDown}
         onFocus={() => onFocusRow(index)}
         // Rows answer keys only: a tap must not even move focus.
@@ -304,7 +305,7 @@ function SiteRow({ index, site, top, height, margin, built, onFocusRow, onChosen
           textOverflow: "ellipsis",
         }}
       >
-        {site.name}
+        <bdi>{site.name}</bdi>
       </button>
     </li>
   );

@@ -125,10 +125,16 @@ function bandLayout(
   const top = 4;
   const widestCategory = bandLabelWidths.reduce((m, w) => Math.max(m, w), 0);
   const left = Math.ceil(widestCategory) + pad + 4;
-  const tickSpacing = Math.max(60, fontSize * 5);
-  const tickCount = tickCountFor(Math.max(1, width - left - pad), tickSpacing);
-  const domain = valueDomain(values, tickCount);
-  const ticks = axisTicks(domain, tickCount, false);
+  const axisFor = (spacing: number) => {
+    const count = tickCountFor(Math.max(1, width - left - pad), spacing);
+    const domain = valueDomain(values, count);
+    return { spacing, domain, ticks: axisTicks(domain, count, false) };
+  };
+  let axis = axisFor(Math.max(60, fontSize * 5));
+  // Tick labels wider than the room between them (amounts of many digits) would run into each other.
+  const widestTick = axis.ticks.reduce((m, t) => Math.max(m, estimateTextWidth(formatTick(t), fontSize)), 0);
+  if (widestTick + fontSize > axis.spacing) axis = axisFor(widestTick + fontSize);
+  const { spacing: tickSpacing, domain, ticks } = axis;
   const lastTick = ticks.length > 0 ? formatTick(ticks[ticks.length - 1] as number) : "";
   const right = Math.max(pad + 2, Math.ceil(((lastTick.length || 1) * fontSize * 0.58) / 2) + 2);
   const plotW = Math.max(1, width - left - right);
@@ -259,8 +265,11 @@ function BandChartView({
       const up = end <= from;
       const runsUp = (place.direction === "forward") === up;
       const y = runsUp ? place.at - fontSize * 0.2 : place.at + fontSize * 0.8;
+      // A figure wider than its band is drawn narrower, every digit kept, rather than over its neighbours'.
+      const room = band.step - 2;
+      const squeeze = measured > room ? { textLength: room, lengthAdjust: "spacingAndGlyphs" } : {};
       return (
-        <text key={i} x={middle(i)} y={y} fill={fill} data-inside={inside}>
+        <text key={i} x={middle(i)} y={y} fill={fill} data-inside={inside} {...squeeze}>
           {text}
         </text>
       );
