@@ -7,36 +7,27 @@ import {
   closeSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   openSync,
   readdirSync,
   rmSync,
   writeSync,
 } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Service } from "../app";
 import { demoMerchants } from "../demo/demoData";
 import { defaultSettings } from "../settings";
+import { folderPerTest } from "../testing/folderFiles";
 import { call } from "../testing/signingClient";
 import { signIn } from "../testing/testKit";
 import { databaseFileName } from "./dataFolder";
 
-let root: string;
-
-beforeEach(() => {
-  root = mkdtempSync(path.join(os.tmpdir(), "killed-starts-test-"));
-});
-
-afterEach(() => {
-  rmSync(root, { recursive: true, force: true });
-});
+const root = folderPerTest("killed-starts-test-");
 
 const serviceArgs = ["--import", "tsx", "service/main.ts"];
 
 function serviceEnv(dataDir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  return { ...process.env, PORT: "0", DATA_DIR: dataDir, TMPDIR: path.join(root, "tmp"), ...extra };
+  return { ...process.env, PORT: "0", DATA_DIR: dataDir, TMPDIR: path.join(root(), "tmp"), ...extra };
 }
 
 /** A service process, once it says where it listens; `lines` gathers what it prints. */
@@ -89,11 +80,11 @@ function fillDisk(file: string): void {
 
 const asRoot = process.getuid?.() === 0;
 
-describe.skipIf(!asRoot)("a kill on a full disk (a small tmpfs; root only)", () => {
+describe.skipIf(!asRoot)("a kill on a full disk (a small tmpfs; root() only)", () => {
   let disk: string;
 
   beforeEach(() => {
-    disk = path.join(root, "disk");
+    disk = path.join(root(), "disk");
     mkdirSync(disk);
     const mounted = spawnSync("mount", ["-t", "tmpfs", "-o", "size=4m", "tmpfs", disk]);
     if (mounted.status !== 0) throw new Error(`mount: ${mounted.stderr}`);
@@ -150,8 +141,8 @@ describe("a kill while a new folder is seeded", () => {
   ])(
     "leaves no partial file behind once the service has started again ($name)",
     async ({ templatesOpenToAll }) => {
-      const dataDir = path.join(root, "data");
-      const templates = path.join(root, "tmp", `merchant-dashboard-service-${process.getuid?.()}`);
+      const dataDir = path.join(root(), "data");
+      const templates = path.join(root(), "tmp", `merchant-dashboard-service-${process.getuid?.()}`);
       mkdirSync(templates, { recursive: true, mode: 0o700 });
       if (templatesOpenToAll) chmodSync(templates, 0o777);
       const partials = () =>
@@ -166,7 +157,7 @@ describe("a kill while a new folder is seeded", () => {
 
       const service = await Service.start(
         { ...defaultSettings, port: 0, dataDir, liveFlow: false },
-        { templateRoot: path.join(root, "tmp") },
+        { templateRoot: path.join(root(), "tmp") },
       );
       try {
         expect(partials()).toEqual([]);

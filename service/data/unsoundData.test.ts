@@ -3,7 +3,6 @@ import {
   closeSync,
   copyFileSync,
   mkdirSync,
-  mkdtempSync,
   openSync,
   readFileSync,
   rmSync,
@@ -12,25 +11,16 @@ import {
   writeFileSync,
   writeSync,
 } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Service, type StartOptions } from "../app";
 import { defaultSettings } from "../settings";
-import { folderSnapshot } from "../testing/folderFiles";
+import { folderPerTest, folderSnapshot } from "../testing/folderFiles";
 import { databaseFileName } from "./dataFolder";
 import { DataFolderError } from "./instanceLock";
 
-let root: string;
-
-beforeEach(() => {
-  root = mkdtempSync(path.join(os.tmpdir(), "unsound-data-test-"));
-});
-
-afterEach(() => {
-  rmSync(root, { recursive: true, force: true });
-});
+const root = folderPerTest("unsound-data-test-");
 
 const start = (dir: string, options: StartOptions = {}) =>
   Service.start({ ...defaultSettings, port: 0, dataDir: dir, liveFlow: false }, options);
@@ -42,13 +32,13 @@ const databaseIn = (dir: string) => path.join(dir, databaseFileName);
  * after five orders that are in the log only. Their ids come with it.
  */
 async function crashedFolder(): Promise<{ dir: string; orderIds: number[] }> {
-  const runningDir = path.join(root, "running");
+  const runningDir = path.join(root(), "running");
   const running = await start(runningDir);
   try {
     const site = running.store.allSites()[0];
     if (!site) throw new Error("no site");
     const orderIds = Array.from({ length: 5 }, () => running.store.addOrder(site.id, {}, Date.now()).id);
-    const dir = path.join(root, "crashed");
+    const dir = path.join(root(), "crashed");
     mkdirSync(dir, { mode: 0o700 });
     for (const suffix of ["", "-wal"])
       copyFileSync(databaseIn(runningDir) + suffix, databaseIn(dir) + suffix);
@@ -60,7 +50,7 @@ async function crashedFolder(): Promise<{ dir: string; orderIds: number[] }> {
 
 /** A data folder as a clean stop leaves it: the database alone. */
 async function stoppedFolder(): Promise<string> {
-  const dir = path.join(root, "stopped");
+  const dir = path.join(root(), "stopped");
   await (await start(dir)).close();
   return dir;
 }
@@ -107,7 +97,7 @@ describe("a start on data that is not sound", () => {
     {
       name: "a file that is no database",
       folder: async () => {
-        const dir = path.join(root, "text");
+        const dir = path.join(root(), "text");
         mkdirSync(dir, { mode: 0o700 });
         writeFileSync(databaseIn(dir), "not a database, but someone's notes\n".repeat(200));
         return dir;
@@ -148,7 +138,7 @@ describe("a start on data that is not sound", () => {
     {
       name: "another program's database",
       folder: async () => {
-        const dir = path.join(root, "other");
+        const dir = path.join(root(), "other");
         mkdirSync(dir, { mode: 0o700 });
         const other = new Database(databaseIn(dir));
         other.exec("CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES ('keep me')");
