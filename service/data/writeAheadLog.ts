@@ -2,7 +2,7 @@
 // without a word: right for a frame torn by a crash (nothing follows it), wrong for a log damaged in the
 // middle, whose later transactions would be lost. This tells the two apart before the log is opened.
 
-import { closeSync, openSync, readSync, statSync } from "node:fs";
+import { closeSync, fstatSync, openSync, readSync } from "node:fs";
 import { damaged } from "./dataFaults";
 
 const headerSize = 32;
@@ -29,70 +29,74 @@ function checksum(
   return [s1, s2];
 }
 
-function readAll(file: string): Buffer | null {
-  let size: number;
-  try {
-    size = statSync(file).size;
-  } catch {
-    return null;
+/** Reads `length` bytes at `at` of an open file; fewer at its end. */
+function readAt(fd: number, at: number, length: number): Buffer {
+  const data = Buffer.alloc(length);
+  let read = 0;
+  while (read < length) {
+    const n = readSync(fd, data, read, length - read, at + read);
+    if (n === 0) break;
+    read += n;
   }
-  const data = Buffer.alloc(size);
-  const fd = openSync(file, "r");
-  try {
-    let read = 0;
-    while (read < size) {
-      const n = readSync(fd, data, read, size - read, read);
-      if (n === 0) break;
-      read += n;
-    }
-    return data.subarray(0, read);
-  } finally {
-    closeSync(fd);
-  }
+  return data.subarray(0, read);
 }
 
 const isPageSize = (n: number) => n >= 512 && n <= 65536 && (n & (n - 1)) === 0;
 
 /**
  * Stops the start when the write-ahead log beside `databaseFile` is damaged: its header does not check out
- * while frames follow it, or a frame does not while a later frame of the same log does.
+ * while frames follow it, or a frame does not while a later frame of the same log does. The log is read a
+ * frame at a time: after a long failing disk it may have grown large.
  */
 export function checkWriteAheadLog(databaseFile: string): void {
   const logFile = `${databaseFile}-wal`;
-  const data = readAll(logFile);
-  if (data === null || data.length < headerSize) return;
-  const magic = data.readUInt32BE(0);
+  let fd: number;
+  try {
+    fd = openSync(logFile, "r");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+    throw error;
+  }
+  try {
+    checkFrames(fd, fstatSync(fd).size, databaseFile, logFile);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function checkFrames(fd: number, size: number, databaseFile: string, logFile: string): void {
+  if (size < headerSize) return;
+  const header = readAt(fd, 0, headerSize);
+  const magic = header.readUInt32BE(0);
   const bigEndian = magic === magicBigEndian;
-  const pageSize = data.readUInt32BE(8);
-  const headerSum = checksum(data, 0, 24, bigEndian, [0, 0]);
+  const pageSize = header.readUInt32BE(8);
+  const headerSum = checksum(header, 0, 24, bigEndian, [0, 0]);
   const headerSound =
     (magic === magicLittleEndian || bigEndian) &&
-    data.readUInt32BE(4) === formatVersion &&
+    header.readUInt32BE(4) === formatVersion &&
     isPageSize(pageSize) &&
-    headerSum[0] === data.readUInt32BE(24) &&
-    headerSum[1] === data.readUInt32BE(28);
+    headerSum[0] === header.readUInt32BE(24) &&
+    headerSum[1] === header.readUInt32BE(28);
   if (!headerSound) {
-    if (data.length > headerSize)
+    if (size > headerSize)
       throw damaged(databaseFile, `the header of ${logFile} does not check out, and frames follow it`);
     return;
   }
-  const salt = [data.readUInt32BE(16), data.readUInt32BE(20)];
   const frameSize = frameHeaderSize + pageSize;
-  const ofThisLog = (at: number) =>
-    data.readUInt32BE(at + 8) === salt[0] && data.readUInt32BE(at + 12) === salt[1];
+  const ofThisLog = (frame: Buffer) =>
+    frame.readUInt32BE(8) === header.readUInt32BE(16) && frame.readUInt32BE(12) === header.readUInt32BE(20);
   let sum = headerSum;
-  for (let at = headerSize; at + frameSize <= data.length; at += frameSize) {
+  for (let at = headerSize; at + frameSize <= size; at += frameSize) {
+    const frame = readAt(fd, at, frameSize);
     // A frame of an earlier round of the log (written before it restarted) ends this one.
-    if (!ofThisLog(at)) return;
-    sum = checksum(data, at, at + 8, bigEndian, sum);
-    sum = checksum(data, at + frameHeaderSize, at + frameSize, bigEndian, sum);
+    if (!ofThisLog(frame)) return;
+    sum = checksum(frame, 0, 8, bigEndian, sum);
+    sum = checksum(frame, frameHeaderSize, frameSize, bigEndian, sum);
     const sound =
-      data.readUInt32BE(at) !== 0 &&
-      sum[0] === data.readUInt32BE(at + 16) &&
-      sum[1] === data.readUInt32BE(at + 20);
+      frame.readUInt32BE(0) !== 0 && sum[0] === frame.readUInt32BE(16) && sum[1] === frame.readUInt32BE(20);
     if (sound) continue;
-    for (let later = at + frameSize; later + frameSize <= data.length; later += frameSize)
-      if (ofThisLog(later))
+    for (let later = at + frameSize; later + frameSize <= size; later += frameSize)
+      if (ofThisLog(readAt(fd, later, frameHeaderSize)))
         throw damaged(
           databaseFile,
           `frame ${(at - headerSize) / frameSize + 1} of ${logFile} does not check out, and later changes would be lost with it`,
