@@ -115,8 +115,10 @@ serviceTest(
     // The whole name stays with the label, as its title.
     await expect(labels.nth(0).locator("title")).toHaveText(`${long}: 5`);
     const chart = await ring.boundingBox();
-    const slices = await ring.locator(".slices").boundingBox();
-    expect(slices?.width).toBeGreaterThan((chart?.width ?? 0) / 3);
+    // Once the slices have swept in, the ring is as wide as a third of the chart at least.
+    await expect
+      .poll(async () => (await ring.locator(".slices").boundingBox())?.width ?? 0)
+      .toBeGreaterThan((chart?.width ?? 0) / 3);
     // Every label stays within the chart.
     for (const box of await labels.evaluateAll((texts) =>
       texts.map((t) => t.getBoundingClientRect().toJSON()),
@@ -124,5 +126,40 @@ serviceTest(
       expect(box.left).toBeGreaterThanOrEqual(chart?.x ?? 0);
       expect(box.right).toBeLessThanOrEqual((chart?.x ?? 0) + (chart?.width ?? 0));
     }
+  },
+);
+
+serviceTest(
+  "a day name of 4,000 characters is cut, and the bars keep their room",
+  async ({ page, service }) => {
+    const long = "周".repeat(4000);
+    service.override("getIncome", {
+      kind: "envelope",
+      body: JSON.stringify({
+        code: 1,
+        msg: "ok",
+        data: {
+          data: [
+            // The first is labelled "今天" whatever its name.
+            { income: 300, weekDay: "周二" },
+            { income: 500, weekDay: long },
+          ],
+        },
+      }),
+    });
+    await signIn(page, service);
+
+    const chart = page.locator('[data-panel="seven-day-income"] svg');
+    const cut = chart.locator(".categories text:has(title)");
+    await expect(cut).toHaveCount(1);
+    await expect(cut.locator("title")).toHaveText(long);
+    expect(await cut.evaluate((text) => text.firstChild?.nodeValue)).toMatch(/^周+…$/);
+    const whole = await chart.boundingBox();
+    // Once the bars have grown in, the longer one takes a good part of the chart.
+    const longest = () =>
+      chart
+        .locator(".bars rect")
+        .evaluateAll((bars) => Math.max(...bars.map((b) => b.getBoundingClientRect().width)));
+    await expect.poll(longest).toBeGreaterThan((whole?.width ?? 0) / 3);
   },
 );

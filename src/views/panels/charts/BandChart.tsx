@@ -16,6 +16,7 @@ import {
   tickCountFor,
   valueDomain,
 } from "./geometry";
+import { cutToWidth } from "./labelFit";
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
@@ -173,7 +174,17 @@ function BandChartView({
   const values = useMemo(() => points.map((p) => p.value), [points]);
   const bandTexts = useMemo(() => points.map((p) => p.label), [points]);
   const valueTexts = useMemo(() => points.map((p) => p.valueText), [points]);
-  const bandLabelWidths = useTextWidths(bandTexts, fontSize, measure);
+  const fullBandWidths = useTextWidths(bandTexts, fontSize, measure);
+  // A band label takes a quarter of the width at most, so that a name of the service's cannot squeeze the
+  // marks away: a longer one is cut, and whole in its title.
+  const maxBandLabel = width / 4;
+  const [bandLabels, bandLabelWidths] = useMemo(
+    () => [
+      bandTexts.map((text, i) => cutToWidth(text, fullBandWidths[i] ?? 0, maxBandLabel)),
+      fullBandWidths.map((w) => Math.min(w, maxBandLabel)),
+    ],
+    [bandTexts, fullBandWidths, maxBandLabel],
+  );
   const valueLabelWidths = useTextWidths(valueTexts, fontSize, measure);
 
   const layout = useMemo(
@@ -235,7 +246,7 @@ function BandChartView({
         font-size={fontSize}
         text-anchor={columns ? "middle" : "end"}
       >
-        {bandTexts.map((text, i) => (
+        {bandLabels.map((text, i) => (
           <text
             key={i}
             x={columns ? middle(i) : box.left - pad}
@@ -245,6 +256,7 @@ function BandChartView({
             font-weight={i === selected ? "bold" : "normal"}
           >
             {text}
+            {text !== bandTexts[i] && <title>{bandTexts[i]}</title>}
           </text>
         ))}
       </g>
