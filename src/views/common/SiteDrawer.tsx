@@ -281,7 +281,6 @@ function SiteRow({ index, site, top, height, margin, built, onFocusRow, onChosen
         class="site-drawer__row"
         data-focusable=""
         data-site-row={String(index)}
-        title={site.name}
         onKeyDown={onKeyDown}
         onFocus={() => onFocusRow(index)}
         // Rows answer keys only: a tap must not even move focus.
