@@ -178,10 +178,10 @@ function openData(
   log: (line: string) => void,
   templateRoot: string,
 ): Db {
-  // The folder is locked: a partial file in it is one a start that was killed left behind.
-  removePartials(path.dirname(file), () => true);
   if (!existsSync(file)) {
     if (existsSync(`${file}-wal`)) throw logWithoutDatabase(file);
+    // The folder is locked: a partial file in it is one that a start killed while seeding left behind.
+    removePartials(path.dirname(file), () => true);
     seedNew(file, seeder, now, templateRoot);
   }
   checkWriteAheadLog(file);
