@@ -156,9 +156,9 @@ export function fillOrders(db: Db, seed: number, from: number, to: number): void
 }
 
 /** The history starts on the first of January, or two weeks back early in the year (seven-day figures). */
-function historyStart(until: number): number {
-  const d = new Date(until);
-  return Math.min(new Date(d.getFullYear(), 0, 1).getTime(), addDays(until, -14));
+function historyStart(today: number): number {
+  const d = new Date(today);
+  return Math.min(new Date(d.getFullYear(), 0, 1).getTime(), addDays(today, -14));
 }
 
 /** The demo world of `seed`: its merchants, sites and goods, and a history of planned orders. */
@@ -167,7 +167,8 @@ export function demoSeeder(seed: number): Seeder {
     seed,
     seedWorld(db, until) {
       db.transaction(() => insertDemoWorld(db))();
-      fillOrders(db, seed, historyStart(until) - 1, until);
+      // Counted back from the day after `until`: on the first of January that is the new year's.
+      fillOrders(db, seed, historyStart(until + 1) - 1, until);
     },
     catchUp: fillOrders,
   };
