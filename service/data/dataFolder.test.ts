@@ -88,6 +88,30 @@ describe("the data folder", () => {
       rmSync(other, { recursive: true, force: true });
     }
   });
+
+  it.each([
+    {
+      name: "on the first of January: the two weeks before it",
+      at: new Date(2030, 0, 1, 10),
+      first: new Date(2029, 11, 18),
+    },
+    {
+      name: "in March: the year since its first of January",
+      at: new Date(2030, 2, 10, 10),
+      first: new Date(2030, 0, 1),
+    },
+  ])("a folder seeded $name", async ({ at, first }) => {
+    const now = at.getTime();
+    const service = await open({ clock: () => now, templateRoot: path.join(dataDir, "templates") });
+    try {
+      const site = service.store.allSites()[0];
+      if (!site) throw new Error("no site");
+      const days = service.store.dayRange(site.id, 0, dayKeyOf(addDays(now, -1))).map((row) => row.day);
+      expect(days[0]).toBe(dayKeyOf(first.getTime()));
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe("a restart", () => {
