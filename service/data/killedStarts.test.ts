@@ -96,13 +96,13 @@ describe.skipIf(!asRoot)("a kill on a full disk (a small tmpfs; root() only)", (
 
   it("the next start stops, naming the full disk, and changes nothing; with room again the data and its sessions are all there", async () => {
     const dataDir = path.join(disk, "data");
-    const env = serviceEnv(dataDir, { LIVE_FLOW: "on", LIVE_INTERVAL_MS: "100" });
+    const env = serviceEnv(dataDir, { LIVE_FLOW: "off" });
     const first = await startProcess(env);
     const demo = demoMerchants[0]?.accounts[0];
     if (!demo) throw new Error("no demo account");
     const token = await signIn(first.url, demo.account, demo.password);
     fillDisk(path.join(disk, "filler"));
-    // The live flow's writes now fail; the service says so, and is then killed as it is.
+    // The service's note of its running time (every second) now fails; it says so, and is then killed as it is.
     await expect
       .poll(() => first.lines.some((line) => line.includes("storage failing")), { timeout: 20_000 })
       .toBe(true);
