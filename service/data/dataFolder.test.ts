@@ -174,6 +174,28 @@ describe("one instance per data folder", () => {
     },
   );
 
+  it("a start on data that another program holds open says so, and writes nothing", async () => {
+    await (await open()).close();
+    // The last service here has ended; its id is still noted.
+    const ended = spawnSync(process.execPath, ["-e", ""]).pid;
+    writeFileSync(path.join(dataDir, "instance.pid"), `${ended}\n`);
+    const file = path.join(dataDir, databaseFileName);
+    const other = new Database(file);
+    other.pragma("locking_mode = EXCLUSIVE");
+    other.exec("BEGIN EXCLUSIVE");
+    try {
+      const before = folderSnapshot(dataDir);
+      const started = await open().catch((error: unknown) => error);
+      expect(started).toBeInstanceOf(DataFolderInUse);
+      expect((started as Error).message).toBe(
+        `${file} is held open by another program (no running service of this folder holds it): close that program (an sqlite3 shell, a copy or backup in progress), then start the service again; nothing in the folder was changed.`,
+      );
+      expect(folderSnapshot(dataDir)).toEqual(before);
+    } finally {
+      other.close();
+    }
+  });
+
   it("a second service process on the folder exits with that message", async () => {
     const first = await open();
     try {

@@ -27,7 +27,7 @@ import {
   writeMeta,
 } from "./database";
 import { damaged, explainDataFault, notOurs } from "./dataFaults";
-import { inUse, isBusy, noteHolder } from "./instanceLock";
+import { DataFolderInUse, inUse, isBusy, notedHolder, noteHolder } from "./instanceLock";
 import { dayKeyOf, startOfDay } from "./localTime";
 import { checkWriteAheadLog } from "./writeAheadLog";
 
@@ -94,6 +94,18 @@ function isRunning(pid: number): boolean {
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === "EPERM";
   }
+}
+
+/**
+ * The refusal of a start whose data another process holds open, though the folder's lock was ours: a
+ * running service whose lock file was deleted, or another program (an sqlite3 shell, a copy in progress).
+ */
+function heldElsewhere(dataDir: string, file: string): DataFolderInUse {
+  const noted = notedHolder(dataDir);
+  if (noted !== null && isRunning(noted)) return inUse(dataDir);
+  return new DataFolderInUse(
+    `${file} is held open by another program (no running service of this folder holds it): close that program (an sqlite3 shell, a copy or backup in progress), then start the service again; nothing in the folder was changed.`,
+  );
 }
 
 /** Writes a new seeded database to `file`, readable by its owner only. */
@@ -165,8 +177,7 @@ export function openDataFolder(
     return db;
   } catch (error) {
     db?.close();
-    // The data is held by a running service whose folder lock was taken away (its file deleted).
-    if (isBusy(error)) throw inUse(dataDir);
+    if (isBusy(error)) throw heldElsewhere(dataDir, file);
     throw explainDataFault(file, error) ?? error;
   }
 }
