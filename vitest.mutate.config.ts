@@ -13,6 +13,7 @@ export default defineConfig({
       "service/calls/callChecks.test.ts",
       "service/calls/nonceMemory.test.ts",
       "service/http/ownHosts.test.ts",
+      "service/data/writeAheadLog.test.ts",
       "service/signIn/signInThrottle.test.ts",
     ],
   },

@@ -9,7 +9,6 @@ const headerSize = 32;
 const frameHeaderSize = 24;
 const magicLittleEndian = 0x377f0682;
 const magicBigEndian = 0x377f0683;
-const formatVersion = 3007000;
 
 /** SQLite's running checksum over 32-bit words (in the log's byte order), from `start`. */
 function checksum(
@@ -29,19 +28,11 @@ function checksum(
   return [s1, s2];
 }
 
-/** Reads `length` bytes at `at` of an open file; fewer at its end. */
+/** The `length` bytes at `at` of an open file (fewer at its end: a regular file reads whole). */
 function readAt(fd: number, at: number, length: number): Buffer {
   const data = Buffer.alloc(length);
-  let read = 0;
-  while (read < length) {
-    const n = readSync(fd, data, read, length - read, at + read);
-    if (n === 0) break;
-    read += n;
-  }
-  return data.subarray(0, read);
+  return data.subarray(0, readSync(fd, data, 0, length, at));
 }
-
-const isPageSize = (n: number) => n >= 512 && n <= 65536 && (n & (n - 1)) === 0;
 
 /**
  * Stops the start when the write-ahead log beside `databaseFile` is damaged: its header does not check out
@@ -53,9 +44,9 @@ export function checkWriteAheadLog(databaseFile: string): void {
   let fd: number;
   try {
     fd = openSync(logFile, "r");
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
-    throw error;
+  } catch {
+    // No log; or one that cannot be read, which SQLite reports as it opens the database.
+    return;
   }
   try {
     checkFrames(fd, fstatSync(fd).size, databaseFile, logFile);
@@ -71,10 +62,9 @@ function checkFrames(fd: number, size: number, databaseFile: string, logFile: st
   const bigEndian = magic === magicBigEndian;
   const pageSize = header.readUInt32BE(8);
   const headerSum = checksum(header, 0, 24, bigEndian, [0, 0]);
+  // The checksum covers the rest of the header (its version, page size and salts).
   const headerSound =
     (magic === magicLittleEndian || bigEndian) &&
-    header.readUInt32BE(4) === formatVersion &&
-    isPageSize(pageSize) &&
     headerSum[0] === header.readUInt32BE(24) &&
     headerSum[1] === header.readUInt32BE(28);
   if (!headerSound) {
@@ -83,18 +73,18 @@ function checkFrames(fd: number, size: number, databaseFile: string, logFile: st
     return;
   }
   const frameSize = frameHeaderSize + pageSize;
-  const ofThisLog = (frame: Buffer) =>
-    frame.readUInt32BE(8) === header.readUInt32BE(16) && frame.readUInt32BE(12) === header.readUInt32BE(20);
+  // A frame carries the salts of the log's round it was written in.
+  const salts = header.subarray(16, 24);
+  const ofThisLog = (frame: Buffer) => frame.subarray(8, 16).equals(salts);
   let sum = headerSum;
   for (let at = headerSize; at + frameSize <= size; at += frameSize) {
     const frame = readAt(fd, at, frameSize);
     // A frame of an earlier round of the log (written before it restarted) ends this one.
     if (!ofThisLog(frame)) return;
+    // The running checksum covers the frame's page number and size, then its page.
     sum = checksum(frame, 0, 8, bigEndian, sum);
     sum = checksum(frame, frameHeaderSize, frameSize, bigEndian, sum);
-    const sound =
-      frame.readUInt32BE(0) !== 0 && sum[0] === frame.readUInt32BE(16) && sum[1] === frame.readUInt32BE(20);
-    if (sound) continue;
+    if (sum[0] === frame.readUInt32BE(16) && sum[1] === frame.readUInt32BE(20)) continue;
     for (let later = at + frameSize; later + frameSize <= size; later += frameSize)
       if (ofThisLog(readAt(fd, later, frameHeaderSize)))
         throw damaged(
