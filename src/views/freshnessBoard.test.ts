@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CallFailure } from "../utils/http/callService";
 import { FreshnessBoard } from "./freshnessBoard";
 
@@ -89,5 +89,38 @@ describe("FreshnessBoard", () => {
     board.part(5);
     a.remove();
     expect(board.parts().map((p) => p.graceMs)).toEqual([5]);
+  });
+
+  it("starts a part over when it shows another site: no answer yet for it, and a late failure for the one before dropped", async () => {
+    const part = board.part(0);
+    part.answered();
+    now = 2000;
+    part.failed({ kind: "transport" });
+    part.newSite();
+    await judged();
+    expect(board.parts()[0]).toMatchObject({ since: 2000, goodAt: null, latest: "none" });
+    expect(part.latest()).toBe("none");
+  });
+
+  it("takes an answer kept across a reload as good, as old as it is", () => {
+    vi.useFakeTimers({ now: 50_000, toFake: ["Date"] });
+    try {
+      const part = board.part(0);
+      part.answeredAt(20_000);
+      // The board's clock is 1000 while the wall clock says 50 000: the answer is 30 s old on either.
+      expect(board.parts()[0]).toMatchObject({ goodAt: 1000 - 30_000, latest: "good" });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("tells whether the line shows", async () => {
+    const part = board.part(0);
+    part.answered();
+    expect(board.stale()).toBe(false);
+    now = 2000;
+    part.failed({ kind: "transport" });
+    await judged();
+    expect(board.stale()).toBe(true);
   });
 });
