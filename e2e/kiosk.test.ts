@@ -811,6 +811,7 @@ test.describe("an outage on a wall", () => {
     await expect(page.locator('[data-panel="seven-day-income"]')).toContainText("没有数据");
     await expect(page.locator(".order-row")).toHaveCount(0);
     await expect(staleLine(page)).toHaveText("暂无数据 · 无法连接服务器");
+    await page.screenshot({ path: test.info().outputPath("drawer-outage.png") });
 
     await service.resume();
     await runTicks(page, REFRESH_MS);
