@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CallFailure } from "../utils/http/callService";
 import { FreshnessBoard } from "./freshnessBoard";
 
@@ -15,7 +15,8 @@ const judged = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   now = 1000;
-  board = new FreshnessBoard(() => now);
+  // The wall clock an hour ahead of the monotonic one: each kept time shows which clock it came from.
+  board = new FreshnessBoard(() => ({ at: now, wallTime: now + 3_600_000 }));
   told = 0;
   board.subscribe(() => {
     told += 1;
@@ -49,7 +50,12 @@ describe("FreshnessBoard", () => {
     now = 3000;
     part.failed({ kind: "transport" });
     await judged();
-    expect(board.parts()[0]).toMatchObject({ since: 1000, goodAt: 2000, latest: "unreachable" });
+    expect(board.parts()[0]).toMatchObject({
+      since: 1000,
+      goodAt: 2000,
+      goodWallTime: 3_602_000,
+      latest: "unreachable",
+    });
   });
 
   it("tells nobody of a good answer after a good answer: the usual refresh costs nothing", async () => {
@@ -103,15 +109,14 @@ describe("FreshnessBoard", () => {
   });
 
   it("takes an answer kept across a reload as good, as old as it is", () => {
-    vi.useFakeTimers({ now: 50_000, toFake: ["Date"] });
-    try {
-      const part = board.part(0);
-      part.answeredAt(20_000);
-      // The board's clock is 1000 while the wall clock says 50 000: the answer is 30 s old on either.
-      expect(board.parts()[0]).toMatchObject({ goodAt: 1000 - 30_000, latest: "good" });
-    } finally {
-      vi.useRealTimers();
-    }
+    const part = board.part(0);
+    // 30 s before the board's wall time of 1000 + 1 h.
+    part.answeredAt(3_601_000 - 30_000);
+    expect(board.parts()[0]).toMatchObject({
+      goodAt: 1000 - 30_000,
+      goodWallTime: 3_571_000,
+      latest: "good",
+    });
   });
 
   it("tells whether the line shows", async () => {

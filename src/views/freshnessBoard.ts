@@ -5,7 +5,13 @@ import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { connectivity, isConnectedKind } from "../platform/connectivity";
 import type { CallFailure } from "../utils/http/callService";
-import { decideStaleness, type FailureReason, type LatestAttempt, type PartFreshness } from "./staleness";
+import {
+  decideStaleness,
+  type FailureReason,
+  type LatestAttempt,
+  type Moment,
+  type PartFreshness,
+} from "./staleness";
 
 /** One part's side of the board. */
 export interface PartReport {
@@ -34,28 +40,41 @@ interface Entry extends PartFreshness {
 export class FreshnessBoard {
   private readonly entries: Entry[] = [];
   private readonly listeners: Array<() => void> = [];
-  private readonly now: () => number;
+  private readonly now: () => Moment;
 
-  constructor(now: () => number = Date.now) {
+  constructor(now: () => Moment = currentMoment) {
     this.now = now;
   }
 
   /** Puts a part on the board; `graceMs` as in PartFreshness. */
   part(graceMs: number): PartReport {
-    const entry: Entry = { since: this.now(), goodAt: null, latest: "none", graceMs, reports: 0 };
+    const entry: Entry = {
+      since: this.now().at,
+      goodAt: null,
+      goodWallTime: null,
+      latest: "none",
+      graceMs,
+      reports: 0,
+    };
     this.entries.push(entry);
-    const set = (latest: LatestAttempt, goodAt = this.now()) => {
+    const set = (latest: LatestAttempt, good: Moment = this.now()) => {
       entry.reports += 1;
       // Good after good, the usual refresh, changes nothing the line shows: nobody is told.
       const quiet = latest === "good" && entry.latest === "good";
       entry.latest = latest;
-      if (latest === "good") entry.goodAt = goodAt;
+      if (latest === "good") {
+        entry.goodAt = good.at;
+        entry.goodWallTime = good.wallTime;
+      }
       if (!quiet) this.notify();
     };
     return {
       answered: () => set("good"),
-      // Its age counts on this board's clock, which need not be the wall clock.
-      answeredAt: (wallAt) => set("good", this.now() - (Date.now() - wallAt)),
+      // As old on the monotonic clock as the wall clock says; a page's monotonic clock starts anew.
+      answeredAt: (wallAt) => {
+        const now = this.now();
+        set("good", { at: now.at - (now.wallTime - wallAt), wallTime: wallAt });
+      },
       failed: (failure) => {
         entry.reports += 1;
         const report = entry.reports;
@@ -68,8 +87,9 @@ export class FreshnessBoard {
       },
       newSite: () => {
         entry.reports += 1;
-        entry.since = this.now();
+        entry.since = this.now().at;
         entry.goodAt = null;
+        entry.goodWallTime = null;
         entry.latest = "none";
         this.notify();
       },
@@ -118,6 +138,11 @@ async function reasonOf(failure: CallFailure): Promise<FailureReason> {
   } catch {
     return "unreachable";
   }
+}
+
+/** Now, on both clocks. */
+export function currentMoment(): Moment {
+  return { at: performance.now(), wallTime: Date.now() };
 }
 
 const FreshnessContext = createContext<FreshnessBoard | null>(null);
