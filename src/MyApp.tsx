@@ -15,6 +15,7 @@ import { reloadForFreshStart } from "./views/kiosk/freshStart";
 import { ClosedScreen, ShopStateProvider, useShopHours } from "./views/kiosk/shopHours";
 import { useFreshStarts } from "./views/kiosk/useFreshStarts";
 import { Splash } from "./views/Splash";
+import { useScreenReports } from "./views/screenReport/useScreenReports";
 
 let started = false;
 
@@ -83,6 +84,7 @@ export function MyApp() {
   });
   useFreshStarts(kiosk?.dailyReload === true && shop.shown, kiosk?.hours != null, scenic);
   useNewVersions(shop.shown);
+  useScreenReports(kiosk, shop);
   useEffect(() => (kiosk ? watchKeys() : undefined), [kiosk]);
   const canvas = (
     <DesignHost onLayout={requestLandscape}>

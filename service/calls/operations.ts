@@ -1,6 +1,6 @@
 import { parseDayText } from "../data/localTime";
-import { StorageUnavailable } from "../data/storageGuard";
 import type { CommandKind, ScreenCommand } from "../data/screens";
+import { StorageUnavailable } from "../data/storageGuard";
 import { type Store, tokenHash } from "../data/store";
 import type { BoundedQueue } from "../signIn/boundedQueue";
 import { verifyPassword } from "../signIn/passwords";
@@ -227,8 +227,7 @@ const commandJson = (command: ScreenCommand): Json =>
     ? { id: command.id, kind: command.kind }
     : { id: command.id, kind: command.kind, siteId: BigInt(command.siteId) };
 
-const storageFull = () =>
-  refusal(codes.storageFull, "服务器存储空间不足，请稍后再试", "storage unavailable");
+const storageFull = () => refusal(codes.storageFull, "服务器存储空间不足，请稍后再试", "storage unavailable");
 
 /** A write of the screens' records; a full or failing storage refuses it instead of failing the call. */
 function writing(write: () => Answer): Answer {
@@ -266,7 +265,11 @@ const reportScreen = forMerchant((merchantId, _args, call, ctx) => {
 const getScreens = forMerchant((merchantId, _args, _call, ctx) => {
   const screens = ctx.store.screens.screensOf(merchantId, ctx.now).map((row) => {
     const { report, command, done, ...rest } = row;
-    const fields = toJsonText({ ...rest, command: command && commandJson(command), done: done && { ...done } });
+    const fields = toJsonText({
+      ...rest,
+      command: command && commandJson(command),
+      done: done && { ...done },
+    });
     // The report is kept as JSON text, checked and cut when it came: it goes out as it is.
     return `${fields.slice(0, -1)},"report":${report}}`;
   });

@@ -8,7 +8,12 @@ const long = (n: number) => "屏".repeat(n);
 
 describe("reading a screen's report", () => {
   it.each([
-    ["the name", `{"screenId":"abcdefgh","name":"${long(500)}"}`, (r: { name: string }) => r.name.length, maxTextLength],
+    [
+      "the name",
+      `{"screenId":"abcdefgh","name":"${long(500)}"}`,
+      (r: { name: string }) => r.name.length,
+      maxTextLength,
+    ],
     [
       "the user agent",
       `{"screenId":"abcdefgh","engine":{"userAgent":"${"u".repeat(5000)}"}}`,

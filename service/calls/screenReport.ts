@@ -65,7 +65,7 @@ function siteId(record: JsonRecord): bigint {
 
 export const staleLevels = ["", "stale", "amber", "red"] as const;
 export const hoursStates = ["always", "open", "closed", "key"] as const;
-export const pages = ["splash", "login", "dashboard", "other"] as const;
+export const pages = ["splash", "login", "dashboard"] as const;
 
 /** Reads a report's "p"; throws ReportError with a message for the screen's diagnostics. */
 export function readReport(p: Json): ReadReport {
@@ -94,6 +94,7 @@ export function readReport(p: Json): ReadReport {
     income: text(p, "income"),
     figuresAt: count(p, "figuresAt"),
     staleLevel: word(p, "staleLevel", staleLevels),
+    staleText: text(p, "staleText"),
     hours: word(p, "hours", hoursStates),
     hoursChangeAt: count(p, "hoursChangeAt"),
     upMs: count(p, "upMs"),

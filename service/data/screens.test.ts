@@ -109,7 +109,11 @@ describe("commands", () => {
     screens.save(1, h, report("screen-aaaa"), t0);
     const id = screens.setCommand(1, "screen-aaaa", "reload", null, t0 + 1000);
     expect(id).not.toBeNull();
-    expect(screens.save(1, h, report("screen-aaaa"), t0 + 60_000)).toEqual({ id, kind: "reload", siteId: null });
+    expect(screens.save(1, h, report("screen-aaaa"), t0 + 60_000)).toEqual({
+      id,
+      kind: "reload",
+      siteId: null,
+    });
     // A done for another id settles nothing.
     const other = report("screen-aaaa", { done: { id: 5n, outcome: "done" } });
     expect(screens.save(1, h, other, t0 + 120_000)).toEqual({ id, kind: "reload", siteId: null });

@@ -65,7 +65,8 @@ function prepareStatements(db: Db) {
     save: p(`INSERT INTO screens(merchant_id, screen_id, received_at, session_hash, report) VALUES(?, ?, ?, ?, ?)
       ON CONFLICT(merchant_id, screen_id) DO UPDATE SET received_at = excluded.received_at,
       session_hash = excluded.session_hash, report = excluded.report`),
-    markDone: p(`UPDATE screens SET done_id = command_id, done_kind = command_kind, done_outcome = ?, done_at = ?,
+    markDone:
+      p(`UPDATE screens SET done_id = command_id, done_kind = command_kind, done_outcome = ?, done_at = ?,
       command_id = NULL, command_kind = NULL, command_site = NULL WHERE merchant_id = ? AND screen_id = ?`),
     count: p("SELECT count(*) AS n FROM screens WHERE merchant_id = ?"),
     dropSilent: p(`DELETE FROM screens WHERE merchant_id = ? AND screen_id =
@@ -119,12 +120,7 @@ export class ScreenStore {
    * Keeps a screen's report under its merchant and session (only the session's hash is kept), settles
    * the command it says is done, and yields the command still pending for it.
    */
-  save(
-    merchantId: number,
-    sessionHash: string,
-    report: ReadReport,
-    now: number,
-  ): ScreenCommand | null {
+  save(merchantId: number, sessionHash: string, report: ReadReport, now: number): ScreenCommand | null {
     return this.guard.write(
       this.db.transaction(() => {
         const before = this.s.screen.get(merchantId, report.screenId) as StoredRow | undefined;

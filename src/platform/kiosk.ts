@@ -32,6 +32,10 @@ export interface KioskSettings {
   readonly drift: boolean;
   /** Reloads the page once a day at a quiet moment. */
   readonly dailyReload: boolean;
+  /** Reports to the service once a minute what this screen shows, for the merchant's screens page. */
+  readonly report: boolean;
+  /** The screen's name on the screens page, such as "入口大屏"; "" when not set. */
+  readonly name: string;
 }
 
 export interface Rotation {
@@ -44,7 +48,16 @@ export interface Rotation {
 /** The shortest time a site shows in a rotation: long enough to read its figures. */
 export const MIN_ROTATION_SECONDS = 20;
 
-const KNOWN_KEYS: readonly string[] = ["siteId", "autoSignIn", "hours", "rotate", "drift", "dailyReload"];
+const KNOWN_KEYS: readonly string[] = [
+  "siteId",
+  "autoSignIn",
+  "hours",
+  "rotate",
+  "drift",
+  "dailyReload",
+  "report",
+  "name",
+];
 
 let settled: KioskSettings | null = null;
 
@@ -91,6 +104,8 @@ export function readKioskSettings(config: JsonObject | null): KioskSettings | nu
     rotate: kiosk.rotate === undefined ? null : readRotation(kiosk.rotate),
     drift: readSwitch(kiosk.drift, "drift", true),
     dailyReload: readSwitch(kiosk.dailyReload, "dailyReload", true),
+    report: readSwitch(kiosk.report, "report", false),
+    name: readName(kiosk.name),
   };
 }
 
@@ -123,6 +138,16 @@ function readSwitch(value: JsonValue | undefined, key: string, absent: boolean):
     );
   }
   return value;
+}
+
+function readName(value: JsonValue | undefined): string {
+  if (value === undefined) return "";
+  if (typeof value !== "string") {
+    throw new ConfigError(
+      `config.json: "kiosk"."name" must be a text such as "入口大屏" (found ${toJsonText(value)}).`,
+    );
+  }
+  return value.trim();
 }
 
 /** `{"seconds": 60}` or `{"seconds": 60, "siteIds": ["…", "…"]}`. */

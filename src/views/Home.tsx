@@ -22,6 +22,7 @@ import { OrderMixPanel } from "./panels/OrderMixPanel";
 import { TodayPanel } from "./panels/TodayPanel";
 import { WeekIncomePanel } from "./panels/WeekIncomePanel";
 import { YearIncomePanel } from "./panels/YearIncomePanel";
+import { useReportedDashboard } from "./screenReport/shownDashboard";
 import "./Home.css";
 import { fillParent } from "../platform/fillParent";
 
@@ -58,6 +59,7 @@ export function Home() {
 
   useWakeLock(open);
   const { sites, board } = useDashboardRefresh(shown);
+  useReportedDashboard(board, sites);
 
   // The back key: an open drawer closes itself first (it registers above this guard); otherwise the
   // application closes only on a second press within two seconds.
