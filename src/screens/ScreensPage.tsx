@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useState } from "preact/hooks";
+import { useCallback, useState } from "preact/hooks";
 import { preferences } from "../platform/preferences";
 import { ToastHost } from "../platform/toast";
 import { postSignIn } from "../views/login/signInCall";
@@ -59,10 +59,10 @@ function SignInForm(props: { onSignedIn: () => void }): JSX.Element {
 /** The screens page: the sign-in until a session is stored, then the merchant's screens. */
 export function ScreensPage(): JSX.Element {
   const [signedIn, setSignedIn] = useState(preferences.getString("token") !== "");
-  const signedOut = (): void => {
+  const signedOut = useCallback((): void => {
     preferences.setString("token", "");
     setSignedIn(false);
-  };
+  }, []);
   return (
     <div class="screens-page">
       {signedIn ? (

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { handleActivateKey } from "../platform/keys";
 
 /** A button that answers a mouse click and a remote's Select or Enter, once each. */
@@ -26,5 +26,7 @@ export function useAlive(): () => boolean {
     },
     [],
   );
-  return () => alive.current;
+  // One function for the component's life, so that what depends on it is not made again on each render.
+  const [isAlive] = useState(() => () => alive.current);
+  return isAlive;
 }
