@@ -98,6 +98,7 @@ export function readReport(p: Json): ReadReport {
     hours: word(p, "hours", hoursStates),
     hoursChangeAt: count(p, "hoursChangeAt"),
     upMs: count(p, "upMs"),
+    at: count(p, "at"),
     freshStart: freshStart && { reason: text(freshStart, "reason"), at: count(freshStart, "at") },
     heapBytes: heap,
     toast: toast && { text: text(toast, "text"), at: count(toast, "at") },

@@ -7,7 +7,7 @@ import { requestSiteList } from "../views/siteList";
 import { clockText } from "../views/staleness";
 import { ActionButton, useAlive } from "./controls";
 import { type ListedScreen, readScreenList, type ScreenList } from "./screenList";
-import { byState, durationText, nameOf, type ScreenState } from "./screenState";
+import { byState, durationText, nameOf, onServiceClock, type ScreenState } from "./screenState";
 
 /** The page asks for the list this often, and says how old the list it shows is. */
 export const LIST_REFRESH_MS = 10_000;
@@ -41,7 +41,8 @@ function stateText(screen: ListedScreen, state: ScreenState, now: number): strin
     case "dark":
       return "营业时间外关屏（正常）";
     case "stale": {
-      const age = screen.figuresAt > 0 ? ` · 数据 ${durationText(now - screen.figuresAt)}前` : "";
+      const figuresAt = onServiceClock(screen, screen.figuresAt);
+      const age = figuresAt > 0 ? ` · 数据 ${durationText(now - figuresAt)}前` : "";
       return `${LEVEL_TEXT[state.level] ?? state.level}${age}`;
     }
     case "up":
@@ -100,7 +101,7 @@ function ScreenRow({ screen, state, now, served, sites, send }: RowProps): JSX.E
         <div>已运行 {durationText(screen.upMs + reportAge)}</div>
         <div class="screens-small">
           {screen.freshStart
-            ? `上次重启 ${clockText(screen.freshStart.at, now)} · ${screen.freshStart.reason}`
+            ? `上次重启 ${clockText(onServiceClock(screen, screen.freshStart.at), now)} · ${screen.freshStart.reason}`
             : "未重启过"}
         </div>
       </td>
@@ -108,7 +109,7 @@ function ScreenRow({ screen, state, now, served, sites, send }: RowProps): JSX.E
         {screen.toast && (
           <>
             <div>{screen.toast.text}</div>
-            <div class="screens-small">{clockText(screen.toast.at, now)}</div>
+            <div class="screens-small">{clockText(onServiceClock(screen, screen.toast.at), now)}</div>
           </>
         )}
       </td>

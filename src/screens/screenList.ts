@@ -37,6 +37,8 @@ export interface ListedScreen {
   hours: string;
   hoursChangeAt: number;
   upMs: number;
+  /** The screen's clock when it reported; its other times are on that clock. */
+  reportAt: number;
   freshStart: { reason: string; at: number } | null;
   heapBytes: number | null;
   toast: { text: string; at: number } | null;
@@ -88,6 +90,7 @@ function readScreen(value: JsonValue): ListedScreen {
     hours: text(report, "hours"),
     hoursChangeAt: int(report, "hoursChangeAt"),
     upMs: int(report, "upMs"),
+    reportAt: int(report, "at"),
     freshStart: orNull(report, "freshStart", (f) => ({ reason: text(f, "reason"), at: int(f, "at") })),
     heapBytes: heap === null ? null : asInt(heap, "heapBytes"),
     toast: orNull(report, "toast", (t) => ({ text: text(t, "text"), at: int(t, "at") })),

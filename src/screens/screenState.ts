@@ -28,12 +28,22 @@ export function stateOf(screen: ListedScreen, now: number): ScreenState {
   if (!screen.signedIn) return { kind: "signedOut", level: "", rank: 1 };
   const closed = screen.hours === "closed";
   const silent = now - screen.receivedAt > SILENT_AFTER_MS;
-  const stillClosed = closed && (screen.hoursChangeAt === 0 || now < screen.hoursChangeAt + SILENT_AFTER_MS);
+  const opensAt = onServiceClock(screen, screen.hoursChangeAt);
+  const stillClosed = closed && (opensAt === 0 || now < opensAt + SILENT_AFTER_MS);
   if (silent && !stillClosed) return { kind: "silent", level: "", rank: 0 };
   if (closed) return { kind: "dark", level: "", rank: 6 };
   const staleRank = STALE_RANK[screen.staleLevel];
   if (staleRank !== undefined) return { kind: "stale", level: screen.staleLevel, rank: staleRank };
   return { kind: "up", level: "", rank: 5 };
+}
+
+/**
+ * A time a screen reported (on its own clock, which a TV may have wrong) on the service's clock: moved by
+ * the difference between the two when it reported. 0 stays 0 (no such time).
+ */
+export function onServiceClock(screen: ListedScreen, at: number): number {
+  if (at === 0 || screen.reportAt === 0) return at;
+  return at + (screen.receivedAt - screen.reportAt);
 }
 
 /** The screens in the page's order: problems first, then by name. */

@@ -55,6 +55,8 @@ export function reportParams(facts: ScreenFacts): JsonObject {
     hours: facts.hours,
     hoursChangeAt: whole(facts.hoursChangeAt),
     upMs: whole(facts.upMs),
+    // The screen's own clock, which may be wrong: the page reads the screen's times against it.
+    at: whole(facts.now),
   };
   if (facts.site) {
     p.site = { id: int64Json(facts.site.id), name: cut(facts.site.name) };
