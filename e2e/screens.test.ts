@@ -1,4 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
+import { call } from "../service/testing/signingClient";
+import { signIn } from "../service/testing/testKit";
 import type { RecordedCall, ServiceHandle, StartOptions } from "../service/testing/testService";
 import { startService } from "../service/testing/testService";
 import { test as base, expect } from "./fixtures";
@@ -255,10 +257,22 @@ test("three screens and the screens page: up, stale, silent, dark by design; rel
     "显示场所 已完成",
   );
 
-  // Another merchant's page shows none of these screens.
+  // Another merchant's page shows none of these screens, only its own, whose texts are shown as text.
+  const other = account(service, 1);
+  const markup = '<img src="x" onerror="document.title=1">';
+  const theirs = await signIn(service.url, other.account, other.password);
+  const reported = await call(
+    service.url,
+    "reportScreen",
+    { screenId: "their-screen-1", name: markup },
+    { token: theirs },
+  );
+  expect(reported.envelope?.code).toBe(1);
   const otherPage = await openScreensPage(browser, service, 1);
-  await expect(otherPage.locator("[data-list-age]")).toContainText("共 0 块屏幕");
-  await expect(otherPage.locator("tr[data-screen-row]")).toHaveCount(0);
+  await expect(otherPage.locator("[data-list-age]")).toContainText("共 1 块屏幕");
+  await expect(otherPage.locator("tr[data-screen-row]")).toHaveCount(1);
+  await expect(otherPage.locator(".screens-name")).toHaveText(markup);
+  await expect(otherPage.locator("tr[data-screen-row] img")).toHaveCount(0);
 
   // No report ever showed on a screen: the only toasts are the ticket office's failed figures.
   for (const screen of [entrance, office, closing]) expect(await toastsSeen(screen.page)).toEqual([]);
