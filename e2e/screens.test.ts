@@ -222,13 +222,24 @@ test("three screens and the screens page: up, stale, silent, dark by design; rel
   await expect(screensPage.locator("[data-list-age]")).toContainText("共 4 块屏幕");
   await screensPage.screenshot({ path: "/work/wt/i35-screens.png", fullPage: true });
 
-  // "reload" reaches the entrance screen, which reloads once and says so in the report after it.
-  await row(screensPage, "入口大屏").getByRole("button", { name: "重新加载" }).click();
+  // "reload", pressed with a remote's keys, reaches the entrance screen, which reloads once its drawer is
+  // closed and says so in the report after it.
+  await row(screensPage, "入口大屏").getByRole("button", { name: "重新加载" }).focus();
+  await screensPage.keyboard.press("Enter");
   await expect(row(screensPage, "入口大屏").locator('[data-cell="command"]')).toHaveText(
     "等待执行: 重新加载",
   );
   const loadsBefore = entrance.loads();
+  await entrance.page.getByRole("button", { name: "场所列表", exact: true }).focus();
+  await entrance.page.keyboard.press("Enter");
+  await entrance.page.clock.runFor(500);
+  const drawerRows = entrance.page.getByRole("navigation", { name: "场所列表" }).locator("li button");
+  await expect(drawerRows.first()).toBeFocused();
   await pass(m, [entrance], MINUTE);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(entrance.loads()).toBe(loadsBefore);
+  await entrance.page.keyboard.press("Escape");
+  await entrance.page.clock.runFor(500);
   await expect.poll(entrance.loads).toBe(loadsBefore + 1);
   // The reloaded page's first report may come too soon after the last one and is then refused, quietly.
   await runScreens(m, [entrance], 2 * MINUTE);

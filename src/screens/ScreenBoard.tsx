@@ -71,6 +71,8 @@ function ScreenRow({ screen, state, now, served, sites, send }: RowProps): JSX.E
   const [choosing, setChoosing] = useState(false);
   const older = served !== null && screen.appVersion !== served;
   const reportAge = now - screen.receivedAt;
+  // A screen that no longer reports may have stopped at any moment since: its time is told as of its report.
+  const reporting = state.kind !== "silent" && state.kind !== "signedOut";
   return (
     <tr data-screen-row={screen.screenId} data-state={state.kind} class={`screens-row screens-${state.kind}`}>
       <td>
@@ -98,7 +100,11 @@ function ScreenRow({ screen, state, now, served, sites, send }: RowProps): JSX.E
         </div>
       </td>
       <td data-cell="uptime">
-        <div>已运行 {durationText(screen.upMs + reportAge)}</div>
+        <div>
+          {reporting
+            ? `已运行 ${durationText(screen.upMs + reportAge)}`
+            : `最后报告时已运行 ${durationText(screen.upMs)}`}
+        </div>
         <div class="screens-small">
           {screen.freshStart
             ? `上次重启 ${clockText(onServiceClock(screen, screen.freshStart.at), now)} · ${screen.freshStart.reason}`
@@ -189,14 +195,14 @@ export function ScreenBoard(props: { onSignedOut: () => void }): JSX.Element {
 
   if (list === null) return <p class="screens-age">正在读取屏幕列表…</p>;
   const since = Date.now() - list.at;
-  // The service's clock, moved on by the time since it answered: reports are dated by it.
+  // The service's clock, moved on by the time since it answered: every time on the page is on it.
   const now = list.list.now + since;
   const rows = byState(list.list.screens, now);
   return (
     <div class="screens-board">
       <h1>屏幕一览</h1>
       <p class="screens-age" data-list-age="">
-        列表更新于 {clockText(list.at, Date.now())}（{durationText(since)}前） · 共 {rows.length} 块屏幕
+        列表更新于 {clockText(list.list.now, now)}（{durationText(since)}前） · 共 {rows.length} 块屏幕
       </p>
       <table class="screens-table">
         <thead>
