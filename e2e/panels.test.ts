@@ -4,7 +4,7 @@
 import { Buffer } from "node:buffer";
 import type { Page, Response } from "@playwright/test";
 import { parse } from "lossless-json";
-import type { ServiceHandle } from "../service/testing/testService";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 import { answerBeyondDoubles, labelsBeyondDoubles } from "./beyondDoubles";
 import { expect, test } from "./fixtures";
 
@@ -128,7 +128,8 @@ interface Dashboard {
   errors: string[];
 }
 
-async function openDashboard(page: Page, service: ServiceHandle): Promise<Dashboard> {
+/** `at`: the page's clock starts there (by default at the real time), to match a service started on that day. */
+async function openDashboard(page: Page, service: ServiceHandle, at?: number): Promise<Dashboard> {
   const debugLines: string[] = [];
   const errors: string[] = [];
   page.on("console", (message) => {
@@ -137,7 +138,7 @@ async function openDashboard(page: Page, service: ServiceHandle): Promise<Dashbo
   page.on("pageerror", (error) => errors.push(error.message));
   const answers = watchAnswers(page);
   // A fake clock: it runs on its own through sign-in, then stands still (see below).
-  await page.clock.install();
+  await page.clock.install(at === undefined ? {} : { time: at });
 
   const account = service.accounts[0];
   if (!account) throw new Error("the service has no demo account");
@@ -275,11 +276,34 @@ test("each panel shows the selected site's stored figures", async ({ page, servi
   expect(d.errors).toEqual([]);
 });
 
-test("a value label counted as fitting inside its mark is drawn inside it, on both band charts", async ({
-  page,
-  service,
-}) => {
-  const d = await openDashboard(page, service);
+// The year chart has one column in January (wide and tall: its label fits inside) and twelve in December; the
+// service and the page run on the same day, from a quarter to midnight on.
+test.describe("value labels on chosen days", () => {
+  const days = [
+    ["the 1st of January", new Date(2027, 0, 1, 23, 45)],
+    ["the last day of February", new Date(2028, 1, 29, 23, 45)],
+    ["the 1st of March", new Date(2027, 2, 1, 23, 45)],
+    ["the 31st of December", new Date(2026, 11, 31, 23, 45)],
+  ] as const;
+
+  for (const [day, localTime] of days) {
+    test(`on ${day}, a value label counted as fitting inside its mark is drawn inside it, on both band charts`, async ({
+      page,
+    }) => {
+      const at = localTime.getTime();
+      const startedAt = Date.now();
+      const service = await startService({ distDir: "dist", clock: () => at + (Date.now() - startedAt) });
+      try {
+        await expectLabelsInsideTheirMarks(await openDashboard(page, service, at));
+      } finally {
+        await service.stop();
+      }
+    });
+  }
+});
+
+async function expectLabelsInsideTheirMarks(d: Dashboard): Promise<void> {
+  const { page } = d;
   for (const chart of [panel.sevenDay, panel.annual]) {
     const labels = await page.locator(`${chart} .values text`).evaluateAll((texts) => {
       const marks = [
@@ -305,7 +329,7 @@ test("a value label counted as fitting inside its mark is drawn inside it, on bo
     for (const label of labels.filter((l) => l.inside)) expect(label.within).toBe(true);
   }
   expect(d.errors).toEqual([]);
-});
+}
 
 test("the calls carry the site, the dates and the paging where each panel puts them", async ({
   page,
