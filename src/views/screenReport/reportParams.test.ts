@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { i64 } from "../../testing/int64";
+import type { PartFreshness } from "../staleness";
 import { chromiumMajor, platformOf } from "./engine";
 import { reportParams, type ScreenFacts, TEXT_LENGTH, USER_AGENT_LENGTH } from "./reportParams";
 
 const NOW = 1_798_000_000_000;
+/** The page's monotonic clock at the same moment. */
+const MONO = 9_000_000;
 
 const facts = (given: Partial<ScreenFacts> = {}): ScreenFacts => ({
   screenId: "screen-aaaa",
@@ -21,7 +24,7 @@ const facts = (given: Partial<ScreenFacts> = {}): ScreenFacts => ({
   heapBytes: null,
   toast: null,
   done: null,
-  now: NOW,
+  moment: { at: MONO, wallTime: NOW },
   ...given,
 });
 
@@ -33,14 +36,19 @@ describe("what a screen reports", () => {
   });
 
   it("carries the staleness line's level and text and the time of the latest good figures", () => {
-    const parts = [
-      { since: NOW - 600_000, goodAt: NOW - 120_000, latest: "unreachable" as const, graceMs: 10_000 },
-      { since: NOW - 600_000, goodAt: NOW - 5000, latest: "good" as const, graceMs: 0 },
-    ];
+    const part = (goodAgo: number, latest: PartFreshness["latest"], graceMs: number): PartFreshness => ({
+      since: MONO - 600_000,
+      goodAt: MONO - goodAgo,
+      // The wall clock was set back an hour since: the age comes from the monotonic clock.
+      goodWallTime: NOW - goodAgo + 3_600_000,
+      latest,
+      graceMs,
+    });
+    const parts = [part(120_000, "unreachable", 10_000), part(5000, "good", 0)];
     const p = reportParams(facts({ parts }));
-    expect(p).toMatchObject({ staleLevel: "amber", figuresAt: NOW - 5000 });
+    expect(p).toMatchObject({ staleLevel: "amber", figuresAt: NOW - 5000, at: NOW });
     expect(String(p.staleText)).toContain("无法连接服务器");
-    expect(reportParams(facts({ parts: [parts[1] as (typeof parts)[number]] }))).toMatchObject({
+    expect(reportParams(facts({ parts: [part(5000, "good", 0)] }))).toMatchObject({
       staleLevel: "",
       staleText: "",
     });

@@ -1,6 +1,6 @@
 import { type Int64, int64Json } from "../../models/int64";
 import type { JsonObject } from "../../models/reader";
-import { decideStaleness, type PartFreshness } from "../staleness";
+import { decideStaleness, type Moment, type PartFreshness } from "../staleness";
 import type { EngineFacts } from "./engine";
 import type { FreshStart } from "./freshStartRecord";
 
@@ -32,7 +32,8 @@ export interface ScreenFacts {
   toast: { text: string; at: number } | null;
   /** The last command carried out. */
   done: { id: number; outcome: string } | null;
-  now: number;
+  /** When the facts were gathered, on the page's monotonic clock and on its wall clock. */
+  moment: Moment;
 }
 
 const cut = (text: string, max = TEXT_LENGTH): string => (text.length > max ? text.slice(0, max) : text);
@@ -56,19 +57,22 @@ export function reportParams(facts: ScreenFacts): JsonObject {
     hoursChangeAt: whole(facts.hoursChangeAt),
     upMs: whole(facts.upMs),
     // The screen's own clock, which may be wrong: the page reads the screen's times against it.
-    at: whole(facts.now),
+    at: whole(facts.moment.wallTime),
   };
   if (facts.site) {
     p.site = { id: int64Json(facts.site.id), name: cut(facts.site.name) };
     p.income = cut(facts.site.income);
   }
   if (facts.parts) {
-    const line = decideStaleness(facts.parts, facts.now).line;
+    const line = decideStaleness(facts.parts, facts.moment).line;
     p.staleLevel = line ? line.level : "";
     p.staleText = line ? cut(line.text) : "";
-    let latest = 0;
-    for (const part of facts.parts) if (part.goodAt !== null && part.goodAt > latest) latest = part.goodAt;
-    p.figuresAt = whole(latest);
+    let latest: number | null = null;
+    for (const part of facts.parts)
+      if (part.goodAt !== null && (latest === null || part.goodAt > latest)) latest = part.goodAt;
+    // Dated on the wall clock of this report by its age on the monotonic one, which a clock set meanwhile
+    // does not move: the page reads it against "at".
+    p.figuresAt = latest === null ? 0 : whole(facts.moment.wallTime - (facts.moment.at - latest));
   }
   if (facts.freshStart)
     p.freshStart = { reason: cut(facts.freshStart.reason), at: whole(facts.freshStart.at) };

@@ -69,7 +69,7 @@ const facts = (): ScreenFacts => ({
   heapBytes: null,
   toast: null,
   done: null,
-  now: Date.now(),
+  moment: { at: 1000, wallTime: Date.now() },
 });
 
 const reports = () =>

@@ -6,6 +6,7 @@ import { nextChangeAfter } from "../../platform/openingHours";
 import { preferences } from "../../platform/preferences";
 import { lastToast } from "../../platform/toast";
 import { type Scenic, useScenicRead } from "../../providers/scenic";
+import { currentMoment } from "../freshnessBoard";
 import type { ShopState } from "../kiosk/shopHours";
 import { scriptHeapBytes } from "../kiosk/useFreshStarts";
 import { formatIncome } from "../panels/todayText";
@@ -17,8 +18,6 @@ import { screenId } from "./screenId";
 import { startScreenReports } from "./screenReporter";
 import { shownDashboard } from "./shownDashboard";
 
-const startedAt = Date.now();
-
 function hoursState(kiosk: KioskSettings, shop: ShopState): HoursState {
   if (kiosk.hours === null) return "always";
   if (shop.open) return "open";
@@ -27,7 +26,8 @@ function hoursState(kiosk: KioskSettings, shop: ShopState): HoursState {
 
 /** What the screen shows and runs on, as of now. */
 function gatherFacts(kiosk: KioskSettings, shop: ShopState, scenic: Scenic): ScreenFacts {
-  const now = Date.now();
+  const moment = currentMoment();
+  const now = moment.wallTime;
   const dashboard = shownDashboard();
   const change = kiosk.hours === null ? null : nextChangeAfter(kiosk.hours, new Date(now));
   return {
@@ -44,12 +44,13 @@ function gatherFacts(kiosk: KioskSettings, shop: ShopState, scenic: Scenic): Scr
     parts: dashboard ? dashboard.board.parts() : null,
     hours: hoursState(kiosk, shop),
     hoursChangeAt: change ? change.getTime() : 0,
-    upMs: now - startedAt,
+    // The monotonic clock counts from the page's start.
+    upMs: moment.at,
     freshStart: freshStartOfThisPage(),
     heapBytes: scriptHeapBytes(),
     toast: lastToast(),
     done: lastDone(),
-    now,
+    moment,
   };
 }
 
