@@ -275,7 +275,7 @@ test("three screens and the screens page: up, stale, silent, dark by design; rel
   const reported = await call(
     service.url,
     "reportScreen",
-    { screenId: "their-screen-1", name: markup },
+    { screenId: "their-screen-1", name: markup, appVersion: "an-older-build" },
     { token: theirs },
   );
   expect(reported.envelope?.code).toBe(1);
@@ -284,6 +284,9 @@ test("three screens and the screens page: up, stale, silent, dark by design; rel
   await expect(otherPage.locator("tr[data-screen-row]")).toHaveCount(1);
   await expect(otherPage.locator(".screens-name")).toHaveText(markup);
   await expect(otherPage.locator("tr[data-screen-row] img")).toHaveCount(0);
+  // A version other than the service's own build is marked; the screens above run that build.
+  await expect(otherPage.locator('[data-cell="version"]')).toContainText("旧版本");
+  await expect(row(screensPage, "入口大屏").locator('[data-cell="version"]')).not.toContainText("旧版本");
 
   // No report ever showed on a screen: the only toasts are the ticket office's failed figures.
   for (const screen of [entrance, office, closing]) expect(await toastsSeen(screen.page)).toEqual([]);
