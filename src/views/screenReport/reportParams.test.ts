@@ -1,32 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { i64 } from "../../testing/int64";
 import type { PartFreshness } from "../staleness";
 import { chromiumMajor, platformOf } from "./engine";
-import { reportParams, type ScreenFacts, TEXT_LENGTH, USER_AGENT_LENGTH } from "./reportParams";
+import { reportParams, TEXT_LENGTH, USER_AGENT_LENGTH } from "./reportParams";
+import { FACTS_MONOTONIC, FACTS_WALL_TIME, screenFacts } from "./testing/screenFacts";
 
-const NOW = 1_798_000_000_000;
-/** The page's monotonic clock at the same moment. */
-const MONO = 9_000_000;
-
-const facts = (given: Partial<ScreenFacts> = {}): ScreenFacts => ({
-  screenId: "screen-aaaa",
-  name: "入口大屏",
-  appVersion: "v1",
-  engine: { userAgent: "ua", chromium: 68, platform: "webOS", build: "index-x.js" },
-  screen: { width: 1920, height: 1080 },
-  page: "dashboard",
-  site: { id: i64("9007199254740993"), name: "森林营地", income: "12.5元" },
-  parts: [],
-  hours: "always",
-  hoursChangeAt: 0,
-  upMs: 65_000,
-  freshStart: null,
-  heapBytes: null,
-  toast: null,
-  done: null,
-  moment: { at: MONO, wallTime: NOW },
-  ...given,
-});
+const NOW = FACTS_WALL_TIME;
+const MONO = FACTS_MONOTONIC;
+const facts = screenFacts;
 
 describe("what a screen reports", () => {
   it("names the site by its exact id, and today's income as shown", () => {

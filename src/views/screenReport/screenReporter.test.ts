@@ -1,18 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { preferences } from "../../platform/preferences";
-import { loadServiceBaseUrl } from "../../platform/serviceBase";
-import { HttpUtils } from "../../utils/http/HttpUtils";
-import {
-  envelope,
-  installPageGlobals,
-  type Loopback,
-  type Reply,
-  startLoopback,
-} from "../../utils/http/testing/loopback";
-import type { ScreenFacts } from "./reportParams";
+import { envelope, type Loopback, type Reply, startClientLoopback } from "../../utils/http/testing/loopback";
 import type { ScreenCommand } from "./screenCommands";
 import { FIRST_REPORT_MS, REPORT_PERIOD_MS, startScreenReports } from "./screenReporter";
+import { screenFacts } from "./testing/screenFacts";
 
 // The reports against a real local server: which answers stop them, which are simply tried a minute later.
 
@@ -27,11 +19,7 @@ let server: Loopback;
 let lines: string[];
 
 beforeAll(async () => {
-  server = await startLoopback();
-  installPageGlobals(server.base);
-  await preferences.load();
-  await loadServiceBaseUrl();
-  HttpUtils.init();
+  server = await startClientLoopback();
 });
 
 afterAll(async () => {
@@ -53,24 +41,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const facts = (): ScreenFacts => ({
-  screenId: "screen-aaaa",
-  name: "入口大屏",
-  appVersion: "v1",
-  engine: { userAgent: "ua", chromium: 68, platform: "webOS", build: "" },
-  screen: { width: 1920, height: 1080 },
-  page: "dashboard",
-  site: null,
-  parts: null,
-  hours: "always",
-  hoursChangeAt: 0,
-  upMs: 0,
-  freshStart: null,
-  heapBytes: null,
-  toast: null,
-  done: null,
-  moment: { at: 1000, wallTime: Date.now() },
-});
+const facts = () => screenFacts();
 
 const reports = () =>
   server.seen.filter((r) => r.query.some(([k, v]) => k === "method" && v === "reportScreen"));
