@@ -104,6 +104,7 @@ export class ScreenStore {
   takeReport(merchantId: number, screenId: string, now: number): boolean {
     const key = `${merchantId} ${screenId}`;
     const last = this.lastTaken.get(key);
+    // A clock set back since the last one does not lock the screen out for the difference.
     if (last !== undefined && now - last < reportIntervalMs && now >= last) return false;
     if (this.lastTaken.size >= gateLimit) this.forgetOld(now);
     this.lastTaken.set(key, now);
