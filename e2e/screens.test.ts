@@ -325,3 +325,38 @@ test("against a service without the operation, a screen stops reporting after on
   expect(await toastsSeen(screen.page)).toEqual([]);
   await screen.context.close();
 });
+
+test("a site sent to a rotating screen shows for a whole period, then the rotation goes on from it", async ({
+  browser,
+  moved,
+}) => {
+  const m = await moved();
+  const { service } = m;
+  const sites = sitesOf(service);
+  const [first, second, third] = sites as [Site, Site, Site];
+  const rotating = await openScreen(
+    browser,
+    service,
+    { report: true, name: "轮播屏", rotate: { seconds: 60 }, drift: false, dailyReload: false },
+    "2026-12-21T12:00:00+08:00",
+  );
+  const shown = rotating.page.locator('[data-today="name"]');
+  await expect(shown).toHaveText(first.name);
+  await pass(m, [rotating], FIRST_REPORT_MS);
+  const screensPage = await openScreensPage(browser, service);
+  await row(screensPage, "轮播屏").getByRole("button", { name: "显示场所…" }).click();
+  await row(screensPage, "轮播屏").getByRole("button", { name: third.name, exact: true }).click();
+  await expect(row(screensPage, "轮播屏").locator('[data-cell="command"]')).toHaveText("等待执行: 显示场所");
+
+  // The rotation's own step at 60 s, then the report at 70 s brings the command.
+  await runScreens(m, [rotating], 50_000);
+  await expect(shown).toHaveText(second.name);
+  await runScreens(m, [rotating], 10_000);
+  await expect(shown).toHaveText(third.name);
+  // The rotation's next step would come at 120 s; the site sent shows its whole period, until 130 s.
+  await runScreens(m, [rotating], 55_000);
+  await expect(shown).toHaveText(third.name);
+  await runScreens(m, [rotating], 10_000);
+  await expect(shown).toHaveText((sites[3] ?? first).name);
+  await rotating.context.close();
+});

@@ -1,6 +1,7 @@
 import { type Int64, int64Text } from "../../models/int64";
 import { asInt64, int, type JsonValue, readObject, text } from "../../models/reader";
 import { debugLine } from "../../platform/diagnostics";
+import { noteUse } from "../../platform/lastKey";
 import { preferences } from "../../platform/preferences";
 import { whenQuiet } from "../../platform/quietMoment";
 import type { Scenic } from "../../providers/scenic";
@@ -67,12 +68,13 @@ export function carryOut(command: ScreenCommand, scenic: Scenic): void {
   }
 }
 
-/** Selects a site as the drawer would (without its toast); a rotation goes on from it. */
+/** Selects a site as the drawer would (without its toast); a rotation shows it for a period and goes on from it. */
 function showSite(siteId: Int64, scenic: Scenic): string {
   const dashboard = shownDashboard();
   if (!dashboard) return NO_DASHBOARD;
   const site = dashboard.sites().find((s) => s.id === siteId);
   if (!site) return `${SITE_NOT_LISTED} (${int64Text(siteId)})`;
+  noteUse();
   scenic.setScenicId(site.id);
   scenic.setScenicName(site.name);
   rememberChosenSite(site);
