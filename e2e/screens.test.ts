@@ -360,3 +360,22 @@ test("a site sent to a rotating screen shows for a whole period, then the rotati
   await expect(shown).toHaveText((sites[3] ?? first).name);
   await rotating.context.close();
 });
+
+test("a screen whose session has ended shows as signed out", async ({ browser, moved }) => {
+  const sessionTtlMs = 2 * MINUTE;
+  const m = await moved({ sessionTtlMs });
+  const screen = await openScreen(
+    browser,
+    m.service,
+    { report: true, name: "入口大屏", drift: false, dailyReload: false },
+    "2026-12-21T12:00:00+08:00",
+  );
+  await pass(m, [screen], FIRST_REPORT_MS);
+  // Its session runs out on the service's clock; the screen goes back to its sign-in and reports no more.
+  await runScreens(m, [screen], sessionTtlMs);
+  await expect(screen.page.locator('[data-page="/Login"]')).toBeVisible();
+  const screensPage = await openScreensPage(browser, m.service);
+  await expect(row(screensPage, "入口大屏")).toHaveAttribute("data-state", "signedOut");
+  await expect(row(screensPage, "入口大屏").locator('[data-cell="state"]')).toContainText("已退出登录");
+  await screen.context.close();
+});
