@@ -8,6 +8,9 @@ import { type ServiceHandle, startService } from "../service/testing/testService
 import { answerBeyondDoubles, labelsBeyondDoubles } from "./beyondDoubles";
 import { expect, test } from "./fixtures";
 
+// Each test counts the loads of one day and compares what it sent with today's date: all in one afternoon.
+test.use({ serviceClock: "afternoon" });
+
 const PANEL_METHODS = [
   "getIncome",
   "getChargeList",
@@ -128,7 +131,7 @@ interface Dashboard {
   errors: string[];
 }
 
-/** `at`: the page's clock starts there (by default at the real time), to match a service started on that day. */
+/** `at`: the page's clock starts there (by default at the service's time), to match a service started on that day. */
 async function openDashboard(page: Page, service: ServiceHandle, at?: number): Promise<Dashboard> {
   const debugLines: string[] = [];
   const errors: string[] = [];
@@ -138,7 +141,7 @@ async function openDashboard(page: Page, service: ServiceHandle, at?: number): P
   page.on("pageerror", (error) => errors.push(error.message));
   const answers = watchAnswers(page);
   // A fake clock: it runs on its own through sign-in, then stands still (see below).
-  await page.clock.install(at === undefined ? {} : { time: at });
+  await page.clock.install({ time: at ?? service.now() });
 
   const account = service.accounts[0];
   if (!account) throw new Error("the service has no demo account");
@@ -341,7 +344,7 @@ test("the calls carry the site, the dates and the paging where each panel puts t
     if (!hit) throw new Error(`no ${method} call`);
     return hit;
   };
-  const now = new Date();
+  const now = new Date(service.now());
   const two = (n: number) => String(n).padStart(2, "0");
   const localDay = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   const utcDay = now.toISOString().slice(0, 10);
@@ -737,7 +740,7 @@ test("after 100 refresh cycles the page has as many nodes and listeners as after
     const before = panelCalls(service, d.siteId);
     service.addOrder(d.siteId);
     // Keep the page's wall clock on the service's, so signed times stay inside its window.
-    await page.clock.setSystemTime(new Date());
+    await page.clock.setSystemTime(service.now());
     await tick(d, service);
     await expect.poll(() => panelCalls(service, d.siteId).getOrderList).toBe(before.getOrderList + 1);
     await expect.poll(() => d.answers.idle()).toBe(true);

@@ -68,6 +68,8 @@ export interface ServiceHandle {
   /** "http://127.0.0.1:PORT/" */
   url: string;
   port: number;
+  /** The service's clock. */
+  now(): number;
   accounts: { account: string; password: string; merchantName: string }[];
   calls(): RecordedCall[];
   /** The mark a recorded call holds in place of this password or token. */
@@ -166,6 +168,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
   return {
     url,
     port,
+    now,
     accounts: demoMerchants.flatMap((m) => m.accounts.map((a) => ({ ...a, merchantName: m.name }))),
     calls: () => service.calls.all(),
     mark: (secret) => service.calls.mark(secret),
