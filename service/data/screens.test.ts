@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readReport } from "../calls/screenReport";
 import { ServiceLog } from "../serviceLog";
-import { type Db, openDatabase } from "./database";
+import { createDatabase, type Db } from "./database";
 import { reportIntervalMs, type ScreenStore, screensPerMerchant } from "./screens";
 import { StorageGuard } from "./storageGuard";
 import { Store, tokenHash } from "./store";
@@ -13,7 +13,7 @@ let screens: ScreenStore;
 const t0 = 1_767_000_000_000;
 
 beforeEach(() => {
-  db = openDatabase(":memory:");
+  db = createDatabase(":memory:");
   db.exec("INSERT INTO merchants(id, name) VALUES (1, 'a'), (2, 'b')");
   store = new Store(db, new StorageGuard(new ServiceLog(() => {})));
   screens = store.screens;
