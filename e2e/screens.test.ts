@@ -220,7 +220,9 @@ test("three screens and the screens page: up, stale, silent, dark by design; rel
       .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-state"))),
   ).toEqual(["silent", "stale", "up", "dark"]);
   await expect(screensPage.locator("[data-list-age]")).toContainText("共 4 块屏幕");
-  await screensPage.screenshot({ path: "/work/wt/i35-screens.png", fullPage: true });
+  // A picture of the page with these rows, where one is asked for.
+  const picture = process.env.SCREENS_PAGE_PICTURE;
+  if (picture) await screensPage.screenshot({ path: picture, fullPage: true });
 
   // "reload", pressed with a remote's keys, reaches the entrance screen, which reloads once its drawer is
   // closed and says so in the report after it.
