@@ -7,8 +7,8 @@ import { preferences } from "../../platform/preferences";
 import { lastToast } from "../../platform/toast";
 import { type Scenic, useScenicRead } from "../../providers/scenic";
 import { currentMoment } from "../freshnessBoard";
-import type { ShopState } from "../kiosk/shopHours";
 import { scriptHeapBytes } from "../kiosk/useFreshStarts";
+import type { OpeningState } from "../kiosk/useOpeningHours";
 import { formatIncome } from "../panels/todayText";
 import { engineOf } from "./engine";
 import { freshStartOfThisPage } from "./freshStartRecord";
@@ -18,14 +18,14 @@ import { screenId } from "./screenId";
 import { startScreenReports } from "./screenReporter";
 import { shownDashboard } from "./shownDashboard";
 
-function hoursState(kiosk: KioskSettings, shop: ShopState): HoursState {
+function hoursState(kiosk: KioskSettings, shop: OpeningState): HoursState {
   if (kiosk.hours === null) return "always";
   if (shop.open) return "open";
   return shop.shown ? "key" : "closed";
 }
 
 /** What the screen shows and runs on, as of now. */
-function gatherFacts(kiosk: KioskSettings, shop: ShopState, scenic: Scenic): ScreenFacts {
+function gatherFacts(kiosk: KioskSettings, shop: OpeningState, scenic: Scenic): ScreenFacts {
   const moment = currentMoment();
   const now = moment.wallTime;
   const dashboard = shownDashboard();
@@ -59,7 +59,7 @@ function gatherFacts(kiosk: KioskSettings, shop: ShopState, scenic: Scenic): Scr
  * screens page, and carries out the commands set there. It runs beside the dashboard and disturbs none
  * of it: no toast, nothing on the staleness line, no timer of the dashboard's.
  */
-export function useScreenReports(kiosk: KioskSettings | null, shop: ShopState): void {
+export function useScreenReports(kiosk: KioskSettings | null, shop: OpeningState): void {
   const scenic = useScenicRead();
   const latestShop = useRef(shop);
   latestShop.current = shop;
