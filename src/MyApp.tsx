@@ -14,6 +14,7 @@ import { DriftFrame } from "./views/kiosk/DriftFrame";
 import { reloadForFreshStart } from "./views/kiosk/freshStart";
 import { ClosedScreen, OpeningStateProvider, useOpeningHours } from "./views/kiosk/useOpeningHours";
 import { Splash } from "./views/Splash";
+import { useScreenReports } from "./views/screenReport/useScreenReports";
 
 let started = false;
 
@@ -81,6 +82,7 @@ export function MyApp() {
     if (kiosk?.dailyReload) reloadForFreshStart("the closed time begins", scenic);
   });
   useNewVersions(opening.shown);
+  useScreenReports(kiosk, opening);
   useEffect(() => (kiosk ? watchKeys() : undefined), [kiosk]);
   const canvas = (
     <DesignHost onLayout={requestLandscape}>

@@ -24,6 +24,7 @@ import { OrderMixPanel } from "./panels/OrderMixPanel";
 import { TodayPanel } from "./panels/TodayPanel";
 import { WeekIncomePanel } from "./panels/WeekIncomePanel";
 import { YearIncomePanel } from "./panels/YearIncomePanel";
+import { useReportedDashboard } from "./screenReport/shownDashboard";
 import "./Home.css";
 import { fillParent } from "../platform/fillParent";
 
@@ -60,6 +61,7 @@ export function Home() {
 
   useWakeLock(open);
   const { sites, board, figuresOf, figuresAttempt } = useDashboardRefresh(shown);
+  useReportedDashboard(board, sites);
   const kiosk = kioskSettings();
   useFreshStarts(kiosk?.dailyReload === true && shown, kiosk?.hours != null, scenic, board);
 

@@ -10,7 +10,7 @@ const CHECK_MS = 60_000;
 const PAGE_STARTED_AT = Date.now();
 
 /** Chromium's non-standard `performance.memory`; other engines have none. */
-function scriptHeapBytes(): number | null {
+export function scriptHeapBytes(): number | null {
   const memory = (performance as Performance & { memory?: { usedJSHeapSize?: unknown } }).memory;
   return memory && typeof memory.usedJSHeapSize === "number" ? memory.usedJSHeapSize : null;
 }

@@ -4,6 +4,7 @@ import type { Site } from "../../models/ScenicEntity";
 import { debugLine } from "../../platform/diagnostics";
 import { kioskSettings } from "../../platform/kiosk";
 import { sinceLastKey } from "../../platform/lastKey";
+import { startTimeout } from "../../platform/longTimeout";
 import { useScenicRead } from "../../providers/scenic";
 import { drawerOpen } from "../common/drawerOpen";
 import type { LatestAttempt } from "../staleness";
@@ -33,10 +34,10 @@ export function useRotation(sites: readonly Site[], shown: boolean, figures: () 
     if (rotate === null || !shown) return;
     const { order } = rotationOrder(sites, rotate.siteIds);
     if (order.length === 0) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel = (): void => {};
     const arm = (ms: number): void => {
-      clearTimeout(timer);
-      timer = setTimeout(turn, ms);
+      cancel();
+      cancel = startTimeout(turn, ms);
     };
     const turn = (): void => {
       const { step, nextInMs } = rotationTurn({
@@ -54,13 +55,13 @@ export function useRotation(sites: readonly Site[], shown: boolean, figures: () 
       arm(nextInMs);
     };
     const onVisibility = (): void => {
-      if (document.hidden) clearTimeout(timer);
+      if (document.hidden) cancel();
       else arm(rotate.periodMs);
     };
     document.addEventListener("visibilitychange", onVisibility);
     if (!document.hidden) arm(rotate.periodMs);
     return () => {
-      clearTimeout(timer);
+      cancel();
       document.removeEventListener("visibilitychange", onVisibility);
     };
   }, [rotate, sites, shown, scenic]);

@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { startTimeout } from "../../platform/longTimeout";
 import { useOpeningState } from "../kiosk/useOpeningHours";
 import { nextAutomaticAttemptAt, signInAutomatically } from "./autoSignIn";
 
@@ -30,7 +31,7 @@ export function AutoSignInRetry(props: {
 
   useEffect(() => {
     if (next.at === null || !shown) return;
-    const timer = setTimeout(
+    return startTimeout(
       () => {
         void signInAutomatically(alive).then((signedIn) => {
           if (!alive()) return;
@@ -40,7 +41,6 @@ export function AutoSignInRetry(props: {
       },
       Math.max(0, next.at - Date.now()),
     );
-    return () => clearTimeout(timer);
   }, [next, alive, onSignedIn, shown]);
 
   if (next.at === null) return null;

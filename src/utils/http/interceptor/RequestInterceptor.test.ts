@@ -281,6 +281,16 @@ describe("the response hook", () => {
     expect(toasts).toEqual([]);
   });
 
+  it("shows nothing for a refusal of a quiet call", async () => {
+    const request = new HttpClient({ baseUrl: "https://service.example/" }).buildRequest("gwapi/api/action", {
+      query: [["method", "reportScreen"]],
+      cancelToken: new CancelToken(),
+      options: { method: "POST", extra: { quiet: true } },
+    });
+    await run({ ...answer(200, '{"code":-404,"msg":"未知的接口","data":{}}'), request });
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     ["an expired session", -501, []],
     ["any other refusal", 0, ["x"]],
