@@ -8,7 +8,7 @@ import { StorageGuard, StorageUnavailable } from "./data/storageGuard";
 import { Store } from "./data/store";
 import { LiveFlow } from "./demo/liveFlow";
 import type { CallHooks } from "./http/callHooks";
-import { createLimitedServer, defaultConnectionLimit } from "./http/connectionLimits";
+import { createLimitedServer, defaultConnectionLimit, serveAdmitted } from "./http/connectionLimits";
 import { createRequestHandler } from "./http/server";
 import { type LogSink, ServiceLog } from "./serviceLog";
 import type { Settings } from "./settings";
@@ -117,7 +117,7 @@ export class Service {
       clock,
       hooks,
     });
-    server.on("request", requests.handle);
+    serveAdmitted(server, requests.handle);
     this.runningMark = setInterval(() => this.markRunning(), runningMarkMs);
     this.runningMark.unref();
     if (settings.liveFlow) this.liveFlow.start();

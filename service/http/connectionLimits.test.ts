@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { queryText, signedEntries } from "../testing/signingClient";
 import { freePort, postFrom } from "../testing/testKit";
 import { type ServiceHandle, startService } from "../testing/testService";
-import { connectionsPerAddress } from "./connectionLimits";
+import { connectionsPerAddress, defaultConnectionLimit } from "./connectionLimits";
 
 let service: ServiceHandle;
 
@@ -55,14 +55,13 @@ function fate(connection: { socket: Socket; closed: Promise<void> }): Promise<"a
 
 describe("connections", () => {
   it("one address holds at most its share of connections; others are served meanwhile", async () => {
-    const held = await Promise.all(
-      Array.from({ length: connectionsPerAddress + 40 }, () => open("127.0.0.6")),
-    );
+    const share = connectionsPerAddress(defaultConnectionLimit());
+    const held = await Promise.all(Array.from({ length: share + 40 }, () => open("127.0.0.6")));
     try {
       const answer = await postFrom("127.0.0.7", service.url, queryText(signedEntries("getScenic", {})));
       expect(answer.envelope?.code).toBe(-501);
       const fates = await Promise.all(held.map(fate));
-      expect(fates.filter((f) => f === "answered").length).toBe(connectionsPerAddress);
+      expect(fates.filter((f) => f === "answered").length).toBe(share);
       expect(fates.filter((f) => f === "closed").length).toBe(40);
     } finally {
       for (const { socket } of held) socket.destroy();
