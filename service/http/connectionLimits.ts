@@ -13,11 +13,6 @@ export function connectionsPerAddress(connectionLimit: number): number {
 }
 /** A request's head must have arrived within this time, so that slow or silent connections are let go. */
 export const headerTimeoutMs = 15_000;
-/**
- * A connection on which nothing moves for this long, either way, is closed: a download its client no
- * longer reads holds its socket and buffer no longer than this.
- */
-export const stalledMs = 20_000;
 
 /** The event on which the limited server hands on the requests it lets through. */
 const admittedRequest = "admitted request";
@@ -67,9 +62,8 @@ export function defaultConnectionLimit(): number {
 
 /**
  * An HTTP server that bounds what clients can hold: the head of a request within the header time-out,
- * idle keep-alive connections for 10 s, a connection on which nothing moves for `stalledMs`, at most
- * `connectionsPerAddress` connections per client address (a trusted proxy speaks for many clients and has
- * no cap) and at most `connectionLimit` in all. At the limit a new connection takes the place of the one
+ * idle keep-alive connections for 10 s, at most `connectionsPerAddress` connections per client address (a
+ * trusted proxy speaks for many clients and has no cap) and at most `connectionLimit` in all. At the limit a new connection takes the place of the one
  * that has waited longest for a request head (a slow or silent client, or an idle keep-alive one); only
  * when every connection is busy with a request is it refused. Each address's requests are held to its rate
  * (see RequestRate): refused while it is in debt, and its connection read later. The requests let through
@@ -89,8 +83,6 @@ export function createLimitedServer(
     connectionsCheckingInterval: 1000,
   });
   server.keepAliveTimeout = 10_000;
-  // Without a listener of the server's own, a socket whose time-out passes is destroyed.
-  server.timeout = stalledMs;
   const addressShare = connectionsPerAddress(connectionLimit);
   const perAddress = new Map<string, number>();
   /** Every open connection, with its requests in progress. */

@@ -72,6 +72,11 @@ export function resolveStaticPath(root: string, rawPath: string): { file: string
 const keptBytesLimit = 64 * 1024 * 1024;
 /** An answer is written in pieces of this size, so that a slow reader still shows it moving. */
 const pieceBytes = 64 * 1024;
+/**
+ * A download on which nothing moves for this long is closed: one that its client no longer reads holds
+ * its connection no longer than this.
+ */
+export const stalledMs = 20_000;
 
 /**
  * The files of the built app as read, each with the size and time it had: a download holds no open file,
@@ -202,8 +207,13 @@ export function createStaticHandler(
       "Content-Length": body.length,
       ...validators,
     });
-    if (head) res.end();
+    if (head) {
+      res.end();
+      return;
+    }
+    // Once the answer is sent, the connection's keep-alive time-out takes the place of this one.
+    res.setTimeout(stalledMs, () => res.destroy());
     // Pieces of the one kept copy: what waits for a slow reader is a view of it, never a copy.
-    else pipeline(Readable.from(piecesOf(body)), res, () => {});
+    pipeline(Readable.from(piecesOf(body)), res, () => {});
   };
 }
