@@ -34,7 +34,7 @@ function stalledDownload(port: number, localAddress: string, file: string): Prom
       socket.pause();
       resolve(socket);
     });
-    socket.once("error", () => resolve(null));
+    socket.on("error", () => resolve(null));
     socket.once("close", () => resolve(null));
   });
 }
@@ -95,11 +95,16 @@ describe("downloads that are never read, from a few addresses", () => {
       const loads: (number | null)[] = [];
       for (let i = 0; i < 10; i++) loads.push(await pageLoad(port, "127.0.7.9"));
       expect(loads).toEqual(Array(10).fill(200));
-      // Nothing moves on them: the service closes each in its own time (20 s without progress).
+      // Nothing moves on them, though their clients send empty lines meanwhile: the service closes each
+      // in its own time (20 s without progress).
+      const lines = setInterval(() => {
+        for (const socket of stalled) socket.write("\r\n");
+      }, 1000);
       const pid = child.pid ?? 0;
       const until = Date.now() + 60_000;
       while (descriptorsOf(pid, (target) => target.startsWith("socket:")).length > 8 && Date.now() < until)
         await new Promise((resolve) => setTimeout(resolve, 500));
+      clearInterval(lines);
       expect(descriptorsOf(pid, (target) => target.startsWith("socket:")).length).toBeLessThanOrEqual(8);
     } finally {
       for (const socket of stalled) socket.destroy();

@@ -71,10 +71,10 @@ export function resolveStaticPath(root: string, rawPath: string): { file: string
 /** The built app is small: all of it fits in memory many times over. */
 const keptBytesLimit = 64 * 1024 * 1024;
 /** An answer is written in pieces of this size, so that a slow reader still shows it moving. */
-const pieceBytes = 64 * 1024;
+const pieceBytes = 16 * 1024;
 /**
- * A download on which nothing moves for this long is closed: one that its client no longer reads holds
- * its connection no longer than this.
+ * A download of which no piece is taken for this long is closed: one that its client no longer reads
+ * holds its connection no longer than this, whatever else the client sends meanwhile.
  */
 export const stalledMs = 20_000;
 
@@ -107,8 +107,24 @@ class KeptFiles {
   }
 }
 
-function* piecesOf(body: Buffer): Generator<Buffer> {
-  for (let at = 0; at < body.length; at += pieceBytes) yield body.subarray(at, at + pieceBytes);
+function* piecesOf(body: Buffer, taken: () => void): Generator<Buffer> {
+  for (let at = 0; at < body.length; at += pieceBytes) {
+    taken();
+    yield body.subarray(at, at + pieceBytes);
+  }
+}
+
+/**
+ * Sends `body` in pieces of the one kept copy, so that what waits for a slow reader is a view of it, never
+ * a copy; closed when no piece is taken for `stalledMs`.
+ */
+function sendPieces(res: ServerResponse, body: Buffer): void {
+  const stall = setTimeout(() => res.destroy(), stalledMs);
+  const pieces = Readable.from(
+    piecesOf(body, () => stall.refresh()),
+    { objectMode: false, highWaterMark: pieceBytes },
+  );
+  pipeline(pieces, res, () => clearTimeout(stall));
 }
 
 /** Serves the built app from `distDir`: GET and HEAD, known content types, no listings, nothing outside it. */
@@ -207,13 +223,7 @@ export function createStaticHandler(
       "Content-Length": body.length,
       ...validators,
     });
-    if (head) {
-      res.end();
-      return;
-    }
-    // Once the answer is sent, the connection's keep-alive time-out takes the place of this one.
-    res.setTimeout(stalledMs, () => res.destroy());
-    // Pieces of the one kept copy: what waits for a slow reader is a view of it, never a copy.
-    pipeline(Readable.from(piecesOf(body)), res, () => {});
+    if (head) res.end();
+    else sendPieces(res, body);
   };
 }
