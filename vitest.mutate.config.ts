@@ -12,6 +12,7 @@ export default defineConfig({
       "src/**/*.test.{ts,tsx}",
       "service/calls/callChecks.test.ts",
       "service/calls/nonceMemory.test.ts",
+      "service/http/requestRate.test.ts",
       "service/signIn/signInThrottle.test.ts",
     ],
   },
