@@ -9,13 +9,16 @@ export type Admit = (call: AcceptedCall, client: CallClient, now: number) => Ans
 /**
  * What each client may hold of the memory of recent nonces, as parts of its limit. The calls of signed-in
  * screens and the sign-ins of places that signed in before have a pool of their own that sign-ins from
- * elsewhere cannot fill. A session has room for a screen's calls a few times over (a dashboard sends about
- * 1,600 within the time a nonce is kept), an account for some thirty busy screens; an address that has not
- * signed in has room for an office's new screens signing in.
+ * elsewhere cannot fill. A session has room for a screen's calls a few times over (a dashboard sends
+ * about 1,300 within the time a nonce is kept), an account for some two hundred busy screens; an address
+ * that has not signed in has room for an office's new screens signing in.
  */
-export const nonceShares = { session: 1 / 250, account: 1 / 20, address: 1 / 16_000 };
-/** The part of the limit that sign-ins from unknown places may take, all together. */
-const signInPart = 1 / 4;
+export const nonceShares = { session: 1 / 250, account: 1 / 4, address: 1 / 16_000 };
+/**
+ * The part of the limit that sign-ins from new places may take, all together: they are remembered only
+ * as fast as passwords are checked (a few a second), so this is more than they can fill.
+ */
+const signInPart = 1 / 16;
 
 /**
  * The service's memory of recent nonces, and whom each nonce is charged to: a session's to the session and

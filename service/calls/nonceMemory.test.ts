@@ -56,16 +56,15 @@ describe("the nonce memory", () => {
     expect(memory.remember("e", session("s1"), 3 * windowMs)).toBe("new");
   });
 
-  it("from half full refuses only the owners holding at least the average, and when full everyone", () => {
+  it("from three quarters full refuses only the owners holding at least the average, and when full everyone", () => {
     const memory = new NonceMemory(windowMs, 0);
-    for (let i = 0; i < 4; i++)
+    for (let i = 0; i < 6; i++)
       expect(memory.remember(`flood${i}`, to("flooder", 8, signIns), 0)).toBe("new");
-    // Half full, held by one owner: it is the fullest; a newcomer is taken until the pool is full.
+    // Three quarters full, held by one owner: it is the fullest; a newcomer is taken until the pool is full.
     expect(memory.remember("more", to("flooder", 8, signIns), 0)).toBe("full");
-    for (let i = 0; i < 3; i++)
-      expect(memory.remember(`screen${i}`, to(`screen ${i}`, 8, signIns), 0)).toBe("new");
-    // 7 held by 4 owners: 1 each is below the average, 4 is above it.
-    expect(memory.remember("again", to("screen 0", 8, signIns), 0)).toBe("new");
+    expect(memory.remember("screen", to("screen", 8, signIns), 0)).toBe("new");
+    // 7 held by 2 owners: 1 is below the average, 6 above it.
+    expect(memory.remember("again", to("screen", 8, signIns), 0)).toBe("new");
     expect(memory.remember("last", to("newcomer", 8, signIns), 0)).toBe("full");
     // Another pool is not touched by this one's fullness; a replay is found in any pool.
     expect(memory.remember("call", to("flooder", 8, calls), 0)).toBe("new");

@@ -1,7 +1,7 @@
 /** A part of the memory with a room of its own, so that filling one part refuses nothing in another. */
 export interface NoncePool {
   readonly name: string;
-  /** Nonces the pool holds at most; from half of it on, only its fullest owners are refused. */
+  /** Nonces the pool holds at most; from three quarters of it on, only its fullest owners are refused. */
   readonly limit: number;
 }
 
@@ -46,9 +46,9 @@ const add = (counts: Map<string, number>, key: string, n: number) => {
  * twice the window after the original, and each nonce is kept at least that long. They are kept in a few
  * generations that are dropped whole, so forgetting costs nothing per call. A nonce is never forgotten
  * early, so room is shared out instead: each nonce is charged to a pool, an owner and maybe a member, and
- * none of them may hold more than its share. A pool half full refuses only the owners that hold at least
- * as much as its average owner (the ones filling it), and only a full pool refuses everyone in it. A
- * replay is looked for in every pool.
+ * none of them may hold more than its share. A pool three quarters full refuses only the owners that hold
+ * at least as much as its average owner (the ones filling it), and only a full pool refuses everyone in
+ * it. A replay is looked for in every pool.
  */
 export class NonceMemory {
   private readonly generations: Generation[] = [newGeneration()];
@@ -84,7 +84,7 @@ export class NonceMemory {
       return "share full";
     const size = this.sizes.get(pool) ?? 0;
     const owners = this.owners.get(pool) ?? 0;
-    if (size >= pool.limit || (2 * size >= pool.limit && held * owners >= size)) return "full";
+    if (size >= pool.limit || (4 * size >= 3 * pool.limit && held * owners >= size)) return "full";
     const newest = this.generations[0] ?? newGeneration();
     newest.nonces.add(nonce);
     newest.sizes.set(pool, (newest.sizes.get(pool) ?? 0) + 1);

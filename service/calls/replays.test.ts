@@ -45,13 +45,13 @@ const tally = (codes: (number | null)[]) => {
   return counts;
 };
 
-// A small memory of 1,000 nonces: a session may hold 4 of them, an account 50, an address without a
-// session 1 sign-in's; the sign-ins of new places share 250.
+// A small memory of 1,000 nonces: a session may hold 4 of them, an account 250, an address without a
+// session 1 sign-in's; the sign-ins of new places share 62.
 const nonceLimit = 1000;
 
 /** A service with a small nonce memory, a screen of the first merchant signed in, and a way to sign in. */
-async function smallMemory() {
-  const s = await startService({ nonceLimit });
+async function smallMemory(limit = nonceLimit) {
+  const s = await startService({ nonceLimit: limit });
   const [screen, , attacker] = s.accounts;
   if (!screen || !attacker) throw new Error("demo accounts of two merchants needed");
   const signInFrom = async (from: string, who: { account: string; password: string }) => {
@@ -114,23 +114,27 @@ describe("a flood of calls from many clients", () => {
     }
   }, 60_000);
 
-  it("in 51 sessions of one account holds that account's share only, and another merchant's screen is served", async () => {
-    const { s, attacker, signInFrom, othersServed } = await smallMemory();
+  it("in 70 sessions of one account holds that account's share only, and another merchant's screen is served", async () => {
+    // Twice the memory, so that the 70 sign-ins fit in the part for new places: a session may hold 8, an
+    // account 500.
+    const { s, attacker, signInFrom, othersServed } = await smallMemory(2 * nonceLimit);
     try {
       const tokens: string[] = [];
-      // Each from an address of its own, so that no sign-in is charged to the account.
-      for (let i = 0; i < 51; i += 3)
-        tokens.push(
-          ...(await Promise.all([i, i + 1, i + 2].map((j) => signInFrom(`127.0.3.${j + 1}`, attacker)))),
-        );
-      const codes = await flood(51 * 20, 16, (i) =>
+      // Each from an address of its own, so that no sign-in is charged to the account; four at a time, as
+      // many of an account's new places as are checked at once.
+      for (let i = 0; i < 70; i += 4) {
+        const four = [i, i + 1, i + 2, i + 3].filter((j) => j < 70);
+        tokens.push(...(await Promise.all(four.map((j) => signInFrom(`127.0.3.${j + 1}`, attacker)))));
+      }
+      const codes = await flood(70 * 20, 16, (i) =>
         postFrom(
           "127.0.0.23",
           s.url,
-          queryText(signedEntries("getScenic", {}, { token: tokens[i % 51] ?? "" })),
+          queryText(signedEntries("getScenic", {}, { token: tokens[i % 70] ?? "" })),
         ),
       );
-      expect(tally(codes)).toEqual({ "1": 50, "-503": 51 * 20 - 50 });
+      // Each session takes its 8 until the account holds its 500.
+      expect(tally(codes)).toEqual({ "1": 500, "-503": 70 * 20 - 500 });
       expect(await othersServed()).toBe(true);
     } finally {
       await s.stop();

@@ -7,21 +7,32 @@ describe("the request rate of an address", () => {
   it.each([
     { name: "takes a burst of three seconds' worth at once", sent: 29, at: 0, next: [false, 0] },
     { name: "answers the one past the burst, its connection resting", sent: 30, at: 0, next: [false, 100] },
-    { name: "refuses one while in debt, on any connection", sent: 31, at: 0, next: [true, 200] },
+    { name: "refuses one while in debt, on any connection", sent: 31, at: 0, next: [true, 100] },
     { name: "fills again at its rate", sent: 30, at: 1000, next: [false, 0] },
     { name: "fills no further than the burst", sent: 1, at: 60_000, next: [false, 0] },
-    { name: "keeps a flood's debt to one second's worth", sent: 999, at: 0, next: [true, 1000] },
-    { name: "refuses a flood's address until a second after it", sent: 1000, at: 999, next: [true, 101] },
-    { name: "serves a flood's address again a second after it", sent: 1000, at: 1000, next: [false, 100] },
+    {
+      name: "charges nothing for a refusal, so a flood owes one request",
+      sent: 1000,
+      at: 0,
+      next: [true, 100],
+    },
+    {
+      name: "refuses a flood's address until its one request is repaid",
+      sent: 1000,
+      at: 50,
+      next: [true, 50],
+    },
+    { name: "serves a flood's address again then", sent: 1000, at: 100, next: [false, 100] },
     { name: "charges a sign-in as 25", sent: 0, at: 0, next: [false, 0], cost: signInCost },
     {
       name: "so that a second sign-in at once goes into debt",
       sent: 1,
       at: 0,
-      next: [false, 1000],
+      next: [false, 2000],
       cost: 25,
     },
-    { name: "and a third is refused", sent: 2, at: 0, next: [true, 1000], cost: 25 },
+    { name: "and a third is refused", sent: 2, at: 0, next: [true, 2000], cost: 25 },
+    { name: "and the rate lets one through 2 s later", sent: 2, at: 2000, next: [false, 2500], cost: 25 },
   ])("$name", ({ sent, at, next: [refused, waitMs], cost = 1 }) => {
     const rate = new RequestRate(10);
     for (let i = 0; i < sent; i++) rate.charge("10.0.0.1", cost, 0);

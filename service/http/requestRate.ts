@@ -3,12 +3,6 @@ import { methodOfQuery } from "../calls/checkCall";
 /** How many requests one client address may send at once, in seconds of its rate. */
 const burstSeconds = 3;
 /**
- * How far into debt an address may go, in seconds of its rate: the longest it is refused once it stops
- * sending too fast. However long a flood lasted, the address (and everyone behind the same router) is
- * served again within this time.
- */
-const debtSeconds = 1;
-/**
  * A sign-in counts as this many requests (four a second at the default rate): it is what a password
  * guesser or a flood of sign-ins sends, and the dearest call. A dashboard sends about one request a
  * second in all.
@@ -38,23 +32,22 @@ export interface RateVerdict {
 
 /**
  * The request rate of each client address, as a bucket that fills at `perSecond` requests a second up
- * to three seconds' worth. A request takes its cost out, down below zero if need be but never below one
- * second's worth of debt. An address already in debt is refused whatever connection it comes on (a new
- * one for each request, or many pipelined), so that what it gets answered stays within its rate; its
- * keep-alive connection also rests for the time its debt takes to repay, so that a client sending as
- * fast as it can is slowed at no cost to the service.
+ * to three seconds' worth. A request answered takes its cost out, down below zero if need be. An address
+ * below zero is refused whatever connection it comes on (a new one for each request, or many pipelined),
+ * and a refusal costs nothing: so what it gets answered stays within its rate however fast it sends, and
+ * its debt is never more than one request's cost (a sign-in's quarter of a second at the default rate),
+ * however long it flooded. Its keep-alive connection also rests for the time its debt takes to repay, so
+ * that a client sending as fast as it can is slowed at no cost to the service.
  */
 export class RequestRate {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
   private readonly burst: number;
-  private readonly floor: number;
 
   constructor(private readonly perSecond: number) {
     this.burst = burstSeconds * perSecond;
-    this.floor = -debtSeconds * perSecond;
   }
 
-  /** Charges a request of `address` at `now`. */
+  /** Charges a request of `address` at `now`, unless it is refused. */
   charge(address: string, cost: number, now: number): RateVerdict {
     const bucket = this.buckets.get(address) ?? { tokens: this.burst, at: now };
     bucket.tokens = Math.min(
@@ -63,7 +56,7 @@ export class RequestRate {
     );
     bucket.at = now;
     const refused = bucket.tokens < 0;
-    bucket.tokens = Math.max(this.floor, bucket.tokens - cost);
+    if (!refused) bucket.tokens -= cost;
     // Set again so that the map's order is the order of last use.
     this.buckets.delete(address);
     this.buckets.set(address, bucket);
