@@ -126,7 +126,7 @@ describe("a flood of calls from many clients", () => {
         const four = [i, i + 1, i + 2, i + 3].filter((j) => j < 70);
         tokens.push(...(await Promise.all(four.map((j) => signInFrom(`127.0.3.${j + 1}`, attacker)))));
       }
-      const codes = await flood(70 * 20, 16, (i) =>
+      const codes = await flood(70 * 40, 16, (i) =>
         postFrom(
           "127.0.0.23",
           s.url,
@@ -134,7 +134,7 @@ describe("a flood of calls from many clients", () => {
         ),
       );
       // Each session takes its 8 until the account holds its 500.
-      expect(tally(codes)).toEqual({ "1": 500, "-503": 70 * 20 - 500 });
+      expect(tally(codes)).toEqual({ "1": 500, "-503": 70 * 40 - 500 });
       expect(await othersServed()).toBe(true);
     } finally {
       await s.stop();
