@@ -9,7 +9,7 @@ const burstSeconds = 3;
  */
 export const signInCost = 25;
 /** Addresses whose rate is kept, the least recently seen forgotten first. */
-const addressLimit = 10_000;
+export const addressLimit = 10_000;
 
 const actionPath = "/gwapi/api/action";
 
@@ -18,9 +18,9 @@ const actionPath = "/gwapi/api/action";
  * call's checks read it (decoded), so that no spelling of "login" passes as a cheap call.
  */
 export function requestCost(url: string): number {
-  const q = url.indexOf("?");
-  if (q < 0 || url.slice(0, q) !== actionPath) return 1;
-  return methodOfQuery(url.slice(q + 1)) === "login" ? signInCost : 1;
+  const call = `${actionPath}?`;
+  if (!url.startsWith(call)) return 1;
+  return methodOfQuery(url.slice(call.length)) === "login" ? signInCost : 1;
 }
 
 /** What becomes of one request: answered or refused, and how long its connection rests before the next. */
