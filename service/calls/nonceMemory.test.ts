@@ -71,4 +71,41 @@ describe("the nonce memory", () => {
     expect(memory.remember("flood0", to("someone"), 0)).toBe("seen");
     expect(memory.remember("later", to("flooder", 8, signIns), 3 * windowMs)).toBe("new");
   });
+
+  it("forgets an owner whose nonces all expired, so that the average is of those holding any", () => {
+    const memory = new NonceMemory(windowMs, 0);
+    const pool: NoncePool = { name: "small", limit: 12 };
+    const remember = (nonce: string, owner: string, at: number) =>
+      memory.remember(nonce, to(owner, 12, pool), at);
+    expect(remember("gone", "gone", 0)).toBe("new");
+    for (let i = 0; i < 6; i++) expect(remember(`a${i}`, "a", 40_000)).toBe("new");
+    for (let i = 0; i < 3; i++) expect(remember(`b${i}`, "b", 40_000)).toBe("new");
+    // "gone" expires at 160 s; c comes: 10 held by three owners, b's 3 are below the average.
+    expect(remember("c0", "c", 160_000)).toBe("new");
+    expect([remember("a6", "a", 160_000), remember("b3", "b", 160_000)]).toEqual(["full", "new"]);
+  });
+
+  it("counts the owners and what each holds across generations, and forgets both as they expire", () => {
+    const memory = new NonceMemory(windowMs, 0);
+    const pool: NoncePool = { name: "small", limit: 12 };
+    const remember = (nonce: string, owner: string, at: number) =>
+      memory.remember(nonce, to(owner, 12, pool), at);
+    // a: 4 in the first generation and 1 in the next; b: 4 in the next. 9 held, three quarters of 12.
+    for (let i = 0; i < 4; i++) expect(remember(`a${i}`, "a", 0)).toBe("new");
+    expect(remember("a4", "a", 40_000)).toBe("new");
+    for (let i = 0; i < 4; i++) expect(remember(`b${i}`, "b", 40_000)).toBe("new");
+    // The average is 4.5: a (5) is refused, b (4) is not, a newcomer is.
+    expect([remember("x", "a", 40_000), remember("b4", "b", 40_000), remember("c0", "c", 40_000)]).toEqual([
+      "full",
+      "new",
+      "new",
+    ]);
+    // a's first four go with their generation (from 160 s on): 7 held by a (1), b (5) and c (1).
+    expect(remember("c1", "c", 160_000)).toBe("new");
+    expect(remember("a5", "a", 160_000)).toBe("new");
+    // 9 held by three: the average is 3; b holds 5 and is refused, c holds 2.
+    expect([remember("b5", "b", 160_000), remember("c2", "c", 160_000)]).toEqual(["full", "new"]);
+    // Everything of the second generation goes at 200 s: a holds 1, c 2, b none; b is an owner afresh.
+    expect([remember("b6", "b", 200_000), remember("b7", "b", 200_000)]).toEqual(["new", "new"]);
+  });
 });

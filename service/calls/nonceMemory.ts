@@ -75,13 +75,12 @@ export class NonceMemory {
   remember(nonce: string, charge: NonceCharge, now: number): NonceVerdict {
     this.expire(now);
     for (const generation of this.generations) if (generation.nonces.has(nonce)) return "seen";
-    const { pool, member } = charge;
+    const { pool } = charge;
     const owner = keyOf(pool, charge.owner);
     const held = this.ownerHeld.get(owner) ?? 0;
     if (held >= charge.ownerShare) return "share full";
-    const memberAt = member ? keyOf(pool, member.key) : null;
-    if (member && memberAt !== null && (this.memberHeld.get(memberAt) ?? 0) >= member.share)
-      return "share full";
+    const member = charge.member ? { key: keyOf(pool, charge.member.key), share: charge.member.share } : null;
+    if (member && (this.memberHeld.get(member.key) ?? 0) >= member.share) return "share full";
     const size = this.sizes.get(pool) ?? 0;
     const owners = this.owners.get(pool) ?? 0;
     if (size >= pool.limit || (4 * size >= 3 * pool.limit && held * owners >= size)) return "full";
@@ -94,9 +93,9 @@ export class NonceMemory {
     this.sizes.set(pool, size + 1);
     if (held === 0) this.owners.set(pool, owners + 1);
     add(this.ownerHeld, owner, 1);
-    if (memberAt !== null) {
-      add(newest.members, memberAt, 1);
-      add(this.memberHeld, memberAt, 1);
+    if (member) {
+      add(newest.members, member.key, 1);
+      add(this.memberHeld, member.key, 1);
     }
     return "new";
   }

@@ -120,7 +120,8 @@ describe("the sign-in throttle's bounded tables", () => {
     ] as const)
       for (let i = 0; i < 4; i++) wrong(throttle, account, address, 0);
     // The table is full: d takes b's place (a holds a lock), then b's next failure takes c's.
-    expect(wrong(throttle, "d@x", "10.0.0.4", 0)).toBe(true);
+    for (let i = 0; i < 5; i++) expect(wrong(throttle, "d@x", "10.0.0.4", 0)).toBe(true);
+    expect(throttle.refusedUntil("d@x", "10.0.0.4", 0)).toBe(1000);
     expect(wrong(throttle, "b@x", "10.0.0.2", 0)).toBe(true);
     expect(throttle.refusedUntil("b@x", "10.0.0.2", 0)).toBe(0);
     expect(throttle.refusedUntil("a@x", "10.0.0.1", 0)).toBe(1000);
@@ -154,6 +155,15 @@ describe("the sign-in throttle's bounded tables", () => {
     expect(throttle.refusedUntil(lockedAccount, lockedAddress, 0)).toBe(1000);
     // Once the locks are over their entries make room again.
     expect(wrong(throttle, "a@x", "10.0.0.3", 1000)).toBe(true);
+  });
+
+  it("look through the 64 oldest entries for one without a lock, and no further", () => {
+    const throttle = throttleOf(70);
+    // 64 places locked (five wrong passwords each), then six with one wrong password.
+    for (let i = 0; i < 64; i++)
+      for (let n = 0; n < 5; n++) wrong(throttle, "a@x", `10.0.${i >> 8}.${i & 255}`);
+    for (let i = 0; i < 6; i++) wrong(throttle, "a@x", `10.1.0.${i}`);
+    expect(throttle.begin("a@x", "10.2.0.1", 0)).toBe("table full");
   });
 
   it("remember the places that signed in, the least recent forgotten first", () => {
@@ -262,14 +272,15 @@ describe("sign-ins checked at once", () => {
   it("leave a known place out of its account's bound", () => {
     const throttle = throttleOf(1000);
     right(throttle, "a@x", "10.0.0.100");
-    begun(
+    expect(throttle.begin("a@x", "10.0.0.100", 0)).not.toBe("busy");
+    const checks = begun(
       throttle,
       4,
       () => "a@x",
       (i) => `10.0.0.${i}`,
     );
+    expect(checks).not.toContain("busy");
     expect(throttle.begin("a@x", "10.0.0.5", 0)).toBe("busy");
-    expect(throttle.begin("a@x", "10.0.0.100", 0)).not.toBe("busy");
   });
 });
 

@@ -70,10 +70,10 @@ class FailureTable {
     return false;
   }
 
-  /** Counts a failure; false when the key is new and there is no room for it. */
-  fail(key: string, now: number): boolean {
+  /** Counts a failure, unless the key is new and there is no room for it (see hasRoom). */
+  fail(key: string, now: number): void {
     let entry = this.entries.get(key);
-    if (!entry && this.entries.size >= this.limit && !this.evictOne(now)) return false;
+    if (!entry && this.entries.size >= this.limit && !this.evictOne(now)) return;
     if (!entry || (now - entry.lastAt > forgetMs && entry.lockedUntil <= now))
       entry = { count: 0, lockedUntil: 0, lastAt: now };
     entry.count++;
@@ -82,7 +82,6 @@ class FailureTable {
     // Set again so that the map's order is the order of last use.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    return true;
   }
 
   /** Forgets the oldest entry that holds no lock; locked ones met on the way move to the back. */
