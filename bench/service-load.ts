@@ -14,6 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type PValue, queryText, signedEntries } from "../service/testing/signingClient";
+import { callOnNewConnection } from "../service/testing/testKit";
 import { REFRESH_METHODS } from "./lib/freshAnswers";
 
 /** What a client that means harm does meanwhile, from its own process. */
@@ -300,33 +301,6 @@ interface AttackInput {
 /** How many answers of each code (or HTTP status, for what is not a call) the attacker got. */
 type AttackOutput = Record<string, number>;
 
-/** One request on a connection of its own, from `localAddress`: its envelope's code, else its status. */
-function postOnNewConnection(port: number, localAddress: string, query: string): Promise<number | null> {
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        path: `/gwapi/api/action?${query}`,
-        method: "POST",
-        localAddress,
-        agent: false,
-        headers: { Authorization: "" },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => {
-          const m = /^\{"code":(-?\d+)/.exec(Buffer.concat(chunks).toString("utf8"));
-          resolve(m ? Number(m[1]) : (res.statusCode ?? null));
-        });
-      },
-    );
-    req.on("error", () => resolve(null));
-    req.end();
-  });
-}
-
 /** `depth` unsigned calls written at once on one connection; resolves to their HTTP statuses. */
 function pipelined(port: number, localAddress: string, depth: number): Promise<number[]> {
   return new Promise((resolve) => {
@@ -412,7 +386,7 @@ function attackLanes(input: AttackInput, endAt: number): (() => Promise<(number 
         );
       return [
         ...Array.from({ length: newConnectionLanes }, () => async () => [
-          await postOnNewConnection(port, "127.2.0.2", spelt()),
+          await callOnNewConnection(port, "127.2.0.2", spelt()).then(({ status, code }) => code ?? status),
         ]),
         ...Array.from({ length: pipelineLanes }, () => () => pipelined(port, "127.2.0.2", pipelineDepth)),
       ];

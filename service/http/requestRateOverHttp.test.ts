@@ -1,9 +1,9 @@
 // @vitest-environment node
 // The request rate as a client meets it: per address, whatever the connection.
-import { request } from "node:http";
 import { connect } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { queryText, signedEntries } from "../testing/signingClient";
+import { callOnNewConnection } from "../testing/testKit";
 import { type ServiceHandle, type StartOptions, startService } from "../testing/testService";
 
 let service: ServiceHandle | undefined;
@@ -20,27 +20,8 @@ async function atTen(options: StartOptions = {}): Promise<ServiceHandle> {
 }
 
 /** One call on a connection of its own from `localAddress`: its HTTP status. */
-function statusOnNewConnection(port: number, localAddress: string, query: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        path: `/gwapi/api/action?${query}`,
-        method: "POST",
-        localAddress,
-        agent: false,
-        headers: { Authorization: "" },
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on("error", reject);
-    req.end();
-  });
-}
+const statusOnNewConnection = async (port: number, localAddress: string, query: string) =>
+  (await callOnNewConnection(port, localAddress, query)).status;
 
 /** One connection from `localAddress` on which calls are written many at once; each batch's statuses. */
 async function pipelining(port: number, localAddress: string) {
