@@ -58,7 +58,7 @@ describe("the sign-in throttle", () => {
     expect(others[1].status).not.toBe(500);
     // Only a few of the 3,000 were checked (each check is a slow hash); the rest were refused unchecked.
     expect(answers.filter((msg) => msg === "帐号或密码错误").length).toBeLessThan(40);
-    // One is checked at a time (the rest of its round are busy), and from the tenth failure on all but the
+    // Two are checked at a time (the rest of its round are busy), and from the tenth failure on all but the
     // round after each 15 minutes' lock are refused by the lock.
     expect(
       answers.filter((msg) => /^登录尝试次数过多，请 \d+ (秒|分钟)后再试$/.test(msg)).length,

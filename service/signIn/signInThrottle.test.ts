@@ -239,7 +239,7 @@ describe("sign-ins checked at once", () => {
   ) => Array.from({ length: count }, (_, i) => throttle.begin(account(i), address(i), 0));
 
   it.each([
-    { name: "one place", count: 2, account: () => "a@x", address: () => "10.0.0.1", checked: 1 },
+    { name: "one place", count: 3, account: () => "a@x", address: () => "10.0.0.1", checked: 2 },
     {
       name: "one address",
       count: 10,

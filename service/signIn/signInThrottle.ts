@@ -144,11 +144,12 @@ class InProgress {
 }
 
 /**
- * Checks in progress at once: one per place, so that one guesser's count is exact; a few per address (an
- * office's screens signing in together) and per account from places new to it, so that guesses sent in
- * parallel wait for the count of the ones before them instead of all being checked at once.
+ * Checks in progress at once: two per place (a double press of the button), so that one guesser's count is
+ * all but exact; a few per address (an office's screens signing in together) and per account from places
+ * new to it, so that guesses sent in parallel wait for the count of the ones before them instead of all
+ * being checked at once.
  */
-const inProgressBounds = { place: 1, address: 8, account: 4 };
+const inProgressBounds = { place: 2, address: 8, account: 4 };
 
 /** A sign-in being checked, as `begin` counted it. */
 export interface SignInCheck {
