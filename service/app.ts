@@ -12,6 +12,7 @@ import { createLimitedServer, defaultConnectionLimit, serveAdmitted } from "./ht
 import { createRequestHandler } from "./http/server";
 import { type LogSink, ServiceLog } from "./serviceLog";
 import type { Settings } from "./settings";
+import { type Cost, currentCost } from "./signIn/passwords";
 
 export interface StartOptions {
   /** Receives the log lines (by default they go nowhere). */
@@ -24,6 +25,11 @@ export interface StartOptions {
   callHooks?: CallHooks;
   /** Gets the database once it is open (a test service caps its size through it). */
   onDatabaseOpen?: (db: Db) => void;
+  /**
+   * The cost of password hashes, for tests that do not measure it: a cheap one is no setting and lives only
+   * with the test service, so that a running service cannot be given it; without it, the current cost.
+   */
+  passwordCost?: Cost;
 }
 
 /** How often the service notes in its data that it is running (see Store.markRunning). */
@@ -77,7 +83,16 @@ export class Service {
         options.templateRoot,
       );
       options.onDatabaseOpen?.(db);
-      return new Service(settings, { server, port, db, lock, log, clock, hooks: options.callHooks });
+      return new Service(settings, {
+        server,
+        port,
+        db,
+        lock,
+        log,
+        clock,
+        hooks: options.callHooks,
+        passwordCost: options.passwordCost ?? currentCost,
+      });
     } catch (error) {
       server.close();
       lock?.release();
@@ -95,9 +110,10 @@ export class Service {
       log: ServiceLog;
       clock: () => number;
       hooks: CallHooks | undefined;
+      passwordCost: Cost;
     },
   ) {
-    const { server, db, log, clock, hooks } = parts;
+    const { server, db, log, clock, hooks, passwordCost } = parts;
     this.allowedOrigins = new Set(settings.corsOrigins);
     this.store = new Store(db, new StorageGuard(log, clock));
     this.figures = new Figures(this.store);
@@ -116,6 +132,7 @@ export class Service {
       log,
       clock,
       hooks,
+      passwordCost,
     });
     serveAdmitted(server, requests.handle);
     this.runningMark = setInterval(() => this.markRunning(), runningMarkMs);

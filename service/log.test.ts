@@ -103,8 +103,8 @@ describe("the service process with its output on a full device", () => {
         DATA_DIR: dataDir,
         LIVE_FLOW: "on",
         LIVE_INTERVAL_MS: "100",
-        // Every call of the flood is answered and its refusal logged, none held back by the rate.
-        REQUEST_RATE: "1000000",
+        // The flood comes from one address: at the default rate it would be read over 17 s.
+        REQUEST_RATE: "100000",
       },
       stdio: ["ignore", full, full],
     });

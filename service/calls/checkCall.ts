@@ -3,7 +3,6 @@ import { type Json, parseJson } from "./json";
 
 /** The common entries that the signing stage appends, in their wire order, after the caller's entries. */
 const commonTail = ["version", "apiUser", "time", "nonceStr", "checkSum"] as const;
-const reserved = new Set<string>(["method", "p", ...commonTail]);
 
 export const maxQueryLength = 8192;
 
@@ -146,8 +145,8 @@ export function checkCall(rawQuery: string, now: number, timeWindowMs: number): 
   } else {
     return refuse("entries out of order", "请求参数顺序错误");
   }
-  if (extraKeys.some((key) => reserved.has(key) || key === ""))
-    return refuse("entries out of order", "请求参数顺序错误");
+  // No further entry is one of the named ones: each key comes once, and those have their places.
+  if (extraKeys.includes("")) return refuse("entries out of order", "请求参数顺序错误");
 
   if (values.get("version") !== "1.0.0") return refuse("unsupported version", "不支持的接口版本");
   const time = values.get("time") ?? "";

@@ -2,7 +2,7 @@ import { parseDayText } from "../data/localTime";
 import { StorageUnavailable } from "../data/storageGuard";
 import type { Store } from "../data/store";
 import type { BoundedQueue } from "../signIn/boundedQueue";
-import { verifyPassword } from "../signIn/passwords";
+import { type Cost, verifyPassword } from "../signIn/passwords";
 import { accountKey, type SignInOutcome, type SignInThrottle } from "../signIn/signInThrottle";
 import type { AcceptedCall } from "./checkCall";
 import { codes, okMsg } from "./envelope";
@@ -19,6 +19,8 @@ export interface OperationContext {
   throttle: SignInThrottle;
   /** Where password hashes are computed, a few at a time. */
   hashing: BoundedQueue;
+  /** The cost of password hashes: always the current one, but in tests that do not measure it. */
+  passwordCost: Cost;
   /** Absolute base for picture addresses ("http://host:port/"), as the caller reached the service. */
   mediaBase: string;
 }
@@ -206,7 +208,7 @@ async function login(
     const refused = admit();
     if (refused) return refused;
     const row = account === "" ? undefined : ctx.store.account(account);
-    const verdict = await ctx.hashing.run(() => verifyPassword(password, row?.hash), aheadAs);
+    const verdict = await ctx.hashing.run(() => verifyPassword(password, row?.hash, ctx.passwordCost), aheadAs);
     if (!row || !verdict.matches) {
       outcome = "wrong";
       return { code: codes.badLogin, msg: "帐号或密码错误", dataText: "{}", verdict: "ok" };

@@ -55,7 +55,7 @@ function isOwnNullOrigin(origin: string | undefined, req: IncomingMessage): bool
  * The checks of the request around the query, in their order: the method, the origin, no body, an empty
  * Authorization header. The refusal of the first that fails, or null when all pass.
  */
-export function requestRefusal(
+function requestRefusal(
   req: IncomingMessage,
   view: ClientView,
   allowedOrigins: ReadonlySet<string>,
@@ -123,7 +123,7 @@ export function createActionEndpoint(parts: ServerParts): {
     rawQuery: string,
   ): Promise<void>;
 } {
-  const { settings, store, figures, allowedOrigins, clock, log, hooks } = parts;
+  const { settings, store, figures, allowedOrigins, clock, log, hooks, passwordCost } = parts;
   const throttle = new SignInThrottle(
     settings.signInTableLimit,
     storedKnownPlaces(store, settings.signInTableLimit),
@@ -146,10 +146,11 @@ export function createActionEndpoint(parts: ServerParts): {
     clientAddress: view.address,
     throttle,
     hashing,
+    passwordCost,
     mediaBase: `${view.scheme}://${view.host ?? `${settings.host}:${req.socket.localPort}`}/`,
   });
 
-  /** The rest of such a request is not worth reading. */
+  /** A call whose address is longer than any call needs: refused before its query is read. */
   function refuseTooLong(req: IncomingMessage, res: ServerResponse): void {
     log.write("refused calls", "refused a call: query too long");
     hooks?.seen({
@@ -159,6 +160,7 @@ export function createActionEndpoint(parts: ServerParts): {
       verdict: "query too long",
       code: codes.tooLong,
     });
+    // The rest of such a request is not worth reading.
     res.setHeader("Connection", "close");
     sendEnvelope(res, 414, refusalText(codes.tooLong, `请求过长 (超过 ${maxQueryLength} 字节)`));
   }

@@ -2,6 +2,7 @@ import type { Figures } from "../calls/figures";
 import type { Store } from "../data/store";
 import type { ServiceLog } from "../serviceLog";
 import type { Settings } from "../settings";
+import type { Cost } from "../signIn/passwords";
 import type { CallHooks } from "./callHooks";
 
 /** What the HTTP front is made of; the service's assembly (app.ts) builds it. */
@@ -15,6 +16,8 @@ export interface ServerParts {
   log: ServiceLog;
   /** The service's clock (tests move it to see locks end). */
   clock: () => number;
+  /** The cost of password hashes (see StartOptions.passwordCost). */
+  passwordCost: Cost;
   /** A test service's call log and fault replies; none in a running service. */
   hooks: CallHooks | undefined;
 }

@@ -109,6 +109,13 @@ function textOf(res: IncomingMessage): Promise<string> {
 }
 
 /**
+ * How long an idle kept-alive connection is reused: well below the service's keep-alive time-out (10 s), as
+ * fetch does, so that a call never goes out on a connection the service is closing at that moment (it would
+ * fail with "socket hang up"). A test that waits out a few slow sign-ins leaves connections idle that long.
+ */
+const idleConnectionMs = 4000;
+
+/**
  * One POST of a query from a local address of our choosing (any of 127.0.0.0/8 reaches the service), as
  * callers on other machines would be told apart.
  */
@@ -120,7 +127,7 @@ export function postFrom(
 ): Promise<{ status: number; envelope: { code: number; msg: string; data: unknown } | null }> {
   let agent = agents.get(localAddress);
   if (!agent) {
-    agent = new Agent({ keepAlive: true, localAddress });
+    agent = new Agent({ keepAlive: true, localAddress, timeout: idleConnectionMs });
     agents.set(localAddress, agent);
   }
   return new Promise((resolve, reject) => {

@@ -9,7 +9,7 @@ import { dayKeyOf } from "../data/localTime";
 import { demoMerchants } from "../demo/demoData";
 import type { LogSink } from "../serviceLog";
 import { defaultSettings } from "../settings";
-import { hashPassword } from "../signIn/passwords";
+import { type Cost, currentCost, hashPassword } from "../signIn/passwords";
 import { CallLog, type RecordedCall } from "./callLog";
 import { createFaultReplies, type Reply } from "./faultReplies";
 import { capStorage } from "./storageCap";
@@ -38,6 +38,11 @@ export interface StartOptions {
   signInTableLimit?: number;
   /** Names the service answers to besides loopback ones and addresses (PUBLIC_HOST). */
   publicHosts?: string[];
+  /**
+   * Hash passwords at the running service's cost, for the floods that rely on how long a hash takes; by
+   * default at a cost 128 times lower, since the other tests only sign in.
+   */
+  fullHashCost?: boolean;
   /**
    * Requests a second per client address; by default so many that the floods tests send on purpose are
    * not slowed (the rate is the load bench's to show).
@@ -98,6 +103,9 @@ export interface ServiceHandle {
 
 const dataDirPrefix = "merchant-dashboard-test-";
 
+/** scrypt at N = 2^10 (1 MiB, about a millisecond): the cost of password hashes in tests that only sign in. */
+const testHashCost: Cost = { N: 2 ** 10, r: 8, p: 1 };
+
 /** Data folders of test runs that died before stopping their service; hours old, so surely no one's. */
 function removeAbandonedDataDirs(): void {
   const tmp = os.tmpdir();
@@ -117,6 +125,7 @@ function removeAbandonedDataDirs(): void {
 export async function startService(opts: StartOptions = {}): Promise<ServiceHandle> {
   removeAbandonedDataDirs();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), dataDirPrefix));
+  const passwordCost = opts.fullHashCost ? currentCost : testHashCost;
   const calls = new CallLog();
   const faults = createFaultReplies();
   let db: Db | undefined;
@@ -148,6 +157,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         onDatabaseOpen: (opened) => {
           db = opened;
         },
+        passwordCost,
       },
     );
   } catch (error) {
@@ -162,6 +172,11 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
   // What a test adds "now" is now on the service's clock, so that a service started on another day sees it today.
   const now = opts.clock ?? Date.now;
   let stopped = false;
+  const accounts = demoMerchants.flatMap((m) => m.accounts.map((a) => ({ ...a, merchantName: m.name })));
+  // The seeded hashes are at the running service's cost, whatever the test's.
+  if (passwordCost !== currentCost)
+    for (const { account, password } of accounts)
+      store.setPasswordHash(account, hashPassword(password, passwordCost));
 
   const merchantOf = (account: string) => {
     const row = store.account(account);
@@ -183,14 +198,14 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
     url,
     port,
     now,
-    accounts: demoMerchants.flatMap((m) => m.accounts.map((a) => ({ ...a, merchantName: m.name }))),
+    accounts,
     calls: () => calls.all(),
     mark: (secret) => calls.mark(secret),
     clearCalls: () => calls.clear(),
     waitForCall: (pred, timeoutMs = 10_000) => calls.waitFor(pred, timeoutMs),
     override: faults.set,
     expireSessions: () => store.expireSessions(),
-    setPassword: (account, password) => store.setPasswordHash(account, hashPassword(password)),
+    setPassword: (account, password) => store.setPasswordHash(account, hashPassword(password, passwordCost)),
     sitesOf: (account) => store.sitesOf(merchantOf(account)).map(({ id, name }) => ({ id, name })),
     todayFigures: (siteId) => {
       const t = store.dayTotals(siteId, dayKeyOf(now()));
