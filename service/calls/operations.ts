@@ -208,7 +208,10 @@ async function login(
     const refused = admit();
     if (refused) return refused;
     const row = account === "" ? undefined : ctx.store.account(account);
-    const verdict = await ctx.hashing.run(() => verifyPassword(password, row?.hash, ctx.passwordCost), aheadAs);
+    const verdict = await ctx.hashing.run(
+      () => verifyPassword(password, row?.hash, ctx.passwordCost),
+      aheadAs,
+    );
     if (!row || !verdict.matches) {
       outcome = "wrong";
       return { code: codes.badLogin, msg: "帐号或密码错误", dataText: "{}", verdict: "ok" };
