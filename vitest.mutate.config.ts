@@ -17,6 +17,8 @@ export default defineConfig({
       "service/calls/replays.test.ts",
       "service/http/actionEndpoint.test.ts",
       "service/http/requestRate.test.ts",
+      "service/http/ownHosts.test.ts",
+      "service/data/writeAheadLog.test.ts",
       "service/signIn/signInThrottle.test.ts",
     ],
   },

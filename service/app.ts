@@ -7,6 +7,7 @@ import { lockDataFolder } from "./data/instanceLock";
 import { StorageGuard, StorageUnavailable } from "./data/storageGuard";
 import { Store } from "./data/store";
 import { LiveFlow } from "./demo/liveFlow";
+import { demoSeeder } from "./demo/seed";
 import type { CallHooks } from "./http/callHooks";
 import { createLimitedServer, defaultConnectionLimit, serveAdmitted } from "./http/connectionLimits";
 import { createRequestHandler } from "./http/server";
@@ -77,7 +78,7 @@ export class Service {
       lock = lockDataFolder(settings.dataDir);
       db = openDataFolder(
         settings.dataDir,
-        settings.seed,
+        demoSeeder(settings.seed),
         clock(),
         (line) => log.write("data folder", line),
         options.templateRoot,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { openDatabase } from "../data/database";
+import { createDatabase } from "../data/database";
 import { StorageGuard } from "../data/storageGuard";
 import { Store } from "../data/store";
 import { ServiceLog } from "../serviceLog";
@@ -8,7 +8,7 @@ import { SignInThrottle, storedKnownPlaces } from "./signInThrottle";
 
 /** A throttle whose known places are kept in a database of its own (in memory). */
 function throttleOf(tableLimit: number): SignInThrottle {
-  const store = new Store(openDatabase(":memory:"), new StorageGuard(new ServiceLog(() => {})));
+  const store = new Store(createDatabase(":memory:"), new StorageGuard(new ServiceLog(() => {})));
   return new SignInThrottle(tableLimit, storedKnownPlaces(store, tableLimit));
 }
 
@@ -221,7 +221,7 @@ describe("what a right password resets", () => {
   });
 
   it("and the places it made known are known to the next throttle on the same data (a restart)", () => {
-    const store = new Store(openDatabase(":memory:"), new StorageGuard(new ServiceLog(() => {})));
+    const store = new Store(createDatabase(":memory:"), new StorageGuard(new ServiceLog(() => {})));
     const first = new SignInThrottle(100, storedKnownPlaces(store, 100));
     right(first, "a@x", "10.0.0.1");
     const next = new SignInThrottle(100, storedKnownPlaces(store, 100));

@@ -11,6 +11,7 @@ import { HttpClient } from "../client/HttpClient";
 import { ChainHandler } from "../client/Interceptor";
 import { type QueryValue, writeQuery } from "../client/query";
 import type { HttpRequest, HttpResponse } from "../client/types";
+import { quietExpiredSessionsWhile } from "../quietRefusals";
 import { RequestInterceptor } from "./RequestInterceptor";
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -278,6 +279,19 @@ describe("the response hook", () => {
   it("shows nothing for a text body", async () => {
     await run(answer(200, '{"code":0,"msg":"x"}', false));
     expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ["an expired session", -501, []],
+    ["any other refusal", 0, ["x"]],
+  ])("while a renewal of the session is pending, shows %s as %j", async (_name, code, shown) => {
+    quietExpiredSessionsWhile(() => true);
+    try {
+      await run(answer(200, `{"code":${code},"msg":"x","data":{}}`));
+    } finally {
+      quietExpiredSessionsWhile(() => false);
+    }
+    expect(toasts).toEqual(shown);
   });
 
   it.each([

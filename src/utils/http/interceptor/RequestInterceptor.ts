@@ -13,6 +13,7 @@ import type { ChainHandler, Verdict } from "../client/Interceptor";
 import { PassingInterceptor } from "../client/Interceptor";
 import { type QueryValue, textOf } from "../client/query";
 import type { HttpRequest, HttpResponse } from "../client/types";
+import { isQuietRefusal } from "../quietRefusals";
 
 const VERSION = "1.0.0";
 const LETTERS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
@@ -67,7 +68,7 @@ export class RequestInterceptor extends PassingInterceptor {
     // The body is never written here: a sign-in answer carries the session token.
     if (response.status !== 200) debugLine(`响应状态:${response.status}`);
     const body = response.data;
-    if (isJsonObject(body) && !isOne(body.code)) {
+    if (isJsonObject(body) && !isOne(body.code) && !isQuietRefusal(Number(String(body.code)))) {
       const msg = body.msg;
       if (typeof msg === "string") showToast(msg);
     }
