@@ -16,6 +16,7 @@ export default defineConfig({
       "service/calls/nonceMemory.test.ts",
       "service/calls/replays.test.ts",
       "service/http/actionEndpoint.test.ts",
+      "service/http/requestRate.test.ts",
       "service/http/ownHosts.test.ts",
       "service/data/writeAheadLog.test.ts",
       "service/signIn/signInThrottle.test.ts",

@@ -9,7 +9,7 @@ import { Store } from "./data/store";
 import { LiveFlow } from "./demo/liveFlow";
 import { demoSeeder } from "./demo/seed";
 import type { CallHooks } from "./http/callHooks";
-import { createLimitedServer, defaultConnectionLimit } from "./http/connectionLimits";
+import { createLimitedServer, defaultConnectionLimit, serveAdmitted } from "./http/connectionLimits";
 import { createRequestHandler } from "./http/server";
 import { type LogSink, ServiceLog } from "./serviceLog";
 import type { Settings } from "./settings";
@@ -135,7 +135,7 @@ export class Service {
       hooks,
       passwordCost,
     });
-    server.on("request", requests.handle);
+    serveAdmitted(server, requests.handle);
     this.runningMark = setInterval(() => this.markRunning(), runningMarkMs);
     this.runningMark.unref();
     if (settings.liveFlow) this.liveFlow.start();

@@ -30,6 +30,32 @@ function decodeComponent(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, " "));
 }
 
+/**
+ * The method a query names, decoded as the checks below decode it (its first "method" entry); null when
+ * it names none or an entry cannot be decoded.
+ */
+export function methodOfQuery(rawQuery: string): string | null {
+  for (const part of rawQuery.split("&")) {
+    let entry: [string, string];
+    try {
+      entry = decodeEntry(part);
+    } catch {
+      return null;
+    }
+    if (entry[0] === "method") return entry[1];
+  }
+  return null;
+}
+
+/** One "key=value" entry of a query, both decoded; throws on an escape that is not UTF-8. */
+function decodeEntry(part: string): [string, string] {
+  const eq = part.indexOf("=");
+  return [
+    decodeComponent(eq >= 0 ? part.slice(0, eq) : part),
+    decodeComponent(eq >= 0 ? part.slice(eq + 1) : ""),
+  ];
+}
+
 const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
@@ -78,12 +104,10 @@ export function checkCall(rawQuery: string, now: number, timeWindowMs: number): 
   const values = new Map<string, string>();
   if (rawQuery !== "") {
     for (const part of rawQuery.split("&")) {
-      const eq = part.indexOf("=");
       let key: string;
       let value: string;
       try {
-        key = decodeComponent(eq >= 0 ? part.slice(0, eq) : part);
-        value = decodeComponent(eq >= 0 ? part.slice(eq + 1) : "");
+        [key, value] = decodeEntry(part);
       } catch {
         return refuse("query not decodable", "请求参数编码无效");
       }

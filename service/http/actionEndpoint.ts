@@ -5,7 +5,7 @@ import { type Admit, createNonceAdmission } from "../calls/nonceAdmission";
 import { type Answer, type OperationContext, refusal, runOperation } from "../calls/operations";
 import { logField, type ServiceLog } from "../serviceLog";
 import { BoundedQueue } from "../signIn/boundedQueue";
-import { SignInThrottle } from "../signIn/signInThrottle";
+import { SignInThrottle, storedKnownPlaces } from "../signIn/signInThrottle";
 import { type ClientView, isSameOrigin } from "./requestView";
 import type { ServerParts } from "./serverParts";
 
@@ -124,8 +124,16 @@ export function createActionEndpoint(parts: ServerParts): {
   ): Promise<void>;
 } {
   const { settings, store, figures, allowedOrigins, clock, log, hooks, passwordCost } = parts;
-  const admit = createNonceAdmission(settings.timeWindowMs, settings.nonceLimit, clock());
-  const throttle = new SignInThrottle(settings.signInTableLimit);
+  const throttle = new SignInThrottle(
+    settings.signInTableLimit,
+    storedKnownPlaces(store, settings.signInTableLimit),
+  );
+  const admit = createNonceAdmission(
+    settings.timeWindowMs,
+    settings.nonceLimit,
+    clock(),
+    (account, address) => throttle.isKnown(account, address),
+  );
   // Two hashes at a time leave the other threads of the pool (four by default) to file reads.
   const hashing = new BoundedQueue(2, 64);
 

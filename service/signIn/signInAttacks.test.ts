@@ -1,5 +1,11 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { Service } from "../app";
+import { demoMerchants } from "../demo/demoData";
+import { defaultSettings } from "../settings";
 import { startAttackedService, wall } from "../testing/attackedService";
 import { queryText, signedEntries } from "../testing/signingClient";
 import { flood, postFrom } from "../testing/testKit";
@@ -51,4 +57,35 @@ describe("a lock set by an attacker", () => {
     expect(codes).toContain(-503);
     expect(await signIn("127.0.0.30", victim.account, victim.password)).toBe(-429);
   }, 120_000);
+});
+
+describe("the places that signed in before", () => {
+  it("are known after a restart: the account's slow-down from guesses elsewhere does not stop them", async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), "known-places-test-"));
+    let now = Date.now();
+    const settings = { ...defaultSettings, port: 0, dataDir, liveFlow: false };
+    const startOn = () => Service.start(settings, { clock: () => now });
+    const signInTo = (url: string, from: string, moblie: string, password: string) =>
+      postFrom(from, url, queryText(signedEntries("login", { moblie, password }, { time: now }))).then(
+        (answer) => answer.envelope?.code,
+      );
+    try {
+      const first = await startOn();
+      const { account: demo, password } = demoMerchants[0]?.accounts[0] ?? { account: "", password: "" };
+      expect(await signInTo(`http://127.0.0.1:${first.port}/`, wall, demo, password)).toBe(1);
+      await first.close();
+      const again = await startOn();
+      try {
+        const url = `http://127.0.0.1:${again.port}/`;
+        for (let i = 0; i < 5; i++) expect(await signInTo(url, `127.0.9.${i + 1}`, demo, "wrong")).toBe(-2);
+        now += 1;
+        expect(await signInTo(url, "127.0.9.50", demo, password)).toBe(-429);
+        expect(await signInTo(url, wall, demo, password)).toBe(1);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
