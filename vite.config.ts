@@ -1,7 +1,9 @@
 import { createHash } from "node:crypto";
+import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
-import type { Plugin } from "vite";
-import { defineConfig } from "vitest/config";
+import type { Plugin, UserConfig } from "vite";
+import { defineConfig, type ViteUserConfig } from "vitest/config";
+import { OLDER_MODE, olderBuildConfig, withOlderBuild } from "./scripts/build/olderBuild";
 
 /**
  * The build's version id: a hash of everything the build emits, written into index.html (meta
@@ -65,9 +67,13 @@ function classicScript(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [preact(), pageRetry(), classicScript(), versionId()],
+/** Set on `window` by the end of every bundle: the loader's sign that the bundle ran (see public/start.js). */
+const RAN_MARK = "window.dashboardBundleRan=true;";
+
+const shared: UserConfig = {
+  plugins: [preact()],
   base: "./",
+  define: { __OLDER_BUILD__: "false" },
   build: {
     // The oldest engines the bundle runs on, as package.json's "browserslist" names them for the checks of dist/.
     // Oxc lowers async functions to generators and object spread, optional catch binding and the rest.
@@ -77,7 +83,7 @@ export default defineConfig({
     // One stylesheet file beside the script (an IIFE build would otherwise inject the CSS from the script).
     cssCodeSplit: false,
     rolldownOptions: {
-      output: { format: "iife" },
+      output: { format: "iife", footer: RAN_MARK },
       // Syntax the target has no way to run (a BigInt literal, for one) fails the build instead of
       // passing through with a warning.
       onLog(level, log, handler) {
@@ -88,6 +94,18 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
   },
+};
+
+/** The current build, which runs the older one inside it; vitest's settings ride along. */
+export const currentConfig: ViteUserConfig = {
+  ...shared,
+  plugins: [
+    ...(shared.plugins ?? []),
+    pageRetry(),
+    classicScript(),
+    withOlderBuild(fileURLToPath(import.meta.url)),
+    versionId(),
+  ],
   test: {
     include: [
       "src/**/*.test.{ts,tsx}",
@@ -101,4 +119,10 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },
-});
+};
+
+export default defineConfig(({ mode }) =>
+  mode === OLDER_MODE
+    ? olderBuildConfig({ ...shared, plugins: [...(shared.plugins ?? []), classicScript()] })
+    : currentConfig,
+);

@@ -2,7 +2,7 @@
 // call its checked modules directly. The service's other tests start services and sign in (a password hash
 // each), and the call checks run in every one of them: with those, each mutant would cost a minute.
 import { defineConfig } from "vitest/config";
-import base from "./vite.config";
+import { currentConfig as base } from "./vite.config";
 
 export default defineConfig({
   ...base,

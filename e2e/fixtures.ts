@@ -1,8 +1,20 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { type ServiceHandle, startService } from "../service/testing/testService";
+import { openAsOlderEngine } from "./olderBundle";
 
-/** Browser tests get a fresh embedded service per test, serving dist/, stopped when the test ends. */
-export const test = base.extend<{ service: ServiceHandle }>({
+/**
+ * Browser tests get a fresh embedded service per test, serving dist/, stopped when the test ends. With
+ * the project option `olderBundle`, every page runs the older bundle with the newer built-ins removed.
+ */
+export const test = base.extend<{ service: ServiceHandle }, { olderBundle: boolean }>({
+  olderBundle: [false, { option: true, scope: "worker" }],
+  browser: [
+    async ({ browser, olderBundle }, use) => {
+      if (olderBundle) openAsOlderEngine(browser);
+      await use(browser);
+    },
+    { scope: "worker" },
+  ],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   service: async ({}, use) => {
     const service = await startService({ distDir: "dist" });

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { handleActivateKey, isBackKey } from "./keys";
 
 interface KeySample {
-  key: string;
-  code: string;
+  // Engines before Chromium 51 have no key, before 48 no code.
+  key: string | undefined;
+  code: string | undefined;
   keyCode: number;
   target: EventTarget | null;
 }
@@ -32,6 +33,14 @@ describe("the activate key", () => {
     ["Space", { key: " ", code: "Space" }, false],
     ["an arrow key", { key: "ArrowDown", code: "ArrowDown" }, false],
     ["the letter e", { key: "e", code: "KeyE" }, false],
+    ["Enter (or OK) by keyCode alone", { key: undefined, code: undefined, keyCode: 13 }, true],
+    ["Enter by keyCode with an empty code", { key: undefined, code: "", keyCode: 13 }, true],
+    [
+      "the numeric keypad's Enter named by code only",
+      { key: undefined, code: "NumpadEnter", keyCode: 13 },
+      false,
+    ],
+    ["Escape by keyCode alone", { key: undefined, code: undefined, keyCode: 27 }, false],
   ])("%s → %s", (_label, event, expected) => {
     let activated = 0;
     let prevented = 0;
@@ -58,6 +67,19 @@ describe("the back key", () => {
     ["Backspace on a checkbox", { key: "Backspace", target: field("<input type='checkbox'>") }, true],
     ["Enter", { key: "Enter", code: "Enter", keyCode: 13 }, false],
     ["Delete", { key: "Delete", code: "Delete", keyCode: 46 }, false],
+    ["Escape by keyCode alone", { key: undefined, code: undefined, keyCode: 27 }, true],
+    [
+      "Backspace by keyCode alone on the page",
+      { key: undefined, code: undefined, keyCode: 8, target: document.body },
+      true,
+    ],
+    [
+      "Backspace by keyCode alone in a text field",
+      { key: undefined, code: undefined, keyCode: 8, target: field("<input>") },
+      false,
+    ],
+    ["webOS back with no key", { key: undefined, code: undefined, keyCode: 461 }, true],
+    ["Enter by keyCode alone", { key: undefined, code: undefined, keyCode: 13 }, false],
   ])("%s → %s", (_label, event, expected) => {
     expect(isBackKey(sample(event) as unknown as KeyboardEvent)).toBe(expected);
   });

@@ -5,7 +5,7 @@
 
 import { FormatError } from "../../../models/reader";
 import type { CancelToken } from "./CancelToken";
-import { fetchTransport, type Transport } from "./fetchTransport";
+import { fetchTransport } from "./fetchTransport";
 import { ChainHandler, type Interceptor } from "./Interceptor";
 import { type QueryValue, writeQuery } from "./query";
 import { TransportError } from "./TransportError";
@@ -15,7 +15,12 @@ import {
   defaultBaseOptions,
   type HttpRequest,
   type HttpResponse,
+  type Transport,
 } from "./types";
+import { xhrTransport } from "./xhrTransport";
+
+// The older build's engines (before Chromium 42) have no fetch; the build leaves out the transport it does not use.
+const platformTransport: Transport = __OLDER_BUILD__ ? xhrTransport : fetchTransport;
 
 export interface RequestArgs {
   /** The caller's entries, in their order; the client copies them into a query map of its own. */
@@ -48,7 +53,7 @@ export class HttpClient {
   readonly interceptors: Interceptor[] = [];
   private readonly transport: Transport;
 
-  constructor(options: Partial<BaseOptions> = {}, transport: Transport = fetchTransport) {
+  constructor(options: Partial<BaseOptions> = {}, transport: Transport = platformTransport) {
     this.options = { ...defaultBaseOptions, ...options };
     this.transport = transport;
   }
