@@ -126,7 +126,10 @@ function masterKey(): Promise<CryptoKey> {
     try {
       await put(KEY_STORE, MASTER_KEY_ID, key);
     } catch (error) {
-      if (isKeyRefused(error)) keyNotStorable = true;
+      if (isKeyRefused(error)) {
+        keyNotStorable = true;
+        reportUnavailable();
+      }
       throw error;
     }
     return key;
