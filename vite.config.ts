@@ -73,7 +73,6 @@ const RAN_MARK = "window.dashboardBundleRan=true;";
 const shared: UserConfig = {
   plugins: [preact()],
   base: "./",
-  define: { __OLDER_BUILD__: "false" },
   build: {
     // The oldest engines the bundle runs on, as package.json's "browserslist" names them for the checks of dist/.
     // Oxc lowers async functions to generators and object spread, optional catch binding and the rest.

@@ -2,7 +2,7 @@
 // blank for good where no service worker keeps the app shell: reload instead, after 2 s, 4 s, 8 s and
 // so on up to a minute, counted across the reloads of this tab. Plain ES5 script, run before anything
 // else, on every engine the loader (start.js) may meet.
-(() => {
+(function () {
   var KEY = "shell-retry";
   var failed = false;
   function count() {
@@ -22,7 +22,7 @@
   }
   window.addEventListener(
     "error",
-    (event) => {
+    function (event) {
       var el = event.target;
       var isPart = el && (el.tagName === "SCRIPT" || (el.tagName === "LINK" && el.rel === "stylesheet"));
       if (failed || !isPart) return;
@@ -30,15 +30,15 @@
       var n = count();
       setCount(n + 1);
       setTimeout(
-        () => {
+        function () {
           location.reload();
         },
-        Math.min(60000, 2000 * 2 ** n),
+        Math.min(60000, 2000 * Math.pow(2, n))
       );
     },
-    true,
+    true
   );
-  window.addEventListener("load", () => {
+  window.addEventListener("load", function () {
     if (!failed) setCount(0);
   });
 })();

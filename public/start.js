@@ -4,14 +4,14 @@
 // of both bundles into this script's data-* attributes.
 //
 // Written to run on any engine that may open the page: ES3 syntax, nothing called before it is tested.
-(() => {
+(function () {
   var scripts = document.getElementsByTagName("script");
   var self = document.currentScript || scripts[scripts.length - 1];
   var files = {
     currentJs: self.getAttribute("data-current-js"),
     currentCss: self.getAttribute("data-current-css"),
     olderJs: self.getAttribute("data-older-js"),
-    olderCss: self.getAttribute("data-older-css"),
+    olderCss: self.getAttribute("data-older-css")
   };
 
   function isFunction(value) {
@@ -23,11 +23,11 @@
   if (window.addEventListener) {
     window.addEventListener(
       "error",
-      (event) => {
+      function (event) {
         var el = event.target;
         if (el && (el.tagName === "SCRIPT" || el.tagName === "LINK")) fileFailed = true;
       },
-      true,
+      true
     );
   }
 
@@ -122,9 +122,9 @@
       [
         "需要 Chromium 37 或更新的浏览器内核：安卓 5.0 及以上系统自带的 WebView、LG webOS 3 及以上或三星 Tizen 3.0 及以上。",
         34,
-        "normal",
+        "normal"
       ],
-      ["请升级这台设备的系统或系统 WebView，或换用较新的电视盒子。", 34, "normal"],
+      ["请升级这台设备的系统或系统 WebView，或换用较新的电视盒子。", 34, "normal"]
     ];
     var body = document.body;
     while (body.firstChild) body.removeChild(body.firstChild);
@@ -180,7 +180,7 @@
     }
     var script = document.createElement("script");
     script.src = files.olderJs;
-    script.onload = () => {
+    script.onload = function () {
       if (!bundleRan()) showTooOld();
     };
     document.body.appendChild(script);
@@ -191,12 +191,12 @@
 
   if (!olderForced && runsCurrentBundle()) {
     write(files.currentJs, files.currentCss);
-    afterParsing(() => {
+    afterParsing(function () {
       if (!bundleRan() && !fileFailed) switchToOlder();
     });
   } else if (runsOlderBundle()) {
     write(files.olderJs, files.olderCss);
-    afterParsing(() => {
+    afterParsing(function () {
       if (!bundleRan() && !fileFailed) showTooOld();
     });
   } else {

@@ -3,6 +3,8 @@
 // for them too. The current build runs it as a second Vite build of its own pages and carries its files
 // under older/; the loader (public/start.js) picks one of the two at start.
 
+import { existsSync } from "node:fs";
+import path from "node:path";
 import { transformAsync } from "@babel/core";
 import { minify } from "terser";
 import type { Plugin, UserConfig } from "vite";
@@ -15,6 +17,26 @@ export const OLDER_DIR = "older";
 export const OLDER_TARGETS = "chrome >= 37";
 
 const coreJsVersion = "3.52";
+
+/**
+ * A module of src/ with a sibling `<name>.older.ts` is that sibling in the older build: the plain
+ * fallbacks for what its engines lack (a transport over XMLHttpRequest, the UTF-8 bytes without
+ * TextEncoder, no service worker). Each sibling types its exports as the module's, so the two cannot drift.
+ */
+function olderSiblings(): Plugin {
+  const src = `${path.resolve("src")}${path.sep}`;
+  return {
+    name: "older-build:siblings",
+    enforce: "pre",
+    async resolveId(source, importer, options) {
+      if (!importer?.startsWith(src) || importer.endsWith(".older.ts")) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || !resolved.id.startsWith(src)) return resolved;
+      const sibling = resolved.id.replace(/\.tsx?$/, ".older.ts");
+      return sibling !== resolved.id && existsSync(sibling) ? sibling : resolved;
+    },
+  };
+}
 
 /**
  * Later additions than the ES2022 library the source is type-checked against (tsconfig.json): the source
@@ -99,10 +121,9 @@ function lowerChunks(): Plugin {
 export function olderBuildConfig(shared: UserConfig): UserConfig {
   return {
     ...shared,
-    plugins: [...(shared.plugins ?? []), polyfillModules(), lowerChunks()],
+    plugins: [olderSiblings(), ...(shared.plugins ?? []), polyfillModules(), lowerChunks()],
     // The files of the build come from the current build; public/ is copied by it alone.
     publicDir: false,
-    define: { ...shared.define, __OLDER_BUILD__: "true" },
     build: {
       ...shared.build,
       // Babel does the lowering; this only keeps Oxc from lowering first in its own way.

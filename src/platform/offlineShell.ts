@@ -7,8 +7,7 @@ import { debugLine } from "./diagnostics";
  */
 export function registerOfflineShell(onUpdate: () => void): () => void {
   const container = typeof navigator !== "undefined" ? navigator.serviceWorker : undefined;
-  // The older build keeps no shell: its engines lack the worker, the Cache API or the syntax of sw.js.
-  if (!import.meta.env.PROD || __OLDER_BUILD__ || !container || !window.isSecureContext) {
+  if (!import.meta.env.PROD || !container || !window.isSecureContext) {
     debugLine("offline start: no service worker here; a failed load retries itself instead");
     return () => undefined;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { encodeUtf8, utf8Bytes } from "./utf8";
+import { utf8Bytes } from "./utf8.older";
 
-describe("the older build's UTF-8 encoding", () => {
+describe("the older build's UTF-8 bytes", () => {
   it.each([
     ["", "empty"],
     ["p", "ASCII"],
@@ -11,8 +11,7 @@ describe("the older build's UTF-8 encoding", () => {
     ["a\ud800b", "a lone high surrogate"],
     ["\udc00a", "a lone low surrogate"],
     ["\ud83d", "a high surrogate at the end"],
-  ])("writes the bytes TextEncoder writes: %j (%s)", (text) => {
-    expect([...encodeUtf8(text)]).toEqual([...new TextEncoder().encode(text)]);
+  ])("are the bytes TextEncoder writes: %j (%s)", (text) => {
     expect([...utf8Bytes(text)]).toEqual([...new TextEncoder().encode(text)]);
   });
 });

@@ -5,8 +5,8 @@
 
 import { FormatError } from "../../../models/reader";
 import type { CancelToken } from "./CancelToken";
-import { fetchTransport } from "./fetchTransport";
 import { ChainHandler, type Interceptor } from "./Interceptor";
+import { platformTransport } from "./platformTransport";
 import { type QueryValue, writeQuery } from "./query";
 import { TransportError } from "./TransportError";
 import {
@@ -17,10 +17,6 @@ import {
   type HttpResponse,
   type Transport,
 } from "./types";
-import { xhrTransport } from "./xhrTransport";
-
-// The older build's engines (before Chromium 42) have no fetch; the build leaves out the transport it does not use.
-const platformTransport: Transport = __OLDER_BUILD__ ? xhrTransport : fetchTransport;
 
 export interface RequestArgs {
   /** The caller's entries, in their order; the client copies them into a query map of its own. */
