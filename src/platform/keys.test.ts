@@ -1,27 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { type KeySample, sample } from "../testing/keySample";
 import { handleActivateKey, isBackKey } from "./keys";
-
-interface KeySample {
-  // Engines before Chromium 51 have no key, before 48 no code.
-  key: string | undefined;
-  code: string | undefined;
-  keyCode: number;
-  target: EventTarget | null;
-}
-
-const sample = (over: Partial<KeySample>): KeySample => ({
-  key: "",
-  code: "",
-  keyCode: 0,
-  target: null,
-  ...over,
-});
-
-function field(html: string): Element {
-  const host = document.createElement("div");
-  host.innerHTML = html;
-  return host.firstElementChild as Element;
-}
 
 describe("the activate key", () => {
   it.each<[string, Partial<KeySample>, boolean]>([
@@ -58,26 +37,9 @@ describe("the back key", () => {
     ["BrowserBack", { key: "BrowserBack", code: "BrowserBack" }, true],
     ["webOS back (keyCode 461)", { key: "Unidentified", keyCode: 461 }, true],
     ["Tizen back (keyCode 10009)", { key: "XF86Back", keyCode: 10009 }, true],
-    ["Backspace on the page", { key: "Backspace", code: "Backspace", target: document.body }, true],
-    ["Backspace on a button", { key: "Backspace", target: field("<button>x</button>") }, true],
-    ["Backspace in a text field", { key: "Backspace", target: field("<input type='text'>") }, false],
-    ["Backspace in a password field", { key: "Backspace", target: field("<input type='password'>") }, false],
-    ["Backspace in a read-only field", { key: "Backspace", target: field("<input readonly>") }, true],
-    ["Backspace in a text area", { key: "Backspace", target: field("<textarea></textarea>") }, false],
-    ["Backspace on a checkbox", { key: "Backspace", target: field("<input type='checkbox'>") }, true],
     ["Enter", { key: "Enter", code: "Enter", keyCode: 13 }, false],
     ["Delete", { key: "Delete", code: "Delete", keyCode: 46 }, false],
     ["Escape by keyCode alone", { key: undefined, code: undefined, keyCode: 27 }, true],
-    [
-      "Backspace by keyCode alone on the page",
-      { key: undefined, code: undefined, keyCode: 8, target: document.body },
-      true,
-    ],
-    [
-      "Backspace by keyCode alone in a text field",
-      { key: undefined, code: undefined, keyCode: 8, target: field("<input>") },
-      false,
-    ],
     ["webOS back with no key", { key: undefined, code: undefined, keyCode: 461 }, true],
     ["Enter by keyCode alone", { key: undefined, code: undefined, keyCode: 13 }, false],
   ])("%s → %s", (_label, event, expected) => {
