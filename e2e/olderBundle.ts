@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext } from "@playwright/test";
 
 /** Runs in the page, before its scripts: plain ES5, as it is handed over as text. */
-function asOlderEngine(): void {
+export function asOlderEngine(): void {
   const w = window as unknown as Record<string, unknown>;
   w.dashboardBuild = "older";
   const gone: Array<[object, string]> = [
