@@ -41,5 +41,12 @@ export default defineConfig<object, { engine: OldEngine; olderBundle: boolean }>
       workers: 1,
       use: { engine },
     })),
+    // The older bundle on real Chromium 65, the loader switched to it and the newer built-ins removed.
+    {
+      name: "chromium-65-older-bundle",
+      testDir: "e2e/old-engines",
+      workers: 1,
+      use: { engine: oldEngines[0] as OldEngine, olderBundle: true },
+    },
   ],
 });

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import type { Plugin, UserConfig } from "vite";
 import { defineConfig, type ViteUserConfig } from "vitest/config";
+import { loaderScripts } from "./scripts/build/loaderScripts";
 import { OLDER_MODE, olderBuildConfig, withOlderBuild } from "./scripts/build/olderBuild";
 
 /**
@@ -102,6 +103,7 @@ export const currentConfig: ViteUserConfig = {
     ...(shared.plugins ?? []),
     pageRetry(),
     classicScript(),
+    loaderScripts(),
     withOlderBuild(fileURLToPath(import.meta.url)),
     versionId(),
   ],

@@ -28,7 +28,7 @@ function compile(engine: V8Engine, file: string): string {
 
 for (const engine of v8Engines) {
   test(`the older bundle and the loader compile in V8 ${engine.v8} (Chromium ${engine.chromium})`, () => {
-    for (const file of [bundle("older"), "dist/start.js", "dist/retry.js"])
+    for (const file of [bundle("older"), "dist/start.js", "dist/too-old.js", "dist/retry.js"])
       expect(compile(engine, file), file).toBe("compiled");
   });
 

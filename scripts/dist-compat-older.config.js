@@ -5,7 +5,7 @@ import compat from "eslint-plugin-compat";
 
 export default [
   {
-    files: ["dist/older/**/*.js", "dist/start.js", "dist/retry.js"],
+    files: ["dist/older/**/*.js", "dist/start.js", "dist/too-old.js", "dist/retry.js"],
     languageOptions: { ecmaVersion: 5, sourceType: "script" },
     plugins: { compat },
     settings: {
