@@ -20,6 +20,7 @@ export default defineConfig<object, { engine: OldEngine; olderBundle: boolean }>
     { name: "chromium", testIgnore: "old-engines/**" },
     // The older bundle (Chromium 37 to 52) in the current Chromium, the newer built-ins removed
     // (e2e/olderBundle.ts): the dashboard, sign-in, kiosk, staleness and fault tests once more.
+    // (e2e/olderBundle.test.ts runs in the chromium project: it switches itself.)
     {
       name: "older-bundle",
       testMatch: [
@@ -28,7 +29,8 @@ export default defineConfig<object, { engine: OldEngine; olderBundle: boolean }>
         "kiosk.test.ts",
         "staleness.test.ts",
         "faults.test.ts",
-        "olderBundle.test.ts",
+        // The transport's time-out and late answer without AbortController.
+        "olderEngine.test.ts",
       ],
       testIgnore: "old-engines/**",
       use: { olderBundle: true },

@@ -37,18 +37,30 @@ for (const engine of v8Engines) {
   });
 }
 
-test("the page-free unit tables pass inside V8 3.28 (Chromium 38), built as the older build", async () => {
-  test.setTimeout(120_000);
-  const engine = v8Engines[0] as V8Engine;
-  const script = path.join(mkdtempSync(path.join(os.tmpdir(), "older-tables-")), "tables.js");
-  // What every page has and bare V8 lacks: btoa (a window function) and console.debug (Node 8 on).
-  const pageGlobals =
-    "var btoa = function (text) { return new Buffer(text, 'binary').toString('base64'); };" +
-    "console.debug = console.log;";
-  writeFileSync(script, pageGlobals + (await buildOlderTables()));
-  const run = spawnSync(nodeBinary(engine), [script], { encoding: "utf8", timeout: 60_000 });
-  const lines = `${run.stdout}${run.stderr}`.trim().split("\n");
-  const failures = lines.filter((line) => line.startsWith("FAIL") || /Error/.test(line));
-  expect(failures).toEqual([]);
-  expect(lines[lines.length - 1]).toMatch(/^passed [1-9]\d* failed 0$/);
-});
+// What every page has and bare V8 lacks: btoa (a window function) and console.debug (Node 8 on).
+const PAGE_GLOBALS =
+  "var btoa = function (text) { return new Buffer(text, 'binary').toString('base64'); };" +
+  "console.debug = console.log;";
+// Chromium 37 has none of these (38 brought them); core-js stands in for them.
+const WITHOUT_CHROMIUM_38 =
+  "delete global.Symbol; delete global.Map; delete global.Set; delete global.WeakMap;";
+
+let tables: string | undefined;
+
+for (const [name, preamble] of [
+  ["as Chromium 38 has them", ""],
+  ["without Symbol, Map, Set and WeakMap, as in Chromium 37", WITHOUT_CHROMIUM_38],
+] as const) {
+  test(`the page-free unit tables pass inside V8 3.28 (Chromium 38), built as the older build, ${name}`, async () => {
+    test.setTimeout(120_000);
+    const engine = v8Engines[0] as V8Engine;
+    tables ??= await buildOlderTables();
+    const script = path.join(mkdtempSync(path.join(os.tmpdir(), "older-tables-")), "tables.js");
+    writeFileSync(script, PAGE_GLOBALS + preamble + tables);
+    const run = spawnSync(nodeBinary(engine), [script], { encoding: "utf8", timeout: 60_000 });
+    const lines = `${run.stdout}${run.stderr}`.trim().split("\n");
+    const failures = lines.filter((line) => line.startsWith("FAIL") || /Error/.test(line));
+    expect(failures).toEqual([]);
+    expect(lines[lines.length - 1]).toMatch(/^passed [1-9]\d* failed 0$/);
+  });
+}

@@ -2,6 +2,7 @@
 // bundle, at the older build's floor. These ESLint settings add Chromium 37 to package.json's
 // "browserslist", so the check covers both.
 import compat from "eslint-plugin-compat";
+import { usedWherePresent } from "./dist-compat.config.js";
 
 export default [
   {
@@ -11,14 +12,7 @@ export default [
     settings: {
       browsers: ["chrome >= 37"],
       polyfills: [
-        // Used only where present, with a fallback written beside each use (as in the current build).
-        "navigator.wakeLock",
-        "navigator.connection",
-        "screen.orientation",
-        "Intl.Segmenter",
-        "AbortController",
-        "ResizeObserver",
-        "performance.memory",
+        ...usedWherePresent,
         // Given by the older build's core-js polyfills (or feature tests inside core-js itself).
         "Promise",
         "URL",

@@ -31,7 +31,7 @@ function olderSiblings(): Plugin {
     async resolveId(source, importer, options) {
       if (!importer?.startsWith(src) || importer.endsWith(".older.ts")) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (!resolved || !resolved.id.startsWith(src)) return resolved;
+      if (!resolved?.id.startsWith(src)) return resolved;
       const sibling = resolved.id.replace(/\.tsx?$/, ".older.ts");
       return sibling !== resolved.id && existsSync(sibling) ? sibling : resolved;
     },
@@ -39,11 +39,13 @@ function olderSiblings(): Plugin {
 }
 
 /**
- * Later additions than the ES2022 library the source is type-checked against (tsconfig.json): the source
- * cannot call them, so a match is only a receiver the plugin cannot see, such as `.map` of an array taken
- * for an iterator's. Excluding them keeps their polyfills out of the bundle.
+ * Later additions than the ES2022 library the source is type-checked against (tsconfig.json), and
+ * proposals (the plugin's "esnext." names): the source cannot call them, so a match is only a receiver
+ * the plugin cannot see, such as `.map` of an array taken for an iterator's. Excluding them keeps their
+ * polyfills out of the bundle.
  */
 const laterThanSource = [
+  /^esnext\./,
   /^es\.iterator\./,
   /^es\.set\.[a-z-]+\.v2$/,
   /^es\.(weak-)?map\.get-or-insert/,
@@ -53,6 +55,17 @@ const laterThanSource = [
   /^es\.array-buffer\.(detached|transfer|transfer-to-fixed-length)$/,
   /^es\.string\.(is-well-formed|to-well-formed)$/,
 ];
+
+/**
+ * Chromium 37 has no Symbol, which Babel's helpers (for-of, spread, computed keys) and lossless-json need,
+ * and which the usage plugin does not add for `Symbol.for`. core-js's Symbol is set up only there: on
+ * Chromium 38 to 40 it would replace the native one while Symbol.iterator stays native, and Babel's typeof
+ * helper then takes core-js's symbols for objects. Each page's entry imports it first, so that it runs
+ * before any other module.
+ */
+const SYMBOL_WHERE_MISSING = "\0older-build:symbol-where-missing";
+const symbolWhereMissing =
+  'if (typeof Symbol === "undefined") { require("core-js/modules/es.symbol.js"); require("core-js/modules/es.symbol.iterator.js"); }\n';
 
 /**
  * Per module, before bundling: an `import "core-js/modules/…"` for each built-in in use that the floor
@@ -65,7 +78,12 @@ function polyfillModules(): Plugin {
   return {
     name: "older-build:polyfill-modules",
     enforce: "post",
+    resolveId: (id) => (id === SYMBOL_WHERE_MISSING ? id : null),
+    load: (id) => (id === SYMBOL_WHERE_MISSING ? symbolWhereMissing : null),
     async transform(code, id) {
+      // A page (Vite's module for an HTML entry) or another entry.
+      if (this.getModuleInfo(id)?.isEntry)
+        return { code: `import ${JSON.stringify(SYMBOL_WHERE_MISSING)};\n${code}`, map: null };
       const file = id.split("?")[0] ?? "";
       if (
         id.startsWith("\0") ||
