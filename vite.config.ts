@@ -35,7 +35,7 @@ function versionId(): Plugin {
   };
 }
 
-/** public/retry.js ahead of everything in the built page, as a plain script (Vite bundles only modules). */
+/** retry.js (src/loader/retry.js, minified by loaderScripts) ahead of everything in the built page, as a plain script. */
 function pageRetry(): Plugin {
   return {
     name: "page-retry",

@@ -1,6 +1,7 @@
-// The loader (src/loader/start.js) and its "too old" page (src/loader/tooOld.js) as the build ships
-// them: minified by terser with its output held to ES5 (the sources keep to ES3 syntax), beside
-// index.html as start.js and too-old.js. Every engine downloads the loader, so it is kept small.
+// The scripts that run before either bundle, as the build ships them beside index.html: the page's retry
+// of a failed load (retry.js), the loader (start.js) and its "too old" page (too-old.js), minified by
+// terser with its output held to ES5 (the sources keep to ES3 syntax, retry.js to ES5). Every engine
+// downloads the first two, so they are kept small.
 
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -8,6 +9,7 @@ import { minify } from "terser";
 import type { Plugin } from "vite";
 
 const scripts = [
+  { source: "src/loader/retry.js", fileName: "retry.js" },
   { source: "src/loader/start.js", fileName: "start.js" },
   { source: "src/loader/tooOld.js", fileName: "too-old.js" },
 ];

@@ -1,6 +1,6 @@
 // The older build's offlineShell.ts: no service worker. Its engines (Chromium 37 to 52) lack the worker or
 // the Cache API (before 40) or the syntax of sw.js, so they start from the network only, retrying a failed
-// load (public/retry.js).
+// load (src/loader/retry.js).
 
 import { debugLine } from "./diagnostics";
 import type * as Current from "./offlineShell";
