@@ -214,7 +214,9 @@ test.describe("the screen's site", () => {
       '"kiosk"."hours" needs "open" as a 24-hour time',
     ],
     [{ kiosk: { hours: [{ days: [8], open: "08:30", close: "21:00" }] } }, '"kiosk"."hours" needs "days"'],
-    [{ kiosk: { rotate: { seconds: 10 } } }, '"kiosk"."rotate" needs "seconds", at least 20'],
+    [{ kiosk: { rotate: { seconds: 10 } } }, '"kiosk"."rotate" needs "seconds", from 20 to 86400'],
+    // Beyond the browsers' timer limit: taken, it would step the sites without pause.
+    [{ kiosk: { rotate: { seconds: 2_147_484 } } }, '"kiosk"."rotate" needs "seconds", from 20 to 86400'],
     [{ kiosk: { drift: "yes" } }, '"kiosk"."drift" must be true or false (found "yes")'],
   ] as const) {
     test(`${JSON.stringify(config)} stops start-up with its message`, async ({ page, configured }) => {

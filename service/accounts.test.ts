@@ -44,7 +44,10 @@ const loginCode = async (url: string, account: string, password: string) =>
 describe("the accounts command", { timeout: 120_000 }, () => {
   it("adds an account that signs in and sees its merchant's sites, and removes it with its sessions", async () => {
     expect(accounts(["add", "wall@example.com", "2"], "Wall-pass-1\n")).toContain("added wall@example.com");
-    expect(accounts(["list"])).toMatch(/^2 .*\n(?: {5}.*\n)*? {5}wall@example\.com$/m);
+    const listing = accounts(["list"]);
+    expect(listing).toMatch(/^2 .*\n(?: {5}.*\n)*? {5}account {2}wall@example\.com$/m);
+    // Each site with the id a wall's settings take, digit for digit beyond 2^53.
+    expect(listing).toContain(`     site     9007199254741993  ${demoMerchants[1]?.sites[0]?.name}`);
 
     const token = await withService(async (url) => {
       const t = await signIn(url, "wall@example.com", "Wall-pass-1");

@@ -68,6 +68,8 @@ export interface ServiceHandle {
   /** "http://127.0.0.1:PORT/" */
   url: string;
   port: number;
+  /** The service's clock. */
+  now(): number;
   accounts: { account: string; password: string; merchantName: string }[];
   calls(): RecordedCall[];
   /** The mark a recorded call holds in place of this password or token. */
@@ -143,6 +145,8 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
   const port = service.port;
   const url = `http://127.0.0.1:${port}/`;
   const { store } = service;
+  // What a test adds "now" is now on the service's clock, so that a service started on another day sees it today.
+  const now = opts.clock ?? Date.now;
   let stopped = false;
 
   const merchantOf = (account: string) => {
@@ -164,6 +168,7 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
   return {
     url,
     port,
+    now,
     accounts: demoMerchants.flatMap((m) => m.accounts.map((a) => ({ ...a, merchantName: m.name }))),
     calls: () => service.calls.all(),
     mark: (secret) => service.calls.mark(secret),
@@ -177,11 +182,11 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
     setPassword: (account, password) => store.setPasswordHash(account, hashPassword(password)),
     sitesOf: (account) => store.sitesOf(merchantOf(account)).map(({ id, name }) => ({ id, name })),
     todayFigures: (siteId) => {
-      const t = store.dayTotals(siteId, dayKeyOf(Date.now()));
+      const t = store.dayTotals(siteId, dayKeyOf(now()));
       return { income: (t.payFen - t.refundFen) / 100, incomeNum: t.payNum, refundNum: t.refundNum };
     },
     addOrder: (siteId, opts = {}) => {
-      const at = opts.at === undefined ? Date.now() : Number(opts.at);
+      const at = opts.at === undefined ? now() : Number(opts.at);
       const order = store.addOrder(
         siteId,
         {
@@ -190,12 +195,12 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
           ...(opts.num === undefined ? {} : { num: opts.num }),
           ...(opts.channel === undefined ? {} : { channel: opts.channel }),
         },
-        Date.now(),
+        now(),
       );
       return describe(siteId, order);
     },
     refundOrder: (siteId) => {
-      const order = store.refundOne(siteId, Date.now(), () => 0);
+      const order = store.refundOne(siteId, now(), () => 0);
       return order ? describe(siteId, order) : null;
     },
     capStorage: (capped) => service.capStorage(capped),

@@ -15,7 +15,8 @@ const judged = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   now = 1000;
-  board = new FreshnessBoard(() => now);
+  // The wall clock an hour ahead of the monotonic one: each kept time shows which clock it came from.
+  board = new FreshnessBoard(() => ({ at: now, wallTime: now + 3_600_000 }));
   told = 0;
   board.subscribe(() => {
     told += 1;
@@ -49,7 +50,12 @@ describe("FreshnessBoard", () => {
     now = 3000;
     part.failed({ kind: "transport" });
     await judged();
-    expect(board.parts()[0]).toMatchObject({ since: 1000, goodAt: 2000, latest: "unreachable" });
+    expect(board.parts()[0]).toMatchObject({
+      since: 1000,
+      goodAt: 2000,
+      goodWallTime: 3_602_000,
+      latest: "unreachable",
+    });
   });
 
   it("tells nobody of a good answer after a good answer: the usual refresh costs nothing", async () => {

@@ -5,7 +5,7 @@ import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { connectivity, isConnectedKind } from "../platform/connectivity";
 import type { CallFailure } from "../utils/http/callService";
-import type { FailureReason, LatestAttempt, PartFreshness } from "./staleness";
+import type { FailureReason, LatestAttempt, Moment, PartFreshness } from "./staleness";
 
 /** One part's side of the board. */
 export interface PartReport {
@@ -25,22 +25,33 @@ interface Entry extends PartFreshness {
 export class FreshnessBoard {
   private readonly entries: Entry[] = [];
   private readonly listeners: Array<() => void> = [];
-  private readonly now: () => number;
+  private readonly now: () => Moment;
 
-  constructor(now: () => number = Date.now) {
+  constructor(now: () => Moment = currentMoment) {
     this.now = now;
   }
 
   /** Puts a part on the board; `graceMs` as in PartFreshness. */
   part(graceMs: number): PartReport {
-    const entry: Entry = { since: this.now(), goodAt: null, latest: "none", graceMs, reports: 0 };
+    const entry: Entry = {
+      since: this.now().at,
+      goodAt: null,
+      goodWallTime: null,
+      latest: "none",
+      graceMs,
+      reports: 0,
+    };
     this.entries.push(entry);
     const set = (latest: LatestAttempt) => {
       entry.reports += 1;
       // Good after good, the usual refresh, changes nothing the line shows: nobody is told.
       const quiet = latest === "good" && entry.latest === "good";
       entry.latest = latest;
-      if (latest === "good") entry.goodAt = this.now();
+      if (latest === "good") {
+        const now = this.now();
+        entry.goodAt = now.at;
+        entry.goodWallTime = now.wallTime;
+      }
       if (!quiet) this.notify();
     };
     return {
@@ -94,6 +105,11 @@ async function reasonOf(failure: CallFailure): Promise<FailureReason> {
   } catch {
     return "unreachable";
   }
+}
+
+/** Now, on both clocks. */
+export function currentMoment(): Moment {
+  return { at: performance.now(), wallTime: Date.now() };
 }
 
 const FreshnessContext = createContext<FreshnessBoard | null>(null);

@@ -9,6 +9,7 @@ import {
   estimateTextWidth,
   formatTick,
   labelStride,
+  lineBox,
   maxAxisTicks,
   nearestBand,
   placeValueLabel,
@@ -246,19 +247,20 @@ function BandChartView({
   );
 
   // A value label's place: inside its mark against the end where it fits, else just beyond the end. Along a
-  // column the label's extent is its line height, across it its measured width; along a bar, the other way.
+  // column the label's extent is its line box, across it its measured width; along a bar, the other way.
+  const lineHeight = fontSize * lineBox.height;
   const valueLabel = (text: string, i: number, end: number, from: number) => {
     const measured = valueLabelWidths[i] ?? 0;
     const place = columns
-      ? placeValueLabel(from, end, fontSize, measured, band.thickness, pad)
-      : placeValueLabel(from, end, measured, fontSize, band.thickness, pad);
+      ? placeValueLabel(from, end, lineHeight, measured, band.thickness, pad)
+      : placeValueLabel(from, end, measured, lineHeight, band.thickness, pad);
     const fill = place.inside ? c.insideLabel : c.label;
     const inside = place.inside ? "true" : "false";
     if (columns) {
       // Baseline so that the text's box starts at `at` and runs the placement's way (the y axis points down).
       const up = end <= from;
       const runsUp = (place.direction === "forward") === up;
-      const y = runsUp ? place.at - fontSize * 0.2 : place.at + fontSize * 0.8;
+      const y = runsUp ? place.at - fontSize * lineBox.descent : place.at + fontSize * lineBox.ascent;
       return (
         <text key={i} x={middle(i)} y={y} fill={fill} data-inside={inside}>
           {text}
@@ -274,7 +276,7 @@ function BandChartView({
         key={i}
         x={x}
         y={middle(i)}
-        dy="0.35em"
+        dy={`${(lineBox.ascent - lineBox.descent) / 2}em`}
         text-anchor={anchorEnd ? "end" : "start"}
         fill={fill}
         data-inside={inside}
