@@ -189,13 +189,18 @@ export function withLoader(html: string, page: string, current: PageFiles, older
  * the loader in place of each page's own tags. Runs before the version id, which hashes both builds.
  */
 export function withOlderBuild(configFile: string): Plugin {
+  // The pages of this build (a build of other pages, such as a test page, names its own root).
+  let root = process.cwd();
   return {
     name: "older-build",
     apply: "build",
     // The pages are in the bundle only once Vite's html plugin has written them.
     enforce: "post",
+    configResolved(config) {
+      root = config.root;
+    },
     async generateBundle(_options, bundle) {
-      const result = await build({ configFile, mode: OLDER_MODE, logLevel: "warn" });
+      const result = await build({ configFile, root, mode: OLDER_MODE, logLevel: "warn" });
       const outputs = Array.isArray(result) ? result : [result];
       const olderPages = new Map<string, string>();
       for (const output of outputs) {
