@@ -12,6 +12,8 @@ export default defineConfig({
       "src/**/*.test.{ts,tsx}",
       "service/calls/callChecks.test.ts",
       "service/calls/nonceMemory.test.ts",
+      "service/http/ownHosts.test.ts",
+      "service/data/writeAheadLog.test.ts",
       "service/signIn/signInThrottle.test.ts",
     ],
   },

@@ -115,7 +115,11 @@ describe.skipIf(nginx === null)("the reverse-proxy example", () => {
     mkdirSync(path.join(work, "dist"));
     writeFileSync(path.join(work, "dist", "index.html"), "<!doctype html><title>dashboard</title>");
     // As the systemd unit runs it: the proxy on this machine is believed.
-    service = await startService({ distDir: path.join(work, "dist"), trustedProxies: ["127.0.0.1"] });
+    service = await startService({
+      distDir: path.join(work, "dist"),
+      trustedProxies: ["127.0.0.1"],
+      publicHosts: ["dashboard.example.lan"],
+    });
     httpsPort = await freePort();
     writeFileSync(path.join(work, "nginx.conf"), configFor(service.port, await freePort()));
   }, 60_000);

@@ -8,6 +8,7 @@ import { Service } from "./app";
 import type { Db } from "./data/database";
 import { openDataFolder } from "./data/dataFolder";
 import { demoMerchants } from "./demo/demoData";
+import { demoSeeder } from "./demo/seed";
 import { defaultSettings } from "./settings";
 import { addAccount, removeAccount, setPassword } from "./signIn/accounts";
 import { call } from "./testing/signingClient";
@@ -106,7 +107,7 @@ describe("the accounts command", { timeout: 120_000 }, () => {
     ["a new password for nobody", (db: Db) => setPassword(db, "nobody", "pw"), /no account nobody/],
     ["removing nobody", (db: Db) => removeAccount(db, "nobody"), /no account nobody/],
   ] as const)("refuses %s", (_what, change, message) => {
-    const db = openDataFolder(dataDir, defaultSettings.seed, Date.now());
+    const db = openDataFolder(dataDir, demoSeeder(defaultSettings.seed), Date.now());
     try {
       expect(() => change(db)).toThrow(message);
     } finally {

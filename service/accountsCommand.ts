@@ -2,6 +2,7 @@
 
 import { openDataFolder } from "./data/dataFolder";
 import { DataFolderError, DataFolderInUse, lockDataFolder } from "./data/instanceLock";
+import { demoSeeder } from "./demo/seed";
 import { readSettings, SettingsError } from "./settings";
 import {
   AccountError,
@@ -84,7 +85,7 @@ async function run(
     console.log(`${settings.dataDir}: demo data seeded afresh (seed ${settings.seed}).`);
     return;
   }
-  const db = openDataFolder(settings.dataDir, settings.seed, Date.now());
+  const db = openDataFolder(settings.dataDir, demoSeeder(settings.seed), Date.now());
   try {
     if (command === "list" && wordCount === 1) {
       for (const m of listMerchants(db)) {

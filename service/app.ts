@@ -7,6 +7,7 @@ import { lockDataFolder } from "./data/instanceLock";
 import { StorageGuard, StorageUnavailable } from "./data/storageGuard";
 import { Store } from "./data/store";
 import { LiveFlow } from "./demo/liveFlow";
+import { demoSeeder } from "./demo/seed";
 import { CallLog } from "./http/callLog";
 import { createLimitedServer, defaultConnectionLimit } from "./http/connectionLimits";
 import type { Reply } from "./http/faultReplies";
@@ -71,7 +72,7 @@ export class Service {
       lock = lockDataFolder(settings.dataDir);
       db = openDataFolder(
         settings.dataDir,
-        settings.seed,
+        demoSeeder(settings.seed),
         clock(),
         (line) => log.write("data folder", line),
         options.templateRoot,

@@ -140,7 +140,7 @@ test("a bad kiosk value stops start-up with its message", async ({ tv }) => {
   await expect
     .poll(() => tv.texts('[role="alert"]'))
     .toEqual([
-      'The dashboard cannot start.\nconfig.json: "kiosk"."autoSignIn" must be true or false (found "yes").',
+      '本屏幕的设置有误，数据舱无法启动。请把下面的说明交给负责安装的人员。\nThe dashboard cannot start.\nconfig.json: "kiosk"."autoSignIn" must be true or false (found "yes").',
     ]);
   expect(await tv.shows("[data-splash]")).toBe(false);
   expect(service.calls()).toEqual([]);

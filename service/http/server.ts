@@ -62,7 +62,7 @@ export function createRequestHandler(parts: ServerParts): {
     const rawQuery = q >= 0 ? url.slice(q + 1) : "";
     const origin = req.headers.origin;
     const view = clientView(req, trustedProxies);
-    if (!isOwnHost(view)) {
+    if (!isOwnHost(view.host)) {
       refuseHost(res, rawPath === actionPath);
       return;
     }

@@ -2,6 +2,7 @@ import { rmSync } from "node:fs";
 import path from "node:path";
 import type { Db } from "../data/database";
 import { databaseFileName, openDataFolder } from "../data/dataFolder";
+import { demoSeeder } from "../demo/seed";
 import { hashPassword } from "./passwords";
 
 /**
@@ -86,5 +87,5 @@ export function removeAccount(db: Db, account: string): void {
 export function resetDemoData(dataDir: string, seed: number, now: number): void {
   const file = path.join(dataDir, databaseFileName);
   for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
-  openDataFolder(dataDir, seed, now).close();
+  openDataFolder(dataDir, demoSeeder(seed), now).close();
 }

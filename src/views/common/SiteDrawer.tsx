@@ -317,7 +317,7 @@ function SiteRow({ index, site, top, height, margin, built, onFocusRow, onChosen
           textOverflow: "ellipsis",
         }}
       >
-        {site.name}
+        <bdi>{site.name}</bdi>
       </button>
     </li>
   );

@@ -73,7 +73,10 @@ export function TodayPanel() {
           overflow: "hidden",
         }}
       >
-        <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>{scenic.name}</span>
+        {/* The service's name, isolated from the page's direction; whole in its title when it is cut. */}
+        <bdi title={scenic.name} style={{ overflow: "hidden", textOverflow: "ellipsis" }}>
+          {scenic.name}
+        </bdi>
       </div>
       <RingProgress
         size={w(240)}

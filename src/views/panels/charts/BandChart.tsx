@@ -17,6 +17,7 @@ import {
   tickCountFor,
   valueDomain,
 } from "./geometry";
+import { cutToWidth } from "./labelFit";
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
@@ -126,10 +127,16 @@ function bandLayout(
   const top = 4;
   const widestCategory = bandLabelWidths.reduce((m, w) => Math.max(m, w), 0);
   const left = Math.ceil(widestCategory) + pad + 4;
-  const tickSpacing = Math.max(60, fontSize * 5);
-  const tickCount = tickCountFor(Math.max(1, width - left - pad), tickSpacing);
-  const domain = valueDomain(values, tickCount);
-  const ticks = axisTicks(domain, tickCount, false);
+  const axisFor = (spacing: number) => {
+    const count = tickCountFor(Math.max(1, width - left - pad), spacing);
+    const domain = valueDomain(values, count);
+    return { spacing, domain, ticks: axisTicks(domain, count, false) };
+  };
+  let axis = axisFor(Math.max(60, fontSize * 5));
+  // Tick labels wider than the room between them (amounts of many digits) would run into each other.
+  const widestTick = axis.ticks.reduce((m, t) => Math.max(m, estimateTextWidth(formatTick(t), fontSize)), 0);
+  if (widestTick + fontSize > axis.spacing) axis = axisFor(widestTick + fontSize);
+  const { spacing: tickSpacing, domain, ticks } = axis;
   const lastTick = ticks.length > 0 ? formatTick(ticks[ticks.length - 1] as number) : "";
   const right = Math.max(pad + 2, Math.ceil(((lastTick.length || 1) * fontSize * 0.58) / 2) + 2);
   const plotW = Math.max(1, width - left - right);
@@ -168,7 +175,17 @@ function BandChartView({
   const values = useMemo(() => points.map((p) => p.value), [points]);
   const bandTexts = useMemo(() => points.map((p) => p.label), [points]);
   const valueTexts = useMemo(() => points.map((p) => p.valueText), [points]);
-  const bandLabelWidths = useTextWidths(bandTexts, fontSize, measure);
+  const fullBandWidths = useTextWidths(bandTexts, fontSize, measure);
+  // A band label takes a quarter of the width at most, so that a name of the service's cannot squeeze the
+  // marks away: a longer one is cut, and whole in its title.
+  const maxBandLabel = width / 4;
+  const [bandLabels, bandLabelWidths] = useMemo(
+    () => [
+      bandTexts.map((text, i) => cutToWidth(text, fullBandWidths[i] ?? 0, maxBandLabel)),
+      fullBandWidths.map((w) => Math.min(w, maxBandLabel)),
+    ],
+    [bandTexts, fullBandWidths, maxBandLabel],
+  );
   const valueLabelWidths = useTextWidths(valueTexts, fontSize, measure);
 
   const layout = useMemo(
@@ -230,7 +247,7 @@ function BandChartView({
         font-size={fontSize}
         text-anchor={columns ? "middle" : "end"}
       >
-        {bandTexts.map((text, i) => (
+        {bandLabels.map((text, i) => (
           <text
             key={i}
             x={columns ? middle(i) : box.left - pad}
@@ -240,6 +257,7 @@ function BandChartView({
             font-weight={i === selected ? "bold" : "normal"}
           >
             {text}
+            {text !== bandTexts[i] && <title>{bandTexts[i]}</title>}
           </text>
         ))}
       </g>
@@ -261,8 +279,11 @@ function BandChartView({
       const up = end <= from;
       const runsUp = (place.direction === "forward") === up;
       const y = runsUp ? place.at - fontSize * lineBox.descent : place.at + fontSize * lineBox.ascent;
+      // A figure wider than its band is drawn narrower, every digit kept, rather than over its neighbours'.
+      const room = band.step - 2;
+      const squeeze = measured > room ? { textLength: room, lengthAdjust: "spacingAndGlyphs" } : {};
       return (
-        <text key={i} x={middle(i)} y={y} fill={fill} data-inside={inside}>
+        <text key={i} x={middle(i)} y={y} fill={fill} data-inside={inside} {...squeeze}>
           {text}
         </text>
       );
