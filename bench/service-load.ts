@@ -5,8 +5,9 @@
 // dashboard calls per scenario). The service runs as it does in use: nonce memory, sign-in throttle,
 // connection caps. The last two are attacks beside 500 dashboards: one address sending validly signed
 // calls as fast as it can, and 250 addresses sending sign-ins, while screens that signed in before (and
-// a few new ones) sign in again.
-// Run: npx tsx bench/service-load.ts [--seconds 20] [--no-live-flow]
+// a few new ones) sign in again. One more has every dashboard report in as a wall screen does, once a
+// minute, the screens out of step, beside the same load without reports (--reports-only runs just those two).
+// Run: npx tsx bench/service-load.ts [--seconds 20] [--no-live-flow] [--reports-only]
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -24,11 +25,14 @@ interface Scenario {
   /** The app's cycle is 5 s; a shorter one compresses time to show the headroom. */
   periodMs: number;
   attack?: Attack;
+  /** Every dashboard also reports in once a minute ("reportScreen"), as a wall screen with kiosk.report. */
+  reporting?: boolean;
 }
 
 const scenarios: Scenario[] = [
   { dashboards: 100, periodMs: 5000 },
   { dashboards: 500, periodMs: 5000 },
+  { dashboards: 500, periodMs: 5000, reporting: true },
   { dashboards: 500, periodMs: 1000 },
   { dashboards: 500, periodMs: 5000, attack: "signed calls" },
   { dashboards: 500, periodMs: 5000, attack: "sign-ins" },
@@ -69,6 +73,40 @@ interface WorkerOutput {
   latencies: number[][];
   warmUp: number[];
   failures: number;
+  /** The reports' latencies and failures, steady state only (apart from the dashboards' calls). */
+  reports: number[];
+  reportFailures: number;
+}
+
+const REPORT_PERIOD_MS = 60_000;
+
+/** A wall screen's report as the app sends it, of a usual size. */
+function reportOf(index: number, siteId: bigint, at: number): PValue {
+  return {
+    screenId: `bench-screen-${index}`,
+    name: `入口大屏 ${index}`,
+    appVersion: "1161ed3a83e378a7",
+    page: "dashboard",
+    engine: {
+      userAgent:
+        "Mozilla/5.0 (Web0S; Linux/SmartTV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/68.0.3440.106 Safari/537.36 WebAppManager",
+      chromium: 68,
+      platform: "webOS",
+      build: "index-CFvRMjRL.js",
+    },
+    screen: { width: 1920, height: 1080 },
+    hours: "open",
+    hoursChangeAt: at + 3_600_000,
+    upMs: 3_600_000,
+    at,
+    site: { id: siteId, name: "森林探险营地" },
+    income: "13600.0元",
+    staleLevel: "",
+    staleText: "",
+    figuresAt: at - 2000,
+    heapBytes: 12_000_000,
+    toast: { text: "成功登陆!", at: at - 3_600_000 },
+  };
 }
 
 type GoMessage = { type: "go"; startAt: number; measureFrom: number; endAt: number };
@@ -178,7 +216,13 @@ async function runDashboards(
   const measureFrom = go.measureFrom - clockOffset;
   const endAt = go.endAt - clockOffset;
   const startAt = go.startAt - clockOffset;
-  const out: WorkerOutput = { latencies: methods.map(() => []), warmUp: [], failures: 0 };
+  const out: WorkerOutput = {
+    latencies: methods.map(() => []),
+    warmUp: [],
+    failures: 0,
+    reports: [],
+    reportFailures: 0,
+  };
   const note = (m: number, r: { ms: number; code: number | null }) => {
     if (performance.now() < measureFrom) {
       out.warmUp.push(r.ms);
@@ -212,8 +256,29 @@ async function runDashboards(
   };
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
+  // Screens report once a minute, each at its own point of the minute.
+  const reports = async (d: Dashboard) => {
+    await sleep(startAt + (d.index / input.scenario.dashboards) * REPORT_PERIOD_MS - performance.now());
+    while (performance.now() < endAt) {
+      const sentAt = performance.now();
+      const r = await post(
+        input.port,
+        d.agent,
+        "reportScreen",
+        reportOf(d.index, d.siteId, Date.now()),
+        d.token,
+      );
+      if (sentAt >= measureFrom) {
+        out.reports.push(r.ms);
+        if (r.code !== 1) out.reportFailures++;
+      }
+      await sleep(sentAt + REPORT_PERIOD_MS - performance.now());
+    }
+  };
+
   await Promise.all(
     dashboards.map(async (d) => {
+      const reporting = input.scenario.reporting ? reports(d) : Promise.resolve();
       // Dashboards are not in step: each starts at its own point of the period.
       await sleep(startAt + (d.index / input.scenario.dashboards) * period - performance.now());
       while (performance.now() < endAt) {
@@ -222,6 +287,7 @@ async function runDashboards(
         const next = Math.min(cycleStart + period, endAt);
         await sleep(next - performance.now());
       }
+      await reporting;
     }),
   );
   for (const d of dashboards) d.agent.destroy();
@@ -434,6 +500,7 @@ async function runScenario(
   const legitimate = await signIns;
 
   const all = outputs.flatMap((o) => o.latencies.flat()).sort((a, b) => a - b);
+  const reports = outputs.flatMap((o) => o.reports).sort((a, b) => a - b);
   const warmUp = outputs.flatMap((o) => o.warmUp).sort((a, b) => a - b);
   return {
     ...scenario,
@@ -448,6 +515,9 @@ async function runScenario(
     warmUpP99: percentile(warmUp, 0.99),
     attackAnswers,
     legitimate,
+    reports: reports.length,
+    reportP99: percentile(reports, 0.99),
+    reportFailures: outputs.reduce((n, o) => n + o.reportFailures, 0),
     methods: methods.map((method, m) => {
       const s = outputs.flatMap((o) => o.latencies[m] ?? []).sort((a, b) => a - b);
       return { method, calls: s.length, p50: percentile(s, 0.5), p99: percentile(s, 0.99) };
@@ -491,14 +561,23 @@ async function main(): Promise<void> {
     );
     console.log("|---:|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
     const results = [];
-    for (const scenario of scenarios) {
+    const chosen = process.argv.includes("--reports-only")
+      ? scenarios.filter((sc) => sc.dashboards === 500 && sc.periodMs === 5000 && !sc.attack)
+      : scenarios;
+    for (const scenario of chosen) {
       const r = await runScenario(port, pid, sessions, attackerToken, scenario, runSeconds, processes);
       results.push(r);
       console.log(
-        `| ${r.dashboards} | ${r.periodMs / 1000} s | ${attackText(r.attack)} | ${r.calls} | ${f(r.perSecond)} | ${f(r.p50)} | ${f(r.p95)} | ${f(r.p99)} | ${f(r.max)} | ${r.failures} | ${r.cpuPercent.toFixed(0)} % | ${f(r.warmUpP99)} |`,
+        `| ${r.dashboards} | ${r.periodMs / 1000} s | ${r.reporting ? "every screen reporting once a minute" : attackText(r.attack)} | ${r.calls} | ${f(r.perSecond)} | ${f(r.p50)} | ${f(r.p95)} | ${f(r.p99)} | ${f(r.max)} | ${r.failures} | ${r.cpuPercent.toFixed(0)} % | ${f(r.warmUpP99)} |`,
       );
     }
     console.log("");
+    for (const r of results) {
+      if (r.reporting)
+        console.log(
+          `Reports meanwhile: ${r.reports}, p99 ${f(r.reportP99)} ms, ${r.reportFailures} failed (not counted in the row's calls).`,
+        );
+    }
     for (const r of results) {
       if (!r.attack) continue;
       const answers = Object.entries(r.attackAnswers)
@@ -516,7 +595,9 @@ async function main(): Promise<void> {
         );
       }
     }
-    const target = results.find((r) => r.dashboards === 500 && r.periodMs === 5000 && !r.attack);
+    const target = results.find(
+      (r) => r.dashboards === 500 && r.periodMs === 5000 && !r.attack && !r.reporting,
+    );
     if (target) {
       console.log("");
       console.log("Per operation, 500 dashboards at the app's 5 s cycle:");

@@ -2,6 +2,7 @@ import type { Page, Request } from "@playwright/test";
 import { type ServiceHandle, startService } from "../service/testing/testService";
 import { clockText } from "../src/views/staleness";
 import { test as base, expect, pageErrors } from "./fixtures";
+import { setHidden } from "./pageVisibility";
 import { settle } from "./settle";
 import { recordToasts, toastsSeen } from "./toastRecorder";
 
@@ -346,18 +347,9 @@ test("hidden for an hour, then shown: one call at once, no burst of missed ticks
   const calls = new Calls(page);
   await dashboard(page, synced, calls);
   const goodAt = (await pageNow(page)) - 1000;
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((h) => {
-      Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
-      Object.defineProperty(document, "visibilityState", {
-        configurable: true,
-        get: () => (h ? "hidden" : "visible"),
-      });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }, hidden);
 
   const figuresBefore = calls.issued(FIGURES);
-  await setHidden(true);
+  await setHidden(page, true);
   // A TV's paused script: an hour passes, and a timer due meanwhile fires once, late.
   await page.clock.fastForward(3_600_000);
   await settle(page);
@@ -365,7 +357,7 @@ test("hidden for an hour, then shown: one call at once, no burst of missed ticks
   await expect(line(page)).toHaveCount(0);
 
   await synced.follow(page);
-  await setHidden(false);
+  await setHidden(page, false);
   await expect.poll(() => calls.issued(FIGURES)).toBe(figuresBefore + 1);
   await calls.allSettled();
   await settle(page);

@@ -241,3 +241,23 @@ test("the drifting canvas: inset by its reach on every side, the panels inside i
   // Polled: the page slides in when it opens.
   await expect.poll(outside).toBe(0);
 });
+
+test("a screen that reports in: its first report names this engine and is taken, with no toast", async ({
+  tv,
+  engine,
+}) => {
+  const { service } = await tv.open({ config: { kiosk: { report: true, name: "入口大屏" } } });
+  await tv.signIn();
+  await tv.page().evaluate(recordToasts);
+  const reports = () => service.calls().filter((c) => c.method === "reportScreen");
+  await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(1);
+  const [first] = reports();
+  const p = first?.p as { name?: unknown; engine?: { chromium?: unknown }; site?: { name?: unknown } };
+  expect([first?.code, p.name, String(p.engine?.chromium)]).toEqual([
+    1,
+    "入口大屏",
+    engine.version.split(".")[0],
+  ]);
+  expect(p.site?.name).toBe((sitesOf(service).at(-1) as Site).name);
+  expect(await toastsSeen(tv.page())).toEqual([]);
+});

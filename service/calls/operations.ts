@@ -1,6 +1,7 @@
 import { parseDayText } from "../data/localTime";
+import type { CommandKind, ScreenCommand } from "../data/screens";
 import { StorageUnavailable } from "../data/storageGuard";
-import type { Store } from "../data/store";
+import { type Store, tokenHash } from "../data/store";
 import type { BoundedQueue } from "../signIn/boundedQueue";
 import { verifyPassword } from "../signIn/passwords";
 import type { SignInThrottle } from "../signIn/signInThrottle";
@@ -8,6 +9,7 @@ import type { AcceptedCall } from "./checkCall";
 import { codes, okMsg } from "./envelope";
 import { emptyFigures, emptyOrderPage, type Figures } from "./figures";
 import { isRecord, type Json, type JsonRecord, toJsonText } from "./json";
+import { ReportError, readReport } from "./screenReport";
 
 export interface OperationContext {
   store: Store;
@@ -220,10 +222,88 @@ const figureCall = (figure: FigureOperation) =>
     return answer(figure(site.kind === "site" ? site.id : null, args, call, ctx));
   });
 
+const commandJson = (command: ScreenCommand): Json =>
+  command.siteId === null
+    ? { id: command.id, kind: command.kind }
+    : { id: command.id, kind: command.kind, siteId: BigInt(command.siteId) };
+
+const storageFull = () => refusal(codes.storageFull, "服务器存储空间不足，请稍后再试", "storage unavailable");
+
+/** A write of the screens' records; a full or failing storage refuses it instead of failing the call. */
+function writing(write: () => Answer): Answer {
+  try {
+    return write();
+  } catch (error) {
+    if (error instanceof StorageUnavailable) return storageFull();
+    throw error;
+  }
+}
+
+/**
+ * A wall screen's report of itself, kept as the latest of that screen under the merchant of the session;
+ * the answer carries the command the screens page has set for it. A screen that reports again within the
+ * interval is refused before its report is read.
+ */
+const reportScreen = forMerchant((merchantId, _args, call, ctx) => {
+  const screenId = isRecord(call.p) ? call.p.screenId : undefined;
+  if (typeof screenId === "string" && !ctx.store.screens.takeReport(merchantId, screenId, ctx.now))
+    return refusal(codes.busy, "屏幕报告过于频繁，请一分钟后再报", "screen report too soon");
+  let report: ReturnType<typeof readReport>;
+  try {
+    report = readReport(call.p);
+  } catch (error) {
+    if (error instanceof ReportError) throw new ArgumentError(error.message);
+    throw error;
+  }
+  return writing(() => {
+    const command = ctx.store.screens.save(merchantId, tokenHash(call.apiUser), report, ctx.now);
+    return answer(toJsonText({ data: { command: command && commandJson(command) } }));
+  });
+});
+
+/** The merchant's screens as they last reported, for the screens page; the service's clock beside them. */
+const getScreens = forMerchant((merchantId, _args, _call, ctx) => {
+  const screens = ctx.store.screens.screensOf(merchantId, ctx.now).map((row) => {
+    const { report, command, done, ...rest } = row;
+    const fields = toJsonText({
+      ...rest,
+      command: command && commandJson(command),
+      done: done && { ...done },
+    });
+    // The report is kept as JSON text, checked and cut when it came: it goes out as it is.
+    return `${fields.slice(0, -1)},"report":${report}}`;
+  });
+  return answer(`{"data":{"now":${ctx.now},"screens":[${screens.join(",")}]}}`);
+});
+
+const commandKinds: readonly CommandKind[] = ["reload", "showSite"];
+
+/** The screens page's command for one of the merchant's screens: "reload", or "showSite" with a site of its own. */
+const sendScreenCommand = forMerchant((merchantId, args, _call, ctx) => {
+  const screenId = textArg(args, "screenId");
+  const kind = commandKinds.find((k) => k === textArg(args, "command"));
+  if (kind === undefined) throw new ArgumentError("参数 command 必须是 reload 或 showSite");
+  let siteId: string | null = null;
+  if (kind === "showSite") {
+    const site = siteOf(args, merchantId, ctx);
+    if (site.kind === "refused") return site.answer;
+    if (site.kind === "none") throw new ArgumentError("参数 scenicId 必须是一个景区");
+    siteId = site.id.toString();
+  }
+  return writing(() => {
+    const id = ctx.store.screens.setCommand(merchantId, screenId, kind, siteId, ctx.now);
+    if (id === null) return refusal(codes.forbidden, "屏幕不存在或无权操作", "unknown screen");
+    return answer(toJsonText({ data: { id } }));
+  });
+});
+
 /** Every operation by its "method"; a name that is not a key here is unknown, whatever objects may inherit. */
 const operations = new Map<string, Operation>([
   ["login", { kind: "sign-in" }],
   ["getScenic", siteList],
+  ["reportScreen", reportScreen],
+  ["getScreens", getScreens],
+  ["sendScreenCommand", sendScreenCommand],
   ...[...figureOperations].map(([name, figure]): [string, Operation] => [name, figureCall(figure)]),
 ]);
 

@@ -68,6 +68,22 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions(expires_at);
+CREATE TABLE IF NOT EXISTS screens (
+  merchant_id INTEGER NOT NULL,
+  screen_id TEXT NOT NULL,
+  received_at INTEGER NOT NULL,
+  session_hash TEXT NOT NULL,
+  report TEXT NOT NULL,
+  command_id INTEGER,
+  command_kind TEXT,
+  command_site TEXT,
+  done_id INTEGER,
+  done_kind TEXT,
+  done_outcome TEXT,
+  done_at INTEGER,
+  PRIMARY KEY (merchant_id, screen_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS screens_by_silence ON screens(merchant_id, received_at);
 `;
 
 export const orderState = { paid: 1, refunded: 2 } as const;

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { type Db, filledUntilKey, orderState, writeMeta } from "./database";
 import { dayKeyOf, hourOf } from "./localTime";
+import { ScreenStore } from "./screens";
 import type { StorageGuard } from "./storageGuard";
 
 export interface Site {
@@ -134,7 +135,7 @@ function prepareStatements(db: Db) {
 
 type Statements = ReturnType<typeof prepareStatements>;
 
-const tokenHash = (token: string) => createHash("sha256").update(token).digest("base64url");
+export const tokenHash = (token: string) => createHash("sha256").update(token).digest("base64url");
 
 const sessionCacheLimit = 10_000;
 
@@ -151,12 +152,15 @@ export class Store {
   private readonly liveSessions = new Map<string, { merchantId: number; expiresAt: number }>();
   /** Sites never change while the service runs; only existing ones are remembered. */
   private readonly sites = new Map<bigint, Site>();
+  /** What the merchants' wall screens report of themselves, and the commands for them. */
+  readonly screens: ScreenStore;
 
   constructor(
     private readonly db: Db,
     private readonly guard: StorageGuard,
   ) {
     this.s = prepareStatements(db);
+    this.screens = new ScreenStore(db, guard);
   }
 
   /** Called after each write that changes the figures of a site. */

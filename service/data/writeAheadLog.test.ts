@@ -1,5 +1,14 @@
 // @vitest-environment node
-import { closeSync, copyFileSync, openSync, readFileSync, statSync, truncateSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  copyFileSync,
+  openSync,
+  readFileSync,
+  readSync,
+  statSync,
+  truncateSync,
+  writeSync,
+} from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
@@ -36,6 +45,18 @@ function overwrite(file: string, at: number, bytes: number[]): void {
   const fd = openSync(file, "r+");
   try {
     writeSync(fd, Buffer.from(bytes), 0, bytes.length, at);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Turns every bit of the byte at `at`: whatever it held (a salt or a checksum is random), it differs now. */
+function flip(file: string, at: number): void {
+  const fd = openSync(file, "r+");
+  try {
+    const byte = Buffer.alloc(1);
+    readSync(fd, byte, 0, 1, at);
+    writeSync(fd, Buffer.from([(byte[0] ?? 0) ^ 0xff]), 0, 1, at);
   } finally {
     closeSync(fd);
   }
@@ -148,7 +169,7 @@ describe("the write-ahead log at start", () => {
       make: () => {
         const file = crashedLog([20]);
         truncateSync(logOf(file), 32);
-        overwrite(logOf(file), 20, [0x5a]);
+        flip(logOf(file), 20);
         return file;
       },
       damage: null,
@@ -157,7 +178,7 @@ describe("the write-ahead log at start", () => {
       name: `the log's header damaged at byte ${at}`,
       make: () => {
         const file = crashedLog([20]);
-        overwrite(logOf(file), at, [0x5a]);
+        flip(logOf(file), at);
         return file;
       },
       damage: () =>

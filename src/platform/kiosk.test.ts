@@ -14,6 +14,8 @@ const settings = (given: Partial<KioskSettings>): KioskSettings => ({
   rotate: null,
   drift: true,
   dailyReload: true,
+  report: false,
+  name: "",
   ...given,
 });
 
@@ -35,6 +37,7 @@ describe("the kiosk settings of config.json", () => {
     ],
     ['{"kiosk":{"autoSignIn":false}}', settings({ siteId: null, autoSignIn: false })],
     ['{"kiosk":{"drift":false,"dailyReload":false}}', settings({ drift: false, dailyReload: false })],
+    ['{"kiosk":{"report":true,"name":" 入口大屏 "}}', settings({ report: true, name: "入口大屏" })],
     ['{"kiosk":{"rotate":{"seconds":20}}}', settings({ rotate: { periodMs: 20_000, siteIds: null } })],
     ['{"kiosk":{"rotate":{"seconds":86400}}}', settings({ rotate: { periodMs: 86_400_000, siteIds: null } })],
     [
@@ -69,6 +72,8 @@ describe("the kiosk settings of config.json", () => {
     ['{"kiosk":{"autoSignIn":1}}', /"autoSignIn" must be true or false/],
     ['{"kiosk":{"drift":"off"}}', /"drift" must be true or false.*found "off"/],
     ['{"kiosk":{"dailyReload":0}}', /"dailyReload" must be true or false/],
+    ['{"kiosk":{"report":"yes"}}', /"report" must be true or false/],
+    ['{"kiosk":{"name":7}}', /"name" must be a text/],
     ['{"kiosk":{"rotate":60}}', /"rotate" must be an object/],
     ['{"kiosk":{"rotate":{}}}', /"rotate" needs "seconds", from 20 to 86400/],
     ['{"kiosk":{"rotate":{"seconds":19}}}', /"rotate" needs "seconds", from 20 to 86400/],

@@ -32,6 +32,10 @@ export interface KioskSettings {
   readonly drift: boolean;
   /** Reloads the page once a day at a quiet moment. */
   readonly dailyReload: boolean;
+  /** Reports to the service once a minute what this screen shows, for the merchant's screens page. */
+  readonly report: boolean;
+  /** The screen's name on the screens page, such as "入口大屏"; "" when not set. */
+  readonly name: string;
 }
 
 export interface Rotation {
@@ -46,7 +50,16 @@ export const MIN_ROTATION_SECONDS = 20;
 /** The longest: a day. Anything longer is surely a slip (milliseconds written as seconds, say). */
 export const MAX_ROTATION_SECONDS = 86_400;
 
-const KNOWN_KEYS: readonly string[] = ["siteId", "autoSignIn", "hours", "rotate", "drift", "dailyReload"];
+const KNOWN_KEYS: readonly string[] = [
+  "siteId",
+  "autoSignIn",
+  "hours",
+  "rotate",
+  "drift",
+  "dailyReload",
+  "report",
+  "name",
+];
 
 let settled: KioskSettings | null = null;
 
@@ -103,6 +116,8 @@ function readKiosk(config: JsonObject | null, source: string): KioskSettings | n
     rotate: kiosk.rotate === undefined ? null : readRotation(kiosk.rotate),
     drift: readSwitch(kiosk.drift, "drift", true),
     dailyReload: readSwitch(kiosk.dailyReload, "dailyReload", true),
+    report: readSwitch(kiosk.report, "report", false),
+    name: readName(kiosk.name),
   };
 }
 
@@ -133,6 +148,16 @@ function readSwitch(value: JsonValue | undefined, key: string, absent: boolean):
     throw new ConfigError(`"kiosk"."${key}" must be true or false (found ${toJsonText(value)}).`);
   }
   return value;
+}
+
+function readName(value: JsonValue | undefined): string {
+  if (value === undefined) return "";
+  if (typeof value !== "string") {
+    throw new ConfigError(
+      `config.json: "kiosk"."name" must be a text such as "入口大屏" (found ${toJsonText(value)}).`,
+    );
+  }
+  return value.trim();
 }
 
 /** `{"seconds": 60}` or `{"seconds": 60, "siteIds": ["…", "…"]}`. */

@@ -96,4 +96,36 @@ describe("FreshnessBoard", () => {
     a.remove();
     expect(board.parts().map((p) => p.graceMs)).toEqual([5]);
   });
+
+  it("starts a part over when it shows another site: no answer yet for it, and a late failure for the one before dropped", async () => {
+    const part = board.part(0);
+    part.answered();
+    now = 2000;
+    part.failed({ kind: "transport" });
+    part.newSite();
+    await judged();
+    expect(board.parts()[0]).toMatchObject({ since: 2000, goodAt: null, latest: "none" });
+    expect(part.latest()).toBe("none");
+  });
+
+  it("takes an answer kept across a reload as good, as old as it is", () => {
+    const part = board.part(0);
+    // 30 s before the board's wall time of 1000 + 1 h.
+    part.answeredAt(3_601_000 - 30_000);
+    expect(board.parts()[0]).toMatchObject({
+      goodAt: 1000 - 30_000,
+      goodWallTime: 3_571_000,
+      latest: "good",
+    });
+  });
+
+  it("tells whether the line shows", async () => {
+    const part = board.part(0);
+    part.answered();
+    expect(board.stale()).toBe(false);
+    now = 2000;
+    part.failed({ kind: "transport" });
+    await judged();
+    expect(board.stale()).toBe(true);
+  });
 });

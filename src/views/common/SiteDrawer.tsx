@@ -10,6 +10,7 @@ import { showToast } from "../../platform/toast";
 import { useScenicRead } from "../../providers/scenic";
 import { rememberChosenSite } from "../screenSite";
 import { requestSiteList } from "../siteList";
+import { setDrawerOpen } from "./drawerOpen";
 import "./SiteDrawer.css";
 import { fillParent } from "../../platform/fillParent";
 
@@ -55,10 +56,12 @@ export function SiteDrawer({ onClose }: SiteDrawerProps) {
       return true;
     });
     const release = holdQuiet();
+    setDrawerOpen(true);
     return () => {
       open = false;
       unregister();
       release();
+      setDrawerOpen(false);
     };
   }, []);
 

@@ -107,6 +107,7 @@ export function LatestOrdersPanel() {
     }),
     read: OrderListData.fromJson,
     apply: (record) => setOrders(record.data.list),
+    clear: () => setOrders([]),
     loadAtStart: true,
   });
 

@@ -2,9 +2,12 @@ import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { parseJson } from "../../../models/reader";
 import { fixedInterceptor, hex, requestOf, signed } from "../../../testing/signing";
+import { CancelToken } from "../client/CancelToken";
+import { HttpClient } from "../client/HttpClient";
 import { ChainHandler } from "../client/Interceptor";
 import { writeQuery } from "../client/query";
 import type { HttpResponse } from "../client/types";
+import { quietExpiredSessionsWhile } from "../quietRefusals";
 import { RequestInterceptor } from "./RequestInterceptor";
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -78,6 +81,29 @@ describe("the response hook", () => {
   it("shows nothing for a text body", async () => {
     await run(answer(200, '{"code":0,"msg":"x"}', false));
     expect(toasts).toEqual([]);
+  });
+
+  it("shows nothing for a refusal of a quiet call", async () => {
+    const request = new HttpClient({ baseUrl: "https://service.example/" }).buildRequest("gwapi/api/action", {
+      query: [["method", "reportScreen"]],
+      cancelToken: new CancelToken(),
+      options: { method: "POST", extra: { quiet: true } },
+    });
+    await run({ ...answer(200, '{"code":-404,"msg":"未知的接口","data":{}}'), request });
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ["an expired session", -501, []],
+    ["any other refusal", 0, ["x"]],
+  ])("while a renewal of the session is pending, shows %s as %j", async (_name, code, shown) => {
+    quietExpiredSessionsWhile(() => true);
+    try {
+      await run(answer(200, `{"code":${code},"msg":"x","data":{}}`));
+    } finally {
+      quietExpiredSessionsWhile(() => false);
+    }
+    expect(toasts).toEqual(shown);
   });
 
   it.each([
