@@ -1063,7 +1063,12 @@ test.describe("a fresh start each day", () => {
   test("24 hours after start in an outage, the fresh start waits until the figures are fresh again", async ({
     page,
     configured,
+    olderBundle,
   }) => {
+    test.skip(
+      olderBundle,
+      "the older bundle keeps no offline shell: its reload in an outage has no page to start from",
+    );
     const { kiosk, site, lines, loads } = await wallForOutage(page, configured);
 
     await kiosk.suspend();
@@ -1091,7 +1096,12 @@ test.describe("a fresh start each day", () => {
   test("the memory guard's reload in an outage keeps the site's last answers, and the line their age", async ({
     page,
     configured,
+    olderBundle,
   }) => {
+    test.skip(
+      olderBundle,
+      "the older bundle keeps no offline shell: its reload in an outage has no page to start from",
+    );
     // Chromium's script heap as the page reads it, set by the test.
     const { kiosk, site, lines, loads } = await wallForOutage(page, configured, () => {
       const w = window as unknown as { __heap: number };
