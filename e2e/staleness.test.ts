@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { type ServiceHandle, startService } from "../service/testing/testService";
 import { clockText } from "../src/views/staleness";
-import { test as base, expect, pageErrors } from "./fixtures";
+import { afternoonClock, test as base, expect, pageErrors } from "./fixtures";
 import { setHidden } from "./pageVisibility";
 import { settle } from "./settle";
 import { recordToasts, toastsSeen } from "./toastRecorder";
@@ -158,10 +158,19 @@ async function signIn(page: Page, service: ServiceHandle, at?: number): Promise<
   await expect(page.locator(HOME)).toBeVisible();
 }
 
-/** Signs in, waits for every panel's figures, and pauses the clock just after a tick that answered. */
-async function dashboard(page: Page, synced: Synced, calls: Calls, at?: number): Promise<void> {
+/**
+ * Signs in, waits for every panel's figures, and pauses the clock just after a tick that answered. The page
+ * and the service start at `at`, by default this afternoon: the tests move the clock on by minutes or an
+ * hour, and the line's text gains a date when that crosses midnight.
+ */
+async function dashboard(
+  page: Page,
+  synced: Synced,
+  calls: Calls,
+  at: number = afternoonClock()(),
+): Promise<void> {
   const { service } = synced;
-  if (at !== undefined) synced.startAt(at);
+  synced.startAt(at);
   const account = service.accounts[0];
   const site = account ? service.sitesOf(account.account).at(-1) : undefined;
   if (!account || !site) throw new Error("the demo merchant needs a site");

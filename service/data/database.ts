@@ -84,6 +84,13 @@ CREATE TABLE IF NOT EXISTS screens (
   PRIMARY KEY (merchant_id, screen_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS screens_by_silence ON screens(merchant_id, received_at);
+CREATE TABLE IF NOT EXISTS known_places (
+  account_key TEXT NOT NULL,
+  address TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (account_key, address)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS known_places_by_time ON known_places(signed_in_at);
 `;
 
 export const orderState = { paid: 1, refunded: 2 } as const;

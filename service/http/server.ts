@@ -32,7 +32,6 @@ function contentSecurityPolicy(corsOrigins: string[]): string {
  */
 export function createRequestHandler(parts: ServerParts): {
   handle(req: IncomingMessage, res: ServerResponse): void;
-  releaseStalled(): void;
 } {
   const { settings, store, allowedOrigins } = parts;
   const serveStatic = createStaticHandler(settings.distDir);
@@ -93,6 +92,5 @@ export function createRequestHandler(parts: ServerParts): {
         else res.destroy();
       });
     },
-    releaseStalled: action.releaseStalled,
   };
 }

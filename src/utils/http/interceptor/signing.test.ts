@@ -81,6 +81,24 @@ describe("signing a request", () => {
     ]);
   });
 
+  it("orders keys by UTF-16 code units, where a locale's order differs: upper case, '_', digits", async () => {
+    const { request, lines } = await signed([
+      ["method", "getScenic"],
+      ["p", {}],
+      ["s_9", 1],
+      ["Zone", 2],
+      ["page_no", 3],
+      ["s99", 4],
+      ["pageNo", 5],
+    ]);
+    // By locale: apiUser … p, page_no, pageNo, s_9, s99, time, version, Zone.
+    const text = `Zone=2&apiUser=&method=getScenic&nonceStr=${NONCE}&p=e30%3D&pageNo=5&page_no=3&s99=4&s_9=1&time=${TIME}&version=1.0.0`;
+    expect(request.query.get("checkSum")).toBe(hex(text));
+    expect(lines[0]).toBe(
+      `待签名字符串:Zone=2&apiUser&method=getScenic&nonceStr=${NONCE}&p&pageNo=5&page_no=3&s99=4&s_9=1&time=${TIME}&version=1.0.0`,
+    );
+  });
+
   it("encodes a Chinese account in p from its UTF-8 bytes", async () => {
     const { request } = await signed([
       ["method", "login"],
