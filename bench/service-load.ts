@@ -15,6 +15,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type PValue, queryText, signedEntries } from "../service/testing/signingClient";
 import { REFRESH_METHODS } from "./lib/freshAnswers";
+import { percentile } from "./lib/report";
 
 /** What a client that means harm does meanwhile, from its own process. */
 type Attack = "signed calls" | "sign-ins";
@@ -336,11 +337,6 @@ function cpuSeconds(pid: number): number {
   } catch {
     return Number.NaN;
   }
-}
-
-function percentile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
 }
 
 /** The attacker's process, started at once and running until `endAt`; resolves to its answers' codes. */
