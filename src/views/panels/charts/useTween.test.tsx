@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installKeysFirst, keyAwaitingPaint } from "../../../platform/keysFirst";
 import { easeCubicInOut, interpolate, sameNumbers, useTween } from "./useTween";
 
 const seen: (readonly number[])[] = [];
@@ -143,6 +144,30 @@ describe("useTween", () => {
     const steps = await drawnDuring([40, 5]);
     expect(steps.length).toBeGreaterThan(4);
     expect(steps.at(-1)).toBe(40);
+  });
+
+  it("draws no step while a key's result waits for its frame, and still ends on time", async () => {
+    const uninstall = installKeysFirst(window);
+    try {
+      const view = render(<Probe values={[0]} />);
+      view.rerender(<Probe values={[100]} />);
+      await advance(60);
+      const renders = seen.length;
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft" }));
+      // The key's frame is drawn in here, but its end (a message) is only seen once real tasks have run.
+      await advance(40);
+      expect(keyAwaitingPaint()).toBe(true);
+      expect(seen.length).toBe(renders);
+      for (let i = 0; i < 5 && keyAwaitingPaint(); i++) await new Promise((done) => setImmediate(done));
+      expect(keyAwaitingPaint()).toBe(false);
+      await advance(60);
+      const resumed = last()[0] ?? 0;
+      expect(resumed).toBeGreaterThan(easeCubicInOut(100 / 300) * 100);
+      await advance(150);
+      expect(last()).toEqual([100]);
+    } finally {
+      uninstall();
+    }
   });
 
   it("jumps straight to the new values when the duration is 0", async () => {
