@@ -5,7 +5,7 @@
 // of them alike.
 //
 //   npx tsx bench/tv-worst.ts [--rounds 3] [--cycles 2] [--rates 4,6] [--engines chromium-65,chromium-68]
-//                             [--subjects app,drawn,canvas,peer] [--keys 20] [--app-dist dist]
+//                             [--subjects app,drawn,canvas,peer] [--keys 20] [--app-dist dist] [--pages-built]
 //
 // A traced cycle covers one five-second period of the page's own timer, from 400 ms before its tick: the
 // refresh's main-thread time is the sum of the outermost events in its first 2.4 s (old engines have no task
@@ -27,7 +27,14 @@ import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/fre
 import { installKeyPaintWatch, type KeyPaint, pressAtRandomMoments, takeKeyPaints } from "./lib/keyPaint";
 import { type Lab, stopLab } from "./lib/lab";
 import { median, ms, percentile, ratio, table } from "./lib/report";
-import { type ProfiledTask, profiledTasks, sumKinds, WORK_KINDS, type WorkKind } from "./lib/trace";
+import {
+  longestSchedulerTask,
+  type ProfiledTask,
+  profiledTasks,
+  sumKinds,
+  WORK_KINDS,
+  type WorkKind,
+} from "./lib/trace";
 import { startTrace, WORK_CATEGORIES } from "./lib/tracing";
 import { bringUpOnEngine, buildTvPages, SUBJECT_NAMES, sleep, startTvLab, type TvSubject } from "./lib/tvLab";
 
@@ -49,6 +56,8 @@ const { values } = parseArgs({
     subjects: { type: "string", default: "app,drawn,peer" },
     keys: { type: "string", default: "20" },
     "app-dist": { type: "string", default: "dist" },
+    // The reference pages as the last run built them: two runs side by side (two builds of the app) share them.
+    "pages-built": { type: "boolean", default: false },
   },
 });
 const rounds = Number(values.rounds);
@@ -65,6 +74,8 @@ interface CycleCost {
   mainMs: number;
   kinds: Record<WorkKind, number>;
   longest: ProfiledTask;
+  /** The longest of the scheduler's tasks (see ProfiledTask.parts), ms. */
+  longestSchedulerMs: number;
   /** Share of the 5 s period the main thread was busy. */
   busyShare: number;
 }
@@ -82,12 +93,13 @@ function costOf(traceJson: string): CycleCost {
   const start = tasks[0]?.start ?? 0;
   const within = (span: number) => tasks.filter((t) => t.start < start + span);
   const refresh = within(REFRESH_MS);
-  let longest = refresh[0] ?? { start, duration: 0, kinds: sumKinds([]) };
+  let longest = refresh[0] ?? { start, duration: 0, kinds: sumKinds([]), parts: [] };
   for (const t of refresh) if (t.duration > longest.duration) longest = t;
   return {
     mainMs: refresh.reduce((sum, t) => sum + t.duration, 0),
     kinds: sumKinds(refresh),
     longest,
+    longestSchedulerMs: longestSchedulerTask(refresh),
     busyShare: within(PERIOD_MS).reduce((sum, t) => sum + t.duration, 0) / PERIOD_MS,
   };
 }
@@ -218,6 +230,7 @@ function report(r: EngineResult, byRate: RateResult): void {
         "vs ECharts",
         "longest tasks",
         "the longest: ms (kinds)",
+        "scheduler tasks",
         "busy of 5 s",
         "key-to-paint p50 / p95",
       ],
@@ -231,6 +244,7 @@ function report(r: EngineResult, byRate: RateResult): void {
           ratio(main(s), main("peer")),
           (byRate.costs[s] ?? []).map((c) => c.longest.duration.toFixed(0)).join(", "),
           longest ? describeTask(longest) : "n/a",
+          (byRate.costs[s] ?? []).map((c) => c.longestSchedulerMs.toFixed(0)).join(", "),
           `${(100 * m(s, (c) => c.busyShare)).toFixed(1)} %`,
           s === "app"
             ? `${ms(percentile(keyTimes, 0.5), 0)} / ${ms(percentile(keyTimes, 0.95), 0)} (${moved} of ${keyTimes.length} moved)`
@@ -244,7 +258,7 @@ function report(r: EngineResult, byRate: RateResult): void {
 async function main(): Promise<void> {
   const loadAtStart = os.loadavg();
   const started = Date.now();
-  await buildTvPages();
+  if (!values["pages-built"]) await buildTvPages();
   const lab = await startTvLab(path.resolve(values["app-dist"] ?? "dist"));
   const results: EngineResult[] = [];
   const loads: number[] = [];

@@ -240,6 +240,22 @@ function kindOf(name: string): WorkKind | null {
 export interface ProfiledTask extends Task {
   /** Self time (ms) of the task's events by kind. */
   kinds: Record<WorkKind, number>;
+  /**
+   * The scheduler's tasks inside it, ms: on 65 and 68 one outermost event may run several of them in turn
+   * (65 "TaskQueueManager::ProcessTaskFromWorkQueue", 68 "ThreadControllerImpl::DoWork"), and input is taken
+   * between them. Empty where the outermost event is one task itself.
+   */
+  parts: number[];
+}
+
+/** The events that are one task of the scheduler inside an old engine's outermost event. */
+const SCHEDULER_TASK = /^(TaskQueueManager::ProcessTaskFromWorkQueue|ThreadControllerImpl::DoWork)$/;
+
+/** The longest task as the scheduler runs them: a part of an outermost event, or the event itself. */
+export function longestSchedulerTask(tasks: readonly ProfiledTask[]): number {
+  let longest = 0;
+  for (const t of tasks) longest = Math.max(longest, ...(t.parts.length > 0 ? t.parts : [t.duration]));
+  return longest;
 }
 
 const noKinds = (): Record<WorkKind, number> => ({ script: 0, style: 0, layout: 0, paint: 0, other: 0 });
@@ -267,7 +283,9 @@ export function profiledTasks(traceJson: string): ProfiledTask[] {
   for (const e of best) {
     close(e.ts);
     const parent = stack.at(-1);
-    if (!parent) tasks.push({ start: e.ts / 1000, duration: (e.dur ?? 0) / 1000, kinds: noKinds() });
+    if (!parent)
+      tasks.push({ start: e.ts / 1000, duration: (e.dur ?? 0) / 1000, kinds: noKinds(), parts: [] });
+    else if (stack.length === 1 && SCHEDULER_TASK.test(e.name)) tasks.at(-1)?.parts.push((e.dur ?? 0) / 1000);
     stack.push({ e, kind: kindOf(e.name) ?? parent?.kind ?? "other", children: 0 });
   }
   close(Number.POSITIVE_INFINITY);
