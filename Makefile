@@ -1,5 +1,5 @@
 # The project's front door: `make run` shows the dashboard on the embedded service, `make test` runs every test.
-.PHONY: node-check run test install build screenshot dist-check lint typecheck unit e2e chromium old-engines bench bench-tv soak soak-day dev package clean
+.PHONY: node-check run test install build screenshot dist-check lint typecheck unit e2e chromium old-engines bench bench-tv soak soak-day dev package package-android android-tools clean
 
 STAMP := node_modules/.install-stamp
 export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD := 1
@@ -41,14 +41,18 @@ unit: install
 chromium:
 	@bash scripts/ensure-chromium.sh
 
+# Debian's tools that build the Android package and check it in the tests.
+android-tools:
+	@bash scripts/ensure-android-tools.sh --test
+
 # Chromium 65, 68, 78 and 80 for the TV tests, fetched once into ~/.cache/merchant-dashboard.
 old-engines: install
 	@npx tsx scripts/ensure-old-engines.ts
 
-e2e: build chromium old-engines
+e2e: build chromium old-engines android-tools
 	npm run test:e2e
 
-test: node-check install chromium old-engines lint typecheck unit build dist-check
+test: node-check install chromium old-engines android-tools lint typecheck unit build dist-check
 	npm run test:e2e
 
 bench: build chromium
@@ -61,9 +65,9 @@ bench-tv: build old-engines
 	npx tsx bench/tv-worst.ts
 	npx tsx bench/tv-cold-start.ts
 
-# docs/dashboard.png, the README's picture, from the real app on the demo data.
+# The dashboard on the demo data at 15:30, in test-results/dashboard.png (OUT=docs/dashboard.png replaces the README's picture).
 screenshot: build chromium
-	npx tsx scripts/screenshot.ts
+	npx tsx scripts/screenshot.ts $(if $(OUT),--out $(OUT))
 
 soak: build chromium
 	npx tsx bench/soak.ts
@@ -77,6 +81,11 @@ soak-day: build chromium old-engines
 # The webOS and Tizen app folders in packages/ (SERVICE_BASE_URL names the service; see README).
 package: build
 	npx tsx packaging/main.ts
+
+# packages/android/merchant-dashboard.apk for Android TVs and boxes (SERVICE_BASE_URL as above; see README).
+package-android: build
+	@bash scripts/ensure-android-tools.sh
+	npx tsx packaging/android/main.ts
 
 clean:
 	rm -rf dist packages test-results playwright-report

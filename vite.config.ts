@@ -46,7 +46,7 @@ function pageRetry(): Plugin {
  * opened from its own files (a packaged TV app, origin null) may load neither a module script nor a
  * `crossorigin` stylesheet. The bundle is an IIFE (rolldownOptions below), so only the tags change.
  */
-function classicScript(): Plugin {
+export function classicScript(): Plugin {
   return {
     name: "classic-script",
     apply: "build",

@@ -1,6 +1,6 @@
-// The unit tests that mutation testing runs: every test of src/, and of the service only the tables that
-// call its checked modules directly. The service's other tests start services and sign in (a password hash
-// each), and the call checks run in every one of them: with those, each mutant would cost a minute.
+// The unit tests that mutation testing runs: every test of src/, and of the service the tables that call its
+// checked modules directly and the HTTP tests of the call checks (each starts a service and signs in, at the
+// tests' cheap hash cost). The service's other tests run the call checks too, but test other things.
 import { defineConfig } from "vitest/config";
 import base from "./vite.config";
 
@@ -11,7 +11,14 @@ export default defineConfig({
     include: [
       "src/**/*.test.{ts,tsx}",
       "service/calls/callChecks.test.ts",
+      "service/calls/checkCall.test.ts",
+      "service/calls/nonceAdmission.test.ts",
       "service/calls/nonceMemory.test.ts",
+      "service/calls/replays.test.ts",
+      "service/http/actionEndpoint.test.ts",
+      "service/http/requestRate.test.ts",
+      "service/http/ownHosts.test.ts",
+      "service/data/writeAheadLog.test.ts",
       "service/signIn/signInThrottle.test.ts",
     ],
   },

@@ -1,45 +1,87 @@
 // Load on the embedded statistics service: many dashboards polling it over loopback, each as the app
 // does it (today's figures every cycle, then its five panels), with new orders arriving all the while.
 // The dashboards are spread over worker processes so that the load generator is not what is measured.
-// Bounded: 500 sign-ins, then five scenarios of one warm-up cycle and 20 s each (at most about 60,000
+// Bounded: 500 sign-ins, then eleven scenarios of one warm-up cycle and 20 s each (at most about 60,000
 // dashboard calls per scenario). The service runs as it does in use: nonce memory, sign-in throttle,
-// connection caps. The last two are attacks beside 500 dashboards: one address sending validly signed
-// calls as fast as it can, and 250 addresses sending sign-ins, while screens that signed in before (and
-// a few new ones) sign in again.
-// Run: npx tsx bench/service-load.ts [--seconds 20] [--no-live-flow]
+// connection caps, request rate. The last eight are attacks beside 500 dashboards (see `attackText`),
+// while screens that signed in before (and a few new ones) sign in again, or new screens load the page.
+// One more has every dashboard report in as a wall screen does, once a minute, the screens out of step,
+// beside the same load without reports (--reports-only runs just those two).
+// Run: npx tsx bench/service-load.ts [--seconds 20] [--no-live-flow] [--reports-only]
 import { type ChildProcess, fork, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { Agent, request } from "node:http";
+import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type PValue, queryText, signedEntries } from "../service/testing/signingClient";
+import { callOnNewConnection } from "../service/testing/testKit";
 import { REFRESH_METHODS } from "./lib/freshAnswers";
 import { percentile } from "./lib/report";
 
 /** What a client that means harm does meanwhile, from its own process. */
-type Attack = "signed calls" | "sign-ins";
+type Attack =
+  | "signed calls"
+  | "sign-ins"
+  | "sign-ins without arguments"
+  | "one account's sessions"
+  | "new connections and pipelining"
+  | "stalled downloads"
+  | "known line";
 
 interface Scenario {
   dashboards: number;
   /** The app's cycle is 5 s; a shorter one compresses time to show the headroom. */
   periodMs: number;
   attack?: Attack;
+  /** Every dashboard also reports in once a minute ("reportScreen"), as a wall screen with kiosk.report. */
+  reporting?: boolean;
 }
 
 const scenarios: Scenario[] = [
   { dashboards: 100, periodMs: 5000 },
   { dashboards: 500, periodMs: 5000 },
+  { dashboards: 500, periodMs: 5000, reporting: true },
   { dashboards: 500, periodMs: 1000 },
   { dashboards: 500, periodMs: 5000, attack: "signed calls" },
   { dashboards: 500, periodMs: 5000, attack: "sign-ins" },
+  { dashboards: 500, periodMs: 5000, attack: "sign-ins without arguments" },
+  { dashboards: 500, periodMs: 5000, attack: "new connections and pipelining" },
+  { dashboards: 500, periodMs: 5000, attack: "stalled downloads" },
+  { dashboards: 500, periodMs: 5000, attack: "known line" },
+  // Last: the account's nonce share it fills stays full for the time nonces are kept.
+  { dashboards: 500, periodMs: 5000, attack: "one account's sessions" },
 ];
+
+/** Scenarios during which legitimate screens sign in, and during which new screens load the page. */
+const signInsMeasured = new Set<Attack>([
+  "sign-ins",
+  "sign-ins without arguments",
+  "one account's sessions",
+  "known line",
+]);
 
 /** The flood of validly signed calls comes from one address over this many connections. */
 const floodConnections = 64;
 /** The sign-in flood: this many addresses, each with this many sign-ins out at a time. */
 const signInFloodAddresses = 250;
 const signInsPerFloodAddress = 4;
+/** Sign-ins that cannot be read, from this many addresses with this many out at a time each. */
+const emptySignInAddresses = 510;
+const emptySignInsPerAddress = 2;
+/** Sessions of one account, each calling from an address of its own. */
+const floodSessions = 51;
+/** From one address: this many lanes opening a new connection per sign-in, and this many pipelining. */
+const newConnectionLanes = 32;
+const pipelineLanes = 8;
+const pipelineDepth = 100;
+/** Downloads of the bundle that are never read: this many addresses, this many at a time each. */
+const stallAddresses = 45;
+const stallsPerAddress = 64;
+/** The known line: an account signed in from this many addresses keeps this many sign-ins in flight. */
+const knownPlaces = 20;
+const knownLineInFlight = 70;
 
 /** The demo accounts of the service (demo data only). */
 const demoAccounts = [
@@ -48,6 +90,10 @@ const demoAccounts = [
   { account: "13900139000", password: "qinghe2026" },
   { account: "hello@yunduo.example", password: "yunduo2026" },
 ];
+
+/** The dashboards sign in with the first three; the attacks that need an account use the fourth. */
+const dashboardAccounts = demoAccounts.slice(0, 3);
+const attackerAccount = demoAccounts[3] ?? { account: "", password: "" };
 
 const methods = REFRESH_METHODS;
 
@@ -70,6 +116,40 @@ interface WorkerOutput {
   latencies: number[][];
   warmUp: number[];
   failures: number;
+  /** The reports' latencies and failures, steady state only (apart from the dashboards' calls). */
+  reports: number[];
+  reportFailures: number;
+}
+
+const REPORT_PERIOD_MS = 60_000;
+
+/** A wall screen's report as the app sends it, of a usual size. */
+function reportOf(index: number, siteId: bigint, at: number): PValue {
+  return {
+    screenId: `bench-screen-${index}`,
+    name: `入口大屏 ${index}`,
+    appVersion: "1161ed3a83e378a7",
+    page: "dashboard",
+    engine: {
+      userAgent:
+        "Mozilla/5.0 (Web0S; Linux/SmartTV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/68.0.3440.106 Safari/537.36 WebAppManager",
+      chromium: 68,
+      platform: "webOS",
+      build: "index-CFvRMjRL.js",
+    },
+    screen: { width: 1920, height: 1080 },
+    hours: "open",
+    hoursChangeAt: at + 3_600_000,
+    upMs: 3_600_000,
+    at,
+    site: { id: siteId, name: "森林探险营地" },
+    income: "13600.0元",
+    staleLevel: "",
+    staleText: "",
+    figuresAt: at - 2000,
+    heapBytes: 12_000_000,
+    toast: { text: "成功登陆!", at: at - 3_600_000 },
+  };
 }
 
 type GoMessage = { type: "go"; startAt: number; measureFrom: number; endAt: number };
@@ -153,13 +233,13 @@ async function signInAll(port: number, count: number): Promise<Session[]> {
     const batch = await Promise.all(
       Array.from({ length: Math.min(8, count - i) }, async (_, j) => {
         const index = i + j;
-        const demo = demoAccounts[index % demoAccounts.length] ?? { account: "", password: "" };
+        const demo = dashboardAccounts[index % dashboardAccounts.length] ?? { account: "", password: "" };
         const agent = dashboardAgent(index);
         try {
           const token = await signInWith(port, agent, demo);
           const list = await post(port, agent, "getScenic", {}, token);
           const sites = [...list.body.matchAll(/"id":(\d+)/g)].map((m) => m[1] ?? "0");
-          return { token, siteId: sites[Math.floor(index / demoAccounts.length) % sites.length] ?? "0" };
+          return { token, siteId: sites[Math.floor(index / dashboardAccounts.length) % sites.length] ?? "0" };
         } finally {
           agent.destroy();
         }
@@ -179,7 +259,13 @@ async function runDashboards(
   const measureFrom = go.measureFrom - clockOffset;
   const endAt = go.endAt - clockOffset;
   const startAt = go.startAt - clockOffset;
-  const out: WorkerOutput = { latencies: methods.map(() => []), warmUp: [], failures: 0 };
+  const out: WorkerOutput = {
+    latencies: methods.map(() => []),
+    warmUp: [],
+    failures: 0,
+    reports: [],
+    reportFailures: 0,
+  };
   const note = (m: number, r: { ms: number; code: number | null }) => {
     if (performance.now() < measureFrom) {
       out.warmUp.push(r.ms);
@@ -213,8 +299,29 @@ async function runDashboards(
   };
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
+  // Screens report once a minute, each at its own point of the minute.
+  const reports = async (d: Dashboard) => {
+    await sleep(startAt + (d.index / input.scenario.dashboards) * REPORT_PERIOD_MS - performance.now());
+    while (performance.now() < endAt) {
+      const sentAt = performance.now();
+      const r = await post(
+        input.port,
+        d.agent,
+        "reportScreen",
+        reportOf(d.index, d.siteId, Date.now()),
+        d.token,
+      );
+      if (sentAt >= measureFrom) {
+        out.reports.push(r.ms);
+        if (r.code !== 1) out.reportFailures++;
+      }
+      await sleep(sentAt + REPORT_PERIOD_MS - performance.now());
+    }
+  };
+
   await Promise.all(
     dashboards.map(async (d) => {
+      const reporting = input.scenario.reporting ? reports(d) : Promise.resolve();
       // Dashboards are not in step: each starts at its own point of the period.
       await sleep(startAt + (d.index / input.scenario.dashboards) * period - performance.now());
       while (performance.now() < endAt) {
@@ -223,6 +330,7 @@ async function runDashboards(
         const next = Math.min(cycleStart + period, endAt);
         await sleep(next - performance.now());
       }
+      await reporting;
     }),
   );
   for (const d of dashboards) d.agent.destroy();
@@ -251,48 +359,136 @@ async function workerMain(): Promise<void> {
 interface AttackInput {
   port: number;
   attack: Attack;
-  /** A session of the attacker's own, for the flood of signed calls. */
-  token: string;
+  /** Sessions of the attacker's own account: one for the flood of signed calls, more for its sessions. */
+  tokens: string[];
+  /** The file of the built app that the stalled downloads ask for. */
+  bundle: string;
   endAt: number;
 }
 
-/** How many answers of each code the attacker got. */
+/** How many answers of each code (or HTTP status, for what is not a call) the attacker got. */
 type AttackOutput = Record<string, number>;
+
+/** `depth` unsigned calls written at once on one connection; resolves to their HTTP statuses. */
+function pipelined(port: number, localAddress: string, depth: number): Promise<number[]> {
+  return new Promise((resolve) => {
+    const head =
+      "POST /gwapi/api/action?method=getScenic HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: \r\nContent-Length: 0\r\n\r\n";
+    const socket = connect({ host: "127.0.0.1", port, localAddress }, () => socket.write(head.repeat(depth)));
+    let text = "";
+    const statuses = () => [...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]));
+    socket.setEncoding("latin1");
+    socket.on("data", (chunk: string) => {
+      text += chunk;
+      if (statuses().length >= depth) socket.destroy();
+    });
+    socket.on("error", () => {});
+    socket.on("close", () => resolve(statuses()));
+  });
+}
+
+/** A download of `file` that reads its first bytes and then nothing; resolves when the service closes it. */
+function stalledDownload(port: number, localAddress: string, file: string, endAt: number): Promise<string> {
+  return new Promise((resolve) => {
+    let held = false;
+    const socket = connect({ host: "127.0.0.1", port, localAddress }, () =>
+      socket.write(`GET ${file} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+    );
+    socket.once("data", () => {
+      held = true;
+      socket.pause();
+    });
+    socket.on("error", () => {});
+    // A paused socket never reads the service's end of it; an empty line each second (which keeps no
+    // download moving) finds it closed.
+    const poll = setInterval(() => {
+      if (performance.now() >= endAt) socket.destroy();
+      else socket.write("\r\n");
+    }, 1000);
+    socket.once("close", () => {
+      clearInterval(poll);
+      resolve(held ? "held" : "refused");
+    });
+  });
+}
+
+/** The attack's lanes: each sends one request after another until the end, and tells what came back. */
+function attackLanes(input: AttackInput, endAt: number): (() => Promise<(number | string | null)[]>)[] {
+  const { port, tokens } = input;
+  const signedCall = (agent: Agent, token: string) => async () => [
+    (await post(port, agent, "getScenic", {}, token)).code,
+  ];
+  switch (input.attack) {
+    case "signed calls": {
+      const agent = new Agent({ keepAlive: true, maxSockets: floodConnections, localAddress: "127.2.0.1" });
+      return Array.from({ length: floodConnections }, () => signedCall(agent, tokens[0] ?? ""));
+    }
+    case "sign-ins":
+    case "sign-ins without arguments": {
+      const empty = input.attack === "sign-ins without arguments";
+      const addresses = empty ? emptySignInAddresses : signInFloodAddresses;
+      const each = empty ? emptySignInsPerAddress : signInsPerFloodAddress;
+      return Array.from({ length: addresses * each }, (_, lane) => {
+        const address = Math.floor(lane / each);
+        const agent = new Agent({
+          keepAlive: true,
+          maxSockets: each,
+          localAddress: `127.3.${Math.floor(address / 250)}.${(address % 250) + 1}`,
+        });
+        let n = 0;
+        const p = (): PValue => (empty ? {} : { moblie: `1370${address}${n++}`, password: "guess" });
+        return async () => [(await post(port, agent, "login", p(), "")).code];
+      });
+    }
+    case "one account's sessions":
+      return tokens.map((token, i) => {
+        const agent = new Agent({ keepAlive: true, maxSockets: 2, localAddress: `127.6.0.${i + 1}` });
+        return signedCall(agent, token);
+      });
+    case "new connections and pipelining": {
+      // A sign-in spelt so that only a decoder sees it is one.
+      const spelt = () =>
+        queryText(signedEntries("login", { moblie: "13700000000", password: "guess" })).replace(
+          "method=login",
+          "method=logi%6E",
+        );
+      return [
+        ...Array.from({ length: newConnectionLanes }, () => async () => [
+          await callOnNewConnection(port, "127.2.0.2", spelt()).then(({ status, code }) => code ?? status),
+        ]),
+        ...Array.from({ length: pipelineLanes }, () => () => pipelined(port, "127.2.0.2", pipelineDepth)),
+      ];
+    }
+    case "stalled downloads":
+      return Array.from({ length: stallAddresses * stallsPerAddress }, (_, lane) => {
+        const address = `127.7.0.${Math.floor(lane / stallsPerAddress) + 1}`;
+        return async () => [await stalledDownload(port, address, input.bundle, endAt)];
+      });
+    case "known line":
+      return Array.from({ length: knownLineInFlight }, (_, lane) => {
+        const agent = new Agent({ keepAlive: true, localAddress: knownPlaceAddress(lane % knownPlaces) });
+        const p = { moblie: attackerAccount.account, password: attackerAccount.password };
+        return async () => [(await post(port, agent, "login", p, "")).code];
+      });
+  }
+}
+
+/** The addresses the known line's account signed in from before. */
+const knownPlaceAddress = (i: number) => `127.8.0.${i + 1}`;
 
 async function attackMain(): Promise<void> {
   const input = await new Promise<AttackInput>((resolve) =>
     process.once("message", (m: AttackInput) => resolve(m)),
   );
   const codes: AttackOutput = {};
-  const count = (code: number | null) => {
+  const count = (code: number | string | null) => {
     const key = String(code);
     codes[key] = (codes[key] ?? 0) + 1;
   };
   const endAt = input.endAt - (Date.now() - performance.now());
-  const lanes: { agent: Agent; send: (agent: Agent, i: number) => Promise<{ code: number | null }> }[] = [];
-  if (input.attack === "signed calls") {
-    const agent = new Agent({ keepAlive: true, maxSockets: floodConnections, localAddress: "127.2.0.1" });
-    for (let i = 0; i < floodConnections; i++)
-      lanes.push({ agent, send: (a) => post(input.port, a, "getScenic", {}, input.token) });
-  } else {
-    for (let address = 0; address < signInFloodAddresses; address++) {
-      const agent = new Agent({
-        keepAlive: true,
-        maxSockets: signInsPerFloodAddress,
-        localAddress: `127.3.${Math.floor(address / 250)}.${(address % 250) + 1}`,
-      });
-      for (let i = 0; i < signInsPerFloodAddress; i++)
-        lanes.push({
-          agent,
-          send: (a, n) =>
-            post(input.port, a, "login", { moblie: `1370${address}${n}`, password: "guess" }, ""),
-        });
-    }
-  }
-  let sent = 0;
   await Promise.all(
-    lanes.map(async ({ agent, send }) => {
-      while (performance.now() < endAt) count((await send(agent, sent++)).code);
+    attackLanes(input, endAt).map(async (send) => {
+      while (performance.now() < endAt) for (const code of await send()) count(code);
     }),
   );
   process.send?.(codes);
@@ -339,15 +535,89 @@ function cpuSeconds(pid: number): number {
   }
 }
 
+/** What the attacks start with: sessions of the attacker's account, and the bundle's path. */
+interface AttackKit {
+  tokens: Record<"signed calls" | "one account's sessions", string[]>;
+  bundle: string;
+}
+
 /** The attacker's process, started at once and running until `endAt`; resolves to its answers' codes. */
-function startAttack(port: number, attack: Attack, token: string, endAt: number): Promise<AttackOutput> {
+function startAttack(port: number, attack: Attack, kit: AttackKit, endAt: number): Promise<AttackOutput> {
   const worker = fork(fileURLToPath(import.meta.url), ["--attack-worker"], { execArgv: ["--import", "tsx"] });
-  worker.send({ port, attack, token, endAt } satisfies AttackInput);
+  const tokens = attack === "one account's sessions" ? kit.tokens[attack] : kit.tokens["signed calls"];
+  worker.send({ port, attack, tokens, bundle: kit.bundle, endAt } satisfies AttackInput);
   return new Promise((resolve, reject) => {
     worker.once("message", (m: AttackOutput) => resolve(m));
     worker.once("error", reject);
     worker.once("exit", (code) => (code === 0 ? undefined : reject(new Error(`attacker exited (${code})`))));
   });
+}
+
+/**
+ * Signs the attacker's account in from each of `addresses`, four at a time (as many of an account's new
+ * places as are checked at once); the sessions.
+ */
+async function attackerSessions(port: number, addresses: string[]): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < addresses.length; i += 4) {
+    const four = addresses.slice(i, i + 4).map(async (localAddress) => {
+      const agent = new Agent({ localAddress });
+      try {
+        return await signInWith(port, agent, attackerAccount);
+      } finally {
+        agent.destroy();
+      }
+    });
+    tokens.push(...(await Promise.all(four)));
+  }
+  return tokens;
+}
+
+/** The largest script of the built app: what a page load takes longest to download. */
+function largestBundle(): string {
+  const assets = path.join("dist", "assets");
+  const scripts = readdirSync(assets).filter((name) => name.endsWith(".js"));
+  const largest = scripts.sort(
+    (a, b) => statSync(path.join(assets, b)).size - statSync(path.join(assets, a)).size,
+  )[0];
+  if (!largest) throw new Error("no built app: run npm run build first");
+  return `/assets/${largest}`;
+}
+
+/** One page load's outcome: the page and its largest script downloaded in full, and the time it took. */
+interface PageLoad {
+  ok: boolean;
+  ms: number;
+}
+
+function download(port: number, localAddress: string, file: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = request({ host: "127.0.0.1", port, path: file, localAddress, agent: false }, (res) => {
+      let bytes = 0;
+      res.on("data", (c: Buffer) => {
+        bytes += c.length;
+      });
+      res.on("end", () => resolve(res.statusCode === 200 && bytes === Number(res.headers["content-length"])));
+      res.on("error", () => resolve(false));
+    });
+    req.on("error", () => resolve(false));
+    req.setTimeout(10_000, () => req.destroy());
+    req.end();
+  });
+}
+
+/** New screens loading the page, one every second until `endAt`, each from an address of its own. */
+async function pageLoads(port: number, bundle: string, endAt: number): Promise<PageLoad[]> {
+  const loads: PageLoad[] = [];
+  for (let i = 0; Date.now() < endAt - 1000; i++) {
+    const started = performance.now();
+    const address = `127.9.0.${(i % 250) + 1}`;
+    const ok = (await download(port, address, "/index.html")) && (await download(port, address, bundle));
+    const ms = performance.now() - started;
+    loads.push({ ok, ms });
+    await new Promise((r) => setTimeout(r, Math.max(0, 1000 - ms)));
+  }
+  return loads;
 }
 
 /** One legitimate sign-in's answer: from a screen that signed in before or a new one, its time and code. */
@@ -366,7 +636,7 @@ async function legitimateSignIns(port: number, endAt: number): Promise<SignInAns
   for (let i = 0; Date.now() < endAt - 2000; i++) {
     const known = i % 2 === 0;
     const index = Math.floor(i / 2);
-    const demo = demoAccounts[index % demoAccounts.length] ?? { account: "", password: "" };
+    const demo = dashboardAccounts[index % dashboardAccounts.length] ?? { account: "", password: "" };
     const agent = new Agent({ localAddress: known ? dashboardAddress(index) : `127.4.0.${index + 1}` });
     const answer = await post(port, agent, "login", { moblie: demo.account, password: demo.password }, "");
     agent.destroy();
@@ -380,7 +650,7 @@ async function runScenario(
   port: number,
   pid: number,
   sessions: Session[],
-  attackerToken: string,
+  kit: AttackKit,
   scenario: Scenario,
   runSeconds: number,
   processes: number,
@@ -417,19 +687,27 @@ async function runScenario(
   const measureFrom = startAt + scenario.periodMs;
   const endAt = measureFrom + runSeconds * 1000;
   for (const worker of workers) worker.send({ type: "go", startAt, measureFrom, endAt } satisfies GoMessage);
-  const attacker = scenario.attack ? startAttack(port, scenario.attack, attackerToken, endAt) : null;
+  const attacker = scenario.attack ? startAttack(port, scenario.attack, kit, endAt) : null;
   await new Promise((r) => setTimeout(r, measureFrom - Date.now()));
   const cpuBefore = cpuSeconds(pid);
-  // Screens that signed in before, and new ones, sign in again while the sign-ins flood.
-  const signIns = scenario.attack === "sign-ins" ? legitimateSignIns(port, endAt) : Promise.resolve([]);
+  // Screens that signed in before, and new ones, sign in again while the sign-ins flood; new screens load
+  // the page while downloads stall.
+  const signIns =
+    scenario.attack && signInsMeasured.has(scenario.attack)
+      ? legitimateSignIns(port, endAt)
+      : Promise.resolve([]);
+  const loads =
+    scenario.attack === "stalled downloads" ? pageLoads(port, kit.bundle, endAt) : Promise.resolve([]);
   const outputs = await Promise.all(results);
   const elapsed = (Math.min(Date.now(), endAt + 1000) - measureFrom) / 1000;
   const cpu = cpuSeconds(pid) - cpuBefore;
   for (const worker of workers) worker.kill();
   const attackAnswers = attacker ? await attacker : {};
   const legitimate = await signIns;
+  const pages = await loads;
 
   const all = outputs.flatMap((o) => o.latencies.flat()).sort((a, b) => a - b);
+  const reports = outputs.flatMap((o) => o.reports).sort((a, b) => a - b);
   const warmUp = outputs.flatMap((o) => o.warmUp).sort((a, b) => a - b);
   return {
     ...scenario,
@@ -444,6 +722,10 @@ async function runScenario(
     warmUpP99: percentile(warmUp, 0.99),
     attackAnswers,
     legitimate,
+    reports: reports.length,
+    reportP99: percentile(reports, 0.99),
+    reportFailures: outputs.reduce((n, o) => n + o.reportFailures, 0),
+    pages,
     methods: methods.map((method, m) => {
       const s = outputs.flatMap((o) => o.latencies[m] ?? []).sort((a, b) => a - b);
       return { method, calls: s.length, p50: percentile(s, 0.5), p99: percentile(s, 0.99) };
@@ -473,28 +755,45 @@ async function main(): Promise<void> {
     console.log(
       `${sessions.length} dashboards signed in, each from an address of its own, in ${((Date.now() - signInStarted) / 1000).toFixed(0)} s`,
     );
-    // The flood of signed calls uses a live session of its own, as an attacker with an account would.
-    const attackerAgent = new Agent({ localAddress: "127.2.0.1" });
-    const attackerToken = await signInWith(
+    // The attacks with an account use sessions of their own, as an attacker with an account would: one
+    // for the flood of signed calls, many for its sessions, and its known places for the known line.
+    const kit: AttackKit = {
+      tokens: {
+        "signed calls": await attackerSessions(port, ["127.2.0.1"]),
+        "one account's sessions": await attackerSessions(
+          port,
+          Array.from({ length: floodSessions }, (_, i) => `127.6.0.${i + 1}`),
+        ),
+      },
+      bundle: largestBundle(),
+    };
+    await attackerSessions(
       port,
-      attackerAgent,
-      demoAccounts[0] ?? { account: "", password: "" },
+      Array.from({ length: knownPlaces }, (_, i) => knownPlaceAddress(i)),
     );
-    attackerAgent.destroy();
     console.log("");
     console.log(
       "| dashboards | cycle | meanwhile | calls | calls/s | p50 ms | p95 ms | p99 ms | max ms | failed | service CPU | first cycle p99 ms |",
     );
     console.log("|---:|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
     const results = [];
-    for (const scenario of scenarios) {
-      const r = await runScenario(port, pid, sessions, attackerToken, scenario, runSeconds, processes);
+    const chosen = process.argv.includes("--reports-only")
+      ? scenarios.filter((sc) => sc.dashboards === 500 && sc.periodMs === 5000 && !sc.attack)
+      : scenarios;
+    for (const scenario of chosen) {
+      const r = await runScenario(port, pid, sessions, kit, scenario, runSeconds, processes);
       results.push(r);
       console.log(
-        `| ${r.dashboards} | ${r.periodMs / 1000} s | ${attackText(r.attack)} | ${r.calls} | ${f(r.perSecond)} | ${f(r.p50)} | ${f(r.p95)} | ${f(r.p99)} | ${f(r.max)} | ${r.failures} | ${r.cpuPercent.toFixed(0)} % | ${f(r.warmUpP99)} |`,
+        `| ${r.dashboards} | ${r.periodMs / 1000} s | ${r.reporting ? "every screen reporting once a minute" : attackText(r.attack)} | ${r.calls} | ${f(r.perSecond)} | ${f(r.p50)} | ${f(r.p95)} | ${f(r.p99)} | ${f(r.max)} | ${r.failures} | ${r.cpuPercent.toFixed(0)} % | ${f(r.warmUpP99)} |`,
       );
     }
     console.log("");
+    for (const r of results) {
+      if (r.reporting)
+        console.log(
+          `Reports meanwhile: ${r.reports}, p99 ${f(r.reportP99)} ms, ${r.reportFailures} failed (not counted in the row's calls).`,
+        );
+    }
     for (const r of results) {
       if (!r.attack) continue;
       const answers = Object.entries(r.attackAnswers)
@@ -511,8 +810,16 @@ async function main(): Promise<void> {
           `Legitimate sign-ins from ${known ? "screens that signed in before" : "new addresses"}: ${mine.length}, answered in ${f(percentile(times, 0.5))} ms (median), ${f(times.at(-1) ?? Number.NaN)} ms at most; codes ${codes}.`,
         );
       }
+      if (r.pages.length > 0) {
+        const times = r.pages.map((load) => load.ms).sort((a, b) => a - b);
+        console.log(
+          `Page loads from new addresses (the page and its largest script): ${r.pages.filter((load) => load.ok).length} of ${r.pages.length} complete, in ${f(percentile(times, 0.5))} ms (median), ${f(times.at(-1) ?? Number.NaN)} ms at most.`,
+        );
+      }
     }
-    const target = results.find((r) => r.dashboards === 500 && r.periodMs === 5000 && !r.attack);
+    const target = results.find(
+      (r) => r.dashboards === 500 && r.periodMs === 5000 && !r.attack && !r.reporting,
+    );
     if (target) {
       console.log("");
       console.log("Per operation, 500 dashboards at the app's 5 s cycle:");
@@ -535,10 +842,24 @@ async function main(): Promise<void> {
 }
 
 function attackText(attack: Attack | undefined): string {
-  if (attack === "signed calls") return `1 address flooding signed calls (${floodConnections} connections)`;
-  if (attack === "sign-ins")
-    return `${signInFloodAddresses} addresses flooding sign-ins (${signInsPerFloodAddress} each at a time)`;
-  return "";
+  switch (attack) {
+    case undefined:
+      return "";
+    case "signed calls":
+      return `1 address flooding signed calls (${floodConnections} connections)`;
+    case "sign-ins":
+      return `${signInFloodAddresses} addresses flooding sign-ins (${signInsPerFloodAddress} each at a time)`;
+    case "sign-ins without arguments":
+      return `${emptySignInAddresses} addresses flooding sign-ins with p={} (${emptySignInsPerAddress} each at a time)`;
+    case "one account's sessions":
+      return `${floodSessions} sessions of one account flooding signed calls, each from its own address`;
+    case "new connections and pipelining":
+      return `1 address: sign-ins spelt method=logi%6E on a new connection each (${newConnectionLanes} at a time), and ${pipelineLanes} connections pipelining ${pipelineDepth} calls each`;
+    case "stalled downloads":
+      return `${stallAddresses} addresses holding downloads of the bundle they never read (${stallsPerAddress} each)`;
+    case "known line":
+      return `1 account known at ${knownPlaces} addresses keeping ${knownLineInFlight} sign-ins in flight`;
+  }
 }
 
 if (process.argv.includes("--attack-worker")) {

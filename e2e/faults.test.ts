@@ -14,6 +14,10 @@ import { recordToasts, toastsSeen } from "./toastRecorder";
 // The page's clock is Playwright's, paused once the dashboard is up: the five-second ticks and the
 // fifteen-second time-outs happen when a test moves time on; answers and renders are real.
 
+// The figures of a dashboard through a fault are compared with a fresh one's: both in one afternoon, never
+// on two sides of midnight.
+test.use({ serviceClock: "afternoon" });
+
 const FIGURES = "getScenicBaseData";
 const PANEL_METHODS = ["getIncome", "getChargeList", "getYearData", "getScenicHourInfo", "getOrderList"];
 const TIME_OUT_MS = 15_000;
@@ -285,7 +289,7 @@ async function dashboard(
   // Today has an order, so that every panel has something to draw.
   service.addOrder(site.id);
   await page.addInitScript(recordToasts);
-  await page.clock.install();
+  await page.clock.install({ time: service.now() });
   await page.goto(service.url);
   await page.getByPlaceholder("手机号或者邮箱").fill(account.account);
   await page.getByPlaceholder("请输入密码").fill(account.password);
@@ -304,13 +308,14 @@ async function dashboard(
   return site;
 }
 
-/** A second dashboard on the same stored session, in real time: what the service's figures look like now. */
-async function freshDashboard(browser: Browser, page: Page): Promise<Page> {
+/** A second dashboard on the same stored session, on a running clock: what the service's figures look like now. */
+async function freshDashboard(browser: Browser, page: Page, service: ServiceHandle): Promise<Page> {
   const context = await browser.newContext({
     storageState: await page.context().storageState(),
     viewport: { width: 1920, height: 1080 },
   });
   const fresh = await context.newPage();
+  await fresh.clock.install({ time: service.now() });
   await fresh.goto(new URL(page.url()).origin);
   await expect(fresh.locator('[data-screen="home"]')).toBeVisible();
   return fresh;
@@ -375,7 +380,7 @@ test.describe("fault matrix across the dashboard", () => {
       expect(await centreOnScreen(page), "today's figures are back").toEqual(centreOf(service, site.id));
       const recovered = await figuresOnScreen(page);
       expect(recovered, "the panels show new figures").not.toEqual(good);
-      const fresh = await freshDashboard(browser, page);
+      const fresh = await freshDashboard(browser, page, service);
       try {
         await expect
           .poll(() => figuresOnScreen(fresh), {
@@ -401,7 +406,7 @@ test.describe("fault matrix across the dashboard", () => {
     });
     const account = service.accounts[0];
     if (!account) throw new Error("no demo account");
-    await page.clock.install();
+    await page.clock.install({ time: service.now() });
     await page.goto(service.url);
     await page.getByPlaceholder("手机号或者邮箱").fill(account.account);
     await page.getByPlaceholder("请输入密码").fill(account.password);

@@ -1,11 +1,26 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { type ServiceHandle, startService } from "../service/testing/testService";
 
-/** Browser tests get a fresh embedded service per test, serving dist/, stopped when the test ends. */
-export const test = base.extend<{ service: ServiceHandle }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-  service: async ({}, use) => {
-    const service = await startService({ distDir: "dist" });
+/** Today at 15:30, on a clock that runs from now on. */
+export function afternoonClock(): () => number {
+  const afternoon = new Date();
+  afternoon.setHours(15, 30, 0, 0);
+  const startedAt = Date.now();
+  return () => afternoon.getTime() + (Date.now() - startedAt);
+}
+
+/**
+ * Browser tests get a fresh embedded service per test, serving dist/, stopped when the test ends. On the real
+ * clock, or with `test.use({ serviceClock: "afternoon" })` on today's afternoon, for tests that compare figures
+ * over a while and must not meet midnight on the way (their pages' clocks start at `service.now()`).
+ */
+export const test = base.extend<{ service: ServiceHandle; serviceClock: "real" | "afternoon" }>({
+  serviceClock: ["real", { option: true }],
+  service: async ({ serviceClock }, use) => {
+    const service = await startService({
+      distDir: "dist",
+      ...(serviceClock === "afternoon" ? { clock: afternoonClock() } : {}),
+    });
     try {
       await use(service);
     } finally {

@@ -4,9 +4,11 @@ import { queryText, signedEntries } from "../service/testing/signingClient";
 import { postFrom } from "../service/testing/testKit";
 import type { RecordedCall, ServiceHandle, StartOptions } from "../service/testing/testService";
 import { retryLineText } from "../src/views/login/AutoSignInRetry";
+import { NO_FIGURE } from "../src/views/panels/TodayPanel";
 import { formatIncome } from "../src/views/panels/todayText";
 import { startServiceWithConfig } from "./configuredService";
 import { test as base, expect, pageErrors } from "./fixtures";
+import { setHidden } from "./pageVisibility";
 import { recordToasts, toastsSeen } from "./toastRecorder";
 
 // Unattended walls: config.json's "kiosk" settings against the embedded service, in real Chromium. The
@@ -47,6 +49,10 @@ const loginPage = (page: Page): Locator => page.locator('[data-page="/Login"]');
 const retryLine = (page: Page): Locator => loginPage(page).locator("[data-auto-sign-in-retry]");
 const siteName = (page: Page): Locator => page.locator('[data-today="name"]');
 const income = (page: Page): Locator => page.locator('[data-today="income"]');
+const todayFigures = (page: Page): Locator => page.locator('[data-today="income"], [data-today$="Num"]');
+const staleLine = (page: Page): Locator => page.locator("[data-stale-line]");
+/** What every panel shows, the centre included. */
+const panelTexts = (page: Page): Promise<string[]> => page.locator("[data-panel]").allTextContents();
 const drawerControl = (page: Page): Locator => page.getByRole("button", { name: "场所列表", exact: true });
 const rows = (page: Page): Locator => page.getByRole("navigation", { name: "场所列表" }).locator("li button");
 
@@ -214,7 +220,9 @@ test.describe("the screen's site", () => {
       '"kiosk"."hours" needs "open" as a 24-hour time',
     ],
     [{ kiosk: { hours: [{ days: [8], open: "08:30", close: "21:00" }] } }, '"kiosk"."hours" needs "days"'],
-    [{ kiosk: { rotate: { seconds: 10 } } }, '"kiosk"."rotate" needs "seconds", at least 20'],
+    [{ kiosk: { rotate: { seconds: 10 } } }, '"kiosk"."rotate" needs "seconds", from 20 to 86400'],
+    // Beyond the browsers' timer limit: taken, it would step the sites without pause.
+    [{ kiosk: { rotate: { seconds: 2_147_484 } } }, '"kiosk"."rotate" needs "seconds", from 20 to 86400'],
     [{ kiosk: { drift: "yes" } }, '"kiosk"."drift" must be true or false (found "yes")'],
   ] as const) {
     test(`${JSON.stringify(config)} stops start-up with its message`, async ({ page, configured }) => {
@@ -257,7 +265,8 @@ test.describe("signing in again by itself", () => {
       [FIGURES, String(first.id), 1],
     ]);
     await quietly();
-    expect((await screens.toasts()).slice(seen.toasts)).not.toContain("重新登录!");
+    // The renewal is the wall's business: neither the dashboard's toast nor the service's refusal shows.
+    expect((await screens.toasts()).slice(seen.toasts)).toEqual([]);
     expect((await screens.pages()).slice(seen.pages)).toEqual([]);
     await expect(home(page)).toBeVisible();
 
@@ -394,7 +403,9 @@ test.describe("signing in again by itself", () => {
       await expect(home(page)).toBeVisible();
       await expectFiguresOf(page, kiosk, site);
       expect(await screens.pages()).not.toContain("/Login");
-      expect(await screens.toasts()).not.toContain("重新登录!");
+      // The refusals of the expired session that come before the renewal (the site list's, the panels')
+      // show nothing: the wall is about to sign in by itself.
+      expect(await screens.toasts()).toEqual([]);
     });
   }
 });
@@ -404,7 +415,7 @@ test.describe("signing in again by itself", () => {
 // time runs days away from the service's, so the service takes calls signed within ten years of its own.
 
 const DAY_WINDOW = { timeWindowMs: 10 * 365 * 24 * 3_600_000 };
-const SHOP_HOURS = { open: "08:30", close: "21:00" };
+const OPENING_HOURS = { open: "08:30", close: "21:00" };
 const closedScreen = (page: Page): Locator => page.locator("[data-closed-screen]");
 
 /** Runs in the page: counts animation frames asked for, and stands in for webOSTV.js's service bridge. */
@@ -462,7 +473,7 @@ test.describe("a shop's day", () => {
     page,
     configured,
   }) => {
-    const kiosk = await configured({ kiosk: { hours: SHOP_HOURS, dailyReload: false } }, DAY_WINDOW);
+    const kiosk = await configured({ kiosk: { hours: OPENING_HOURS, dailyReload: false } }, DAY_WINDOW);
     const site = sitesOf(kiosk)[0] as Site;
     await openAt(page, kiosk, "2026-12-21T20:57:00+08:00", site, 0);
     expect(await tvCalls(page)).toEqual(["registerScreenSaverRequest"]);
@@ -499,7 +510,7 @@ test.describe("a shop's day", () => {
     page,
     configured,
   }) => {
-    const kiosk = await configured({ kiosk: { hours: SHOP_HOURS, dailyReload: false } }, DAY_WINDOW);
+    const kiosk = await configured({ kiosk: { hours: OPENING_HOURS, dailyReload: false } }, DAY_WINDOW);
     const site = sitesOf(kiosk).at(-1) as Site;
     await openAt(page, kiosk, "2026-12-21T20:59:00+08:00", site);
     await runUntil(page, "2026-12-22T02:00:00+08:00");
@@ -523,6 +534,67 @@ test.describe("a shop's day", () => {
     await page.clock.runFor(REFRESH_MS * 3);
     await quietly();
     expect(kiosk.calls()).toEqual([]);
+  });
+
+  const SIGNING_IN_BY_ITSELF = { kiosk: { autoSignIn: true, hours: OPENING_HOURS, dailyReload: false } };
+
+  test("a wall waiting to sign in again sends nothing in the closed time, and signs in at the opening", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured(SIGNING_IN_BY_ITSELF, DAY_WINDOW);
+    const screens = await recordScreens(page);
+    const site = sitesOf(kiosk).at(-1) as Site;
+    await openAt(page, kiosk, "2026-12-21T20:50:00+08:00", site);
+    // The session ends while the account is locked: the wall waits on its sign-in screen for the lock's
+    // fifteen minutes, which end in the closed time.
+    kiosk.override("login", {
+      kind: "envelope",
+      body: '{"code":-429,"msg":"登录失败次数过多，请 15 分钟后再试","data":{}}',
+    });
+    kiosk.expireSessions();
+    kiosk.clearCalls();
+    await page.clock.runFor(REFRESH_MS);
+    await expectSentToSignIn(page, screens.toasts);
+    await expect(retryLine(page)).toBeVisible();
+    expect(logins(kiosk).map((c) => c.code)).toEqual([-429]);
+
+    await runUntil(page, "2026-12-21T21:00:01+08:00");
+    await expect(closedScreen(page)).toBeVisible();
+    kiosk.clearCalls();
+    await runUntil(page, "2026-12-22T08:29:59+08:00");
+    await quietly();
+    expect(kiosk.calls()).toEqual([]);
+
+    kiosk.override("login", null);
+    await page.clock.runFor(2000);
+    await expect.poll(() => logins(kiosk).map((c) => c.code)).toEqual([1]);
+    await expectFiguresOf(page, kiosk, site);
+  });
+
+  test("a wall started signed out in the closed time signs in only at the opening", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured(SIGNING_IN_BY_ITSELF, DAY_WINDOW);
+    const site = sitesOf(kiosk).at(-1) as Site;
+    // Signed in on the screen once, so that the account and the password are remembered.
+    await openAt(page, kiosk, "2026-12-21T20:50:00+08:00", site);
+    await runUntil(page, "2026-12-21T23:00:00+08:00");
+    await page.evaluate(() => localStorage.setItem("token", ""));
+    kiosk.clearCalls();
+    await page.reload();
+    await page.clock.runFor(5000);
+    await expect(closedScreen(page)).toBeVisible();
+    await runUntil(page, "2026-12-22T08:29:59+08:00");
+    await quietly();
+    expect(kiosk.calls()).toEqual([]);
+
+    // The opening, and the start screen's second.
+    await page.clock.runFor(5000);
+    await expect.poll(() => logins(kiosk).map((c) => c.code)).toEqual([1]);
+    await expect(home(page)).toBeVisible();
+    await expectFiguresOf(page, kiosk, site);
   });
 
   test("hours per weekday, across midnight: open until two on Sunday morning, shut until Monday", async ({
@@ -569,9 +641,10 @@ async function rowsSoon(page: Page): Promise<number> {
   return rows(page).count();
 }
 
-test.describe("sites in turn", () => {
-  const PERIOD_MS = 20_000;
+/** The period of the walls that show their sites in turn here: the shortest allowed. */
+const PERIOD_MS = 20_000;
 
+test.describe("sites in turn", () => {
   test("each site for its period, in the list's order, no toast; a key holds the rotation for a period", async ({
     page,
     configured,
@@ -645,6 +718,128 @@ test.describe("sites in turn", () => {
     await expectFiguresOf(page, kiosk, b);
     await runTicks(page, 1000);
     await expectFiguresOf(page, kiosk, c);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+// A site's name is never shown over another site's figures.
+
+/** Signs in on a wall that shows its sites in turn, and pauses the clock once it shows the first. */
+async function openRotating(page: Page, kiosk: ServiceHandle): Promise<Site[]> {
+  const sites = sitesOf(kiosk);
+  await openSignedIn(page, kiosk);
+  await expectFiguresOf(page, kiosk, sites[0] as Site);
+  await pauseClock(page);
+  return sites;
+}
+
+/** The site's own name in the centre, and none of the figures: those on screen before were another's. */
+async function expectNoFiguresOf(page: Page, site: Site): Promise<void> {
+  await expect(siteName(page)).toHaveText(site.name);
+  await expect(todayFigures(page)).toHaveText([NO_FIGURE, NO_FIGURE, NO_FIGURE]);
+}
+
+/** Moves the page's time on a tick at a time until the centre shows another name than `name`. */
+async function ticksUntilAnotherSite(page: Page, name: string, limitMs: number): Promise<void> {
+  for (let left = limitMs; left > 0 && (await siteName(page).textContent()) === name; left -= REFRESH_MS)
+    await runTicks(page, REFRESH_MS);
+}
+
+/** The rotation goes on within two periods from `from` to `to`, which shows its figures, none of them old. */
+async function expectRotationOn(page: Page, kiosk: ServiceHandle, from: Site, to: Site): Promise<void> {
+  await ticksUntilAnotherSite(page, from.name, 2 * PERIOD_MS);
+  await expectFiguresOf(page, kiosk, to);
+  await expect(staleLine(page)).toHaveCount(0);
+}
+
+test.describe("an outage on a wall", () => {
+  test("a rotation does not step while the service cannot be reached, and goes on once answers come", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { rotate: { seconds: PERIOD_MS / 1000 } } }, DAY_WINDOW);
+    const [first, second] = (await openRotating(page, kiosk)) as [Site, Site];
+    const shown = await panelTexts(page);
+
+    await kiosk.suspend();
+    await runTicks(page, 3 * PERIOD_MS);
+    // Three periods on: the first site still, with its own figures, aged by the line.
+    await expectFiguresOf(page, kiosk, first);
+    expect(await panelTexts(page)).toEqual(shown);
+    await expect(staleLine(page)).toHaveText(/^数据更新于 \d\d:\d\d:\d\d · 无法连接服务器$/);
+    await page.screenshot({ path: test.info().outputPath("rotation-outage.png") });
+
+    await kiosk.resume();
+    await expectRotationOn(page, kiosk, first, second);
+  });
+
+  test("a site whose figures the service refuses: the rotation shows it with its own name, no figures and why, and goes on", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { rotate: { seconds: PERIOD_MS / 1000 } } });
+    const [first, second, third] = (await openRotating(page, kiosk)) as [Site, Site, Site];
+
+    kiosk.override(FIGURES, { kind: "envelope", body: '{"code":0,"msg":"查询失败","data":{}}' });
+    await ticksUntilAnotherSite(page, first.name, 2 * PERIOD_MS);
+    await expectNoFiguresOf(page, second);
+    // The figures, asked for every tick, have two ticks' grace before the line names them.
+    await runTicks(page, 3 * REFRESH_MS);
+    await expectNoFiguresOf(page, second);
+    await expect(staleLine(page)).toHaveText("暂无数据 · 服务器错误");
+    // The service answers: on to the next site after the period, which shows once its figures come.
+    kiosk.override(FIGURES, null);
+    await expectRotationOn(page, kiosk, second, third);
+  });
+
+  test("a site chosen in the drawer during an outage shows its own name, no figures and why", async ({
+    page,
+    service,
+  }) => {
+    const sites = sitesOf(service);
+    const [chosen, before] = [sites[0] as Site, sites.at(-1) as Site];
+    await openSignedIn(page, service);
+    await expectFiguresOf(page, service, before);
+    await pauseClock(page);
+    await expect(page.locator(".order-row").first()).toBeVisible();
+    await drawerControl(page).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => rowsSoon(page)).toBeGreaterThan(1);
+
+    await service.suspend();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => rowsSoon(page)).toBe(0);
+    await expectNoFiguresOf(page, chosen);
+    await expect(page.locator('[data-panel="seven-day-income"]')).toContainText("没有数据");
+    await expect(page.locator(".order-row")).toHaveCount(0);
+    await expect(staleLine(page)).toHaveText("暂无数据 · 无法连接服务器");
+    await page.screenshot({ path: test.info().outputPath("drawer-outage.png") });
+
+    await service.resume();
+    await runTicks(page, REFRESH_MS);
+    await expectFiguresOf(page, service, chosen);
+    await expect(staleLine(page)).toHaveCount(0);
+  });
+
+  test("hidden, the rotation stops as the refresh does; shown again, the same site for a whole period", async ({
+    page,
+    configured,
+  }) => {
+    const kiosk = await configured({ kiosk: { rotate: { seconds: PERIOD_MS / 1000 } } });
+    const [first, second] = (await openRotating(page, kiosk)) as [Site, Site];
+
+    await setHidden(page, true);
+    kiosk.clearCalls();
+    await runTicks(page, 3 * PERIOD_MS);
+    expect(kiosk.calls()).toEqual([]);
+    await expect(siteName(page)).toHaveText(first.name);
+
+    await setHidden(page, false);
+    await expect.poll(() => askedSites(kiosk)).toEqual([String(first.id)]);
+    await runTicks(page, PERIOD_MS - 1000);
+    await expectFiguresOf(page, kiosk, first);
+    await runTicks(page, 1000);
+    await expectFiguresOf(page, kiosk, second);
   });
 });
 
@@ -771,7 +966,7 @@ test.describe("a fresh start each day", () => {
     page,
     configured,
   }) => {
-    const kiosk = await configured({ kiosk: { hours: SHOP_HOURS } }, DAY_WINDOW);
+    const kiosk = await configured({ kiosk: { hours: OPENING_HOURS } }, DAY_WINDOW);
     const site = sitesOf(kiosk)[0] as Site;
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));
@@ -827,5 +1022,109 @@ test.describe("a fresh start each day", () => {
       })
       .toBe(true);
     await expectFiguresOf(page, kiosk, second);
+  });
+
+  /** Moves the page's time on until the new page after a reload shows the dashboard. */
+  async function untilDashboardShows(page: Page): Promise<void> {
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(250);
+        return home(page).isVisible();
+      })
+      .toBe(true);
+  }
+
+  /**
+   * A wall without opening hours, signed in with the service worker in charge, so that a reload finds the
+   * app's shell without the service; the clock paused on its last site. `script` runs in every document the
+   * page loads, after the clock is installed. Counts the page's diagnostic lines and, from here on, its loads.
+   */
+  async function wallForOutage(
+    page: Page,
+    configured: (config: object, options?: StartOptions) => Promise<ServiceHandle>,
+    script?: () => void,
+  ) {
+    const kiosk = await configured({ kiosk: {} }, DAY_WINDOW);
+    const site = sitesOf(kiosk).at(-1) as Site;
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await page.clock.install();
+    if (script) await page.addInitScript(script);
+    await page.goto(kiosk.url);
+    await signInOnScreen(page, kiosk);
+    await expectFiguresOf(page, kiosk, site);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await pauseClock(page);
+    let loads = 0;
+    page.on("load", () => loads++);
+    return { kiosk, site, lines, loads: () => loads };
+  }
+
+  test("24 hours after start in an outage, the fresh start waits until the figures are fresh again", async ({
+    page,
+    configured,
+  }) => {
+    const { kiosk, site, lines, loads } = await wallForOutage(page, configured);
+
+    await kiosk.suspend();
+    await runTicks(page, 3 * REFRESH_MS);
+    await expect(staleLine(page)).toBeVisible();
+    await page.clock.fastForward(24 * 3_600_000);
+    await runTicks(page, 60_000);
+    await expect
+      .poll(() => lines)
+      .toContain("fresh start due (24 hours since start): waiting while the figures on screen are old");
+    await runTicks(page, 5 * 60_000);
+    expect(loads()).toBe(0);
+    await expectFiguresOf(page, kiosk, site);
+
+    // Back: the figures are fresh, and at the next check the page starts afresh.
+    await kiosk.resume();
+    await runTicks(page, REFRESH_MS);
+    await expect(staleLine(page)).toHaveCount(0);
+    await runTicks(page, 60_000);
+    await expect.poll(loads).toBe(1);
+    await untilDashboardShows(page);
+    await expectFiguresOf(page, kiosk, site);
+  });
+
+  test("the memory guard's reload in an outage keeps the site's last answers, and the line their age", async ({
+    page,
+    configured,
+  }) => {
+    // Chromium's script heap as the page reads it, set by the test.
+    const { kiosk, site, lines, loads } = await wallForOutage(page, configured, () => {
+      const w = window as unknown as { __heap: number };
+      w.__heap = 20 * 1024 * 1024;
+      Object.defineProperty(performance, "memory", { get: () => ({ usedJSHeapSize: w.__heap }) });
+    });
+    // The first check, a minute after start, takes the heap's size to compare with.
+    await runTicks(page, 60_000);
+    const shown = await panelTexts(page);
+
+    await kiosk.suspend();
+    await page.evaluate(() => {
+      (window as unknown as { __heap: number }).__heap = 200 * 1024 * 1024;
+    });
+    await runTicks(page, 60_000);
+    await expect
+      .poll(() => lines.some((l) => l.startsWith("fresh start due (script heap 200.0 MB")))
+      .toBe(true);
+    expect(loads()).toBe(0);
+    // It cannot wait for ever: ten minutes on, it reloads with the service still away. (A minute at a
+    // time: the calls fail at once.)
+    for (let minute = 0; minute < 10; minute++) {
+      await page.clock.runFor(60_000);
+      await quietly();
+    }
+    // The reload waits for a quiet moment: a failed call's toast may be showing.
+    await page.clock.runFor(3000);
+    await expect.poll(loads).toBe(1);
+    await untilDashboardShows(page);
+    await expect(siteName(page)).toHaveText(site.name);
+    await expect(income(page)).toHaveText(formatIncome(kiosk.todayFigures(site.id).income));
+    await expect.poll(() => panelTexts(page)).toEqual(shown);
+    await expect(staleLine(page)).toHaveText(/^数据更新于 \d\d:\d\d:\d\d · 无法连接服务器$/);
+    await page.screenshot({ path: test.info().outputPath("kept-across-reload.png") });
   });
 });

@@ -166,13 +166,14 @@ test.describe("sign-in screen", () => {
     // Taller than the screen: the one column scrolls, down to the 40 free at its foot.
     await page.setViewportSize({ width: 1920, height: 400 });
     const column = page.locator(".login-page__column");
-    await expect.poll(() => column.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-    await column.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    const bottom = await column.evaluate((el) => {
-      const button = el.querySelector(".login-button") as HTMLElement;
-      return el.getBoundingClientRect().bottom - button.getBoundingClientRect().bottom;
-    });
-    expect(bottom).toBeCloseTo(40 * (400 / 1080), 0);
+    // Scrolled to the end once the canvas has taken the new size (it does so a frame after the resize).
+    const freeBelowButton = () =>
+      column.evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight);
+        const button = el.querySelector(".login-button") as HTMLElement;
+        return el.getBoundingClientRect().bottom - button.getBoundingClientRect().bottom;
+      });
+    await expect.poll(freeBelowButton).toBeCloseTo(40 * (400 / 1080), 0);
   });
 
   test("the remote's arrow keys move between the button and the two fields", async ({ page, service }) => {
@@ -593,10 +594,13 @@ test.describe("sign-in screen", () => {
     await signInButton(page).click();
     await expect(page.locator('[data-page="/"]')).toBeVisible();
     await service.waitForCall((c) => c.method === "getScenic" && c.code === 1);
+    // The sign-in page has left (it leaves while the dashboard comes in), so that the one found below is new.
+    await expect(pages(page)).toHaveCount(1);
 
     service.expireSessions();
-    // The dashboard's next figures call meets -501 and sends the user back here.
-    await service.waitForCall((c) => c.code === -501, 20_000);
+    // The dashboard's next figures call meets -501 and sends the user back here (the panels' own -501s,
+    // which may come first, only show their message).
+    await service.waitForCall((c) => c.method === "getScenicBaseData" && c.code === -501, 20_000);
     await expect(loginPage(page)).toBeVisible({ timeout: 10_000 });
     await expect(pages(page)).toHaveCount(1);
     await expect(accountField(page)).toHaveValue(demo.account);

@@ -4,9 +4,12 @@
 import { Buffer } from "node:buffer";
 import type { Page, Response } from "@playwright/test";
 import { parse } from "lossless-json";
-import type { ServiceHandle } from "../service/testing/testService";
+import { type ServiceHandle, startService } from "../service/testing/testService";
 import { answerBeyondDoubles, labelsBeyondDoubles } from "./beyondDoubles";
 import { expect, test } from "./fixtures";
+
+// Each test counts the loads of one day and compares what it sent with today's date: all in one afternoon.
+test.use({ serviceClock: "afternoon" });
 
 const PANEL_METHODS = [
   "getIncome",
@@ -128,7 +131,8 @@ interface Dashboard {
   errors: string[];
 }
 
-async function openDashboard(page: Page, service: ServiceHandle): Promise<Dashboard> {
+/** `at`: the page's clock starts there (by default at the service's time), to match a service started on that day. */
+async function openDashboard(page: Page, service: ServiceHandle, at?: number): Promise<Dashboard> {
   const debugLines: string[] = [];
   const errors: string[] = [];
   page.on("console", (message) => {
@@ -137,7 +141,7 @@ async function openDashboard(page: Page, service: ServiceHandle): Promise<Dashbo
   page.on("pageerror", (error) => errors.push(error.message));
   const answers = watchAnswers(page);
   // A fake clock: it runs on its own through sign-in, then stands still (see below).
-  await page.clock.install();
+  await page.clock.install({ time: at ?? service.now() });
 
   const account = service.accounts[0];
   if (!account) throw new Error("the service has no demo account");
@@ -275,11 +279,34 @@ test("each panel shows the selected site's stored figures", async ({ page, servi
   expect(d.errors).toEqual([]);
 });
 
-test("a value label counted as fitting inside its mark is drawn inside it, on both band charts", async ({
-  page,
-  service,
-}) => {
-  const d = await openDashboard(page, service);
+// The year chart has one column in January (wide and tall: its label fits inside) and twelve in December; the
+// service and the page run on the same day, from a quarter to midnight on.
+test.describe("value labels on chosen days", () => {
+  const days = [
+    ["the 1st of January", new Date(2027, 0, 1, 23, 45)],
+    ["the last day of February", new Date(2028, 1, 29, 23, 45)],
+    ["the 1st of March", new Date(2027, 2, 1, 23, 45)],
+    ["the 31st of December", new Date(2026, 11, 31, 23, 45)],
+  ] as const;
+
+  for (const [day, localTime] of days) {
+    test(`on ${day}, a value label counted as fitting inside its mark is drawn inside it, on both band charts`, async ({
+      page,
+    }) => {
+      const at = localTime.getTime();
+      const startedAt = Date.now();
+      const service = await startService({ distDir: "dist", clock: () => at + (Date.now() - startedAt) });
+      try {
+        await expectLabelsInsideTheirMarks(await openDashboard(page, service, at));
+      } finally {
+        await service.stop();
+      }
+    });
+  }
+});
+
+async function expectLabelsInsideTheirMarks(d: Dashboard): Promise<void> {
+  const { page } = d;
   for (const chart of [panel.sevenDay, panel.annual]) {
     const labels = await page.locator(`${chart} .values text`).evaluateAll((texts) => {
       const marks = [
@@ -305,7 +332,7 @@ test("a value label counted as fitting inside its mark is drawn inside it, on bo
     for (const label of labels.filter((l) => l.inside)) expect(label.within).toBe(true);
   }
   expect(d.errors).toEqual([]);
-});
+}
 
 test("the calls carry the site, the dates and the paging where each panel puts them", async ({
   page,
@@ -317,7 +344,7 @@ test("the calls carry the site, the dates and the paging where each panel puts t
     if (!hit) throw new Error(`no ${method} call`);
     return hit;
   };
-  const now = new Date();
+  const now = new Date(service.now());
   const two = (n: number) => String(n).padStart(2, "0");
   const localDay = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   const utcDay = now.toISOString().slice(0, 10);
@@ -713,7 +740,7 @@ test("after 100 refresh cycles the page has as many nodes and listeners as after
     const before = panelCalls(service, d.siteId);
     service.addOrder(d.siteId);
     // Keep the page's wall clock on the service's, so signed times stay inside its window.
-    await page.clock.setSystemTime(new Date());
+    await page.clock.setSystemTime(service.now());
     await tick(d, service);
     await expect.poll(() => panelCalls(service, d.siteId).getOrderList).toBe(before.getOrderList + 1);
     await expect.poll(() => d.answers.idle()).toBe(true);

@@ -1,7 +1,8 @@
 import type { Page, Request } from "@playwright/test";
 import { type ServiceHandle, startService } from "../service/testing/testService";
 import { clockText } from "../src/views/staleness";
-import { test as base, expect, pageErrors } from "./fixtures";
+import { afternoonClock, test as base, expect, pageErrors } from "./fixtures";
+import { setHidden } from "./pageVisibility";
 import { settle } from "./settle";
 import { recordToasts, toastsSeen } from "./toastRecorder";
 
@@ -20,6 +21,8 @@ interface Synced {
   service: ServiceHandle;
   /** Sets the service's clock to the page's. */
   follow(page: Page): Promise<void>;
+  /** Sets the service's clock to `at` now (for a page whose clock starts there). */
+  startAt(at: number): void;
 }
 
 const test = base.extend<{ pageErrors: string[]; synced: Synced }>({
@@ -33,6 +36,9 @@ const test = base.extend<{ pageErrors: string[]; synced: Synced }>({
         service,
         follow: async (page) => {
           ahead = (await page.evaluate(() => Date.now())) - Date.now();
+        },
+        startAt: (at) => {
+          ahead = at - Date.now();
         },
       });
     } finally {
@@ -135,13 +141,16 @@ async function runTo(page: Page, calls: Calls, at: number): Promise<void> {
   await settle(page);
 }
 
-/** Opens the app on the page's clock, recording the line and the toasts, and signs in on the screen. */
-async function signIn(page: Page, service: ServiceHandle): Promise<void> {
+/**
+ * Opens the app on the page's clock (from `at`, or the real time), recording the line and the toasts, and
+ * signs in on the screen.
+ */
+async function signIn(page: Page, service: ServiceHandle, at?: number): Promise<void> {
   const account = service.accounts[0];
   if (!account) throw new Error("no demo account");
   await page.addInitScript(recordLines);
   await page.addInitScript(recordToasts, HOME);
-  await page.clock.install();
+  await page.clock.install(at === undefined ? {} : { time: at });
   await page.goto(service.url);
   await page.getByPlaceholder("手机号或者邮箱").fill(account.account);
   await page.getByPlaceholder("请输入密码").fill(account.password);
@@ -149,13 +158,24 @@ async function signIn(page: Page, service: ServiceHandle): Promise<void> {
   await expect(page.locator(HOME)).toBeVisible();
 }
 
-/** Signs in, waits for every panel's figures, and pauses the clock just after a tick that answered. */
-async function dashboard(page: Page, { service }: Synced, calls: Calls): Promise<void> {
+/**
+ * Signs in, waits for every panel's figures, and pauses the clock just after a tick that answered. The page
+ * and the service start at `at`, by default this afternoon: the tests move the clock on by minutes or an
+ * hour, and the line's text gains a date when that crosses midnight.
+ */
+async function dashboard(
+  page: Page,
+  synced: Synced,
+  calls: Calls,
+  at: number = afternoonClock()(),
+): Promise<void> {
+  const { service } = synced;
+  synced.startAt(at);
   const account = service.accounts[0];
   const site = account ? service.sitesOf(account.account).at(-1) : undefined;
   if (!account || !site) throw new Error("the demo merchant needs a site");
   for (let i = 0; i < 8; i++) service.addOrder(site.id);
-  await signIn(page, service);
+  await signIn(page, service, at);
   await expect(page.locator('[data-today="name"]')).toHaveText(site.name);
   await expect(page.locator(".order-row").first()).toBeVisible();
   await page.clock.pauseAt((await pageNow(page)) + 1000);
@@ -233,6 +253,67 @@ test("the service stopped: the line at 10 s, amber at a minute, red at five, fig
   expect(await boxes(page)).toEqual(before);
 });
 
+test("the screen's clock set back an hour while the service is down: the line stays and ages on", async ({
+  page,
+  synced,
+}) => {
+  const calls = new Calls(page);
+  await dashboard(page, synced, calls);
+  const goodAt = (await pageNow(page)) - 1000;
+  await synced.service.suspend();
+  await runTo(page, calls, goodAt + 2 * REFRESH_MS + 1);
+  const expected = `数据更新于 ${clockText(goodAt, goodAt)} · 无法连接服务器`;
+  await expect(line(page)).toHaveText(expected);
+
+  // The TV corrects its clock: an hour back. The figures are no younger for it.
+  await page.clock.setSystemTime((await pageNow(page)) - 3_600_000);
+  for (let i = 0; i < 4; i++) {
+    await page.clock.runFor(REFRESH_MS);
+    await calls.allSettled();
+  }
+  await settle(page);
+  await expect(line(page)).toHaveAttribute("data-stale-line", "stale");
+  await expect(line(page)).toHaveText(new RegExp(`${clockText(goodAt, goodAt)} · 无法连接服务器$`));
+  // A minute after the answer by the time that really passed, not by the clock: amber.
+  for (let i = 0; i < 9; i++) {
+    await page.clock.runFor(REFRESH_MS);
+    await calls.allSettled();
+  }
+  await settle(page);
+  await expect(line(page)).toHaveAttribute("data-stale-line", "amber");
+});
+
+test("figures from last year: the line names the year and its whole text fits in the line", async ({
+  page,
+  synced,
+}) => {
+  const calls = new Calls(page);
+  // The longest form there is: a date with its year and the longest reason.
+  await dashboard(page, synced, calls, new Date(2026, 11, 31, 23, 59, 30).getTime());
+  const goodAt = (await pageNow(page)) - 1000;
+  await synced.service.suspend();
+  await runTo(page, calls, new Date(2027, 0, 1, 0, 0, 30).getTime());
+  await expect(line(page)).toHaveText(`数据更新于 ${clockText(goodAt, goodAt + 60_000)} · 无法连接服务器`);
+  await expect(line(page)).toContainText("2026年12月31日");
+  // Measured in fractions of a pixel (clientWidth and scrollWidth round).
+  const fit = await line(page).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const words = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return {
+      textRight: words.right,
+      roomRight: box.right - parseFloat(style.paddingRight),
+      textLeft: words.left,
+      roomLeft: box.left + parseFloat(style.paddingLeft),
+    };
+  });
+  expect(fit.textLeft).toBeGreaterThanOrEqual(fit.roomLeft - 0.01);
+  expect(fit.textRight).toBeLessThanOrEqual(fit.roomRight + 0.01);
+  await page.screenshot({ path: test.info().outputPath("line-with-a-year.png") });
+});
+
 test("one panel failing while the others answer: the line names the oldest figures", async ({
   page,
   synced,
@@ -275,18 +356,9 @@ test("hidden for an hour, then shown: one call at once, no burst of missed ticks
   const calls = new Calls(page);
   await dashboard(page, synced, calls);
   const goodAt = (await pageNow(page)) - 1000;
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((h) => {
-      Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
-      Object.defineProperty(document, "visibilityState", {
-        configurable: true,
-        get: () => (h ? "hidden" : "visible"),
-      });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }, hidden);
 
   const figuresBefore = calls.issued(FIGURES);
-  await setHidden(true);
+  await setHidden(page, true);
   // A TV's paused script: an hour passes, and a timer due meanwhile fires once, late.
   await page.clock.fastForward(3_600_000);
   await settle(page);
@@ -294,7 +366,7 @@ test("hidden for an hour, then shown: one call at once, no burst of missed ticks
   await expect(line(page)).toHaveCount(0);
 
   await synced.follow(page);
-  await setHidden(false);
+  await setHidden(page, false);
   await expect.poll(() => calls.issued(FIGURES)).toBe(figuresBefore + 1);
   await calls.allSettled();
   await settle(page);

@@ -49,7 +49,8 @@ function configFor(servicePort: number, httpPort: number): string {
     .replace(/proxy_pass http:\/\/127\.0\.0\.1:8080/, `proxy_pass http://127.0.0.1:${servicePort}`)
     .replace(/listen 80;/, `listen 127.0.0.1:${httpPort};`)
     .replace(/listen 443 ssl http2;/, `listen 127.0.0.1:${httpsPort} ssl http2;`)
-    .replace(/ *listen \[::\]:\d+.*\n/g, "");
+    .replace(/ *listen \[::\]:\d+.*\n/g, "")
+    .replace(/\/var\/log\/nginx\/merchant-dashboard\.access\.log/, path.join(work, "access.log"));
   const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(
     (k) => `  ${k}_temp_path ${work}/${k};`,
   );
@@ -114,7 +115,11 @@ describe.skipIf(nginx === null)("the reverse-proxy example", () => {
     mkdirSync(path.join(work, "dist"));
     writeFileSync(path.join(work, "dist", "index.html"), "<!doctype html><title>dashboard</title>");
     // As the systemd unit runs it: the proxy on this machine is believed.
-    service = await startService({ distDir: path.join(work, "dist"), trustedProxies: ["127.0.0.1"] });
+    service = await startService({
+      distDir: path.join(work, "dist"),
+      trustedProxies: ["127.0.0.1"],
+      publicHosts: ["dashboard.example.lan"],
+    });
     httpsPort = await freePort();
     writeFileSync(path.join(work, "nginx.conf"), configFor(service.port, await freePort()));
   }, 60_000);
@@ -173,5 +178,12 @@ describe.skipIf(nginx === null)("the reverse-proxy example", () => {
       },
     );
     expect(JSON.parse(elsewhere.body)).toMatchObject({ code: -403 });
+
+    // The access log names each call by its path alone: no token, no "p" with the password in it.
+    await stopNginx();
+    const log = readFileSync(path.join(work, "access.log"), "utf8");
+    expect(log).toContain('"POST /gwapi/api/action"');
+    expect(log).not.toContain("?");
+    expect(log).not.toContain(new URLSearchParams(query).get("p") ?? "no p");
   });
 });

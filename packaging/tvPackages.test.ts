@@ -163,7 +163,12 @@ describe("the TV app folders", () => {
     ["a missing bundle", { distDir: "/nonexistent-dist" }, /npm run build/],
     ["a kiosk text that is not JSON", { kiosk: "{siteId: 1}" }, /KIOSK is not valid JSON/],
     ["a kiosk value that is not an object", { kiosk: "[1]" }, /KIOSK must be an object/],
-    ["a kiosk site id of 0", { kiosk: '{"siteId": "0"}' }, /"siteId" must be a site id other than 0/],
+    // Named as the setting it came from: there is no config.json in a package.
+    [
+      "a kiosk site id of 0",
+      { kiosk: '{"siteId": "0"}' },
+      /^KIOSK: "kiosk"."siteId" must be a site id other than 0/,
+    ],
   ])("refuses %s", (_what, change, message) => {
     expect(() => buildTvPackages({ ...settings, ...change })).toThrow(message);
   });

@@ -10,7 +10,7 @@ import { iconPath, splashPath } from "./icons";
  * package and sign (`ares-package`, `tizen package`); nothing here signs or talks to a TV.
  */
 
-export interface PackageSettings {
+export interface PackageSettings extends AppSettings {
   /** The built bundle (`npm run build`). */
   distDir: string;
   /** Receives `webos/` and `tizen/`; both are replaced. */
@@ -31,25 +31,42 @@ export class PackageError extends Error {
   override name = "PackageError";
 }
 
-const title = "商家数据大屏";
+/** The app's name on the TV's launcher. */
+export const appTitle = "商家数据大屏";
 const vendor = "Merchant dashboard";
 
-function checked(settings: PackageSettings): PackageSettings & { appName: string; widgetId: string } {
+/** What every packaged app is made from, checked: the bundle, the app id, the version, the service. */
+export interface AppSettings {
+  distDir: string;
+  serviceBaseUrl: string;
+  appId: string;
+  version: string;
+}
+
+/** The settings checked; the service's address comes back normalised. */
+export function checkedApp<T extends AppSettings>(settings: T): T {
   if (!existsSync(path.join(settings.distDir, "index.html")))
     throw new PackageError(`${settings.distDir}/index.html is missing: run npm run build first.`);
   if (!/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/.test(settings.appId))
     throw new PackageError(
       `APP_ID "${settings.appId}" must be a reverse domain such as com.example.dashboard.`,
     );
-  if (!/^[0-9A-Za-z]{10}$/.test(settings.tizenPackageId))
-    throw new PackageError(`TIZEN_PACKAGE_ID "${settings.tizenPackageId}" must be ten letters or digits.`);
   if (!/^\d+\.\d+\.\d+$/.test(settings.version))
     throw new PackageError(`the version "${settings.version}" must be three numbers such as 1.0.0.`);
-  const serviceBaseUrl = normaliseServiceBaseUrl(settings.serviceBaseUrl, "SERVICE_BASE_URL");
-  const parts = settings.appId.split(".");
-  const appName = parts[parts.length - 1] ?? settings.appId;
+  return {
+    ...settings,
+    serviceBaseUrl: normaliseServiceBaseUrl(settings.serviceBaseUrl, "SERVICE_BASE_URL"),
+  };
+}
+
+function checked(settings: PackageSettings): PackageSettings & { appName: string; widgetId: string } {
+  const s = checkedApp(settings);
+  if (!/^[0-9A-Za-z]{10}$/.test(s.tizenPackageId))
+    throw new PackageError(`TIZEN_PACKAGE_ID "${s.tizenPackageId}" must be ten letters or digits.`);
+  const parts = s.appId.split(".");
+  const appName = parts[parts.length - 1] ?? s.appId;
   const widgetId = `https://${parts.slice(0, -1).reverse().join(".")}/${appName}`;
-  return { ...settings, serviceBaseUrl, appName, widgetId };
+  return { ...s, appName, widgetId };
 }
 
 /** The kiosk object checked as the app checks it at start-up, so that a bad value stops here instead. */
@@ -63,7 +80,7 @@ function checkedKiosk(text: string | undefined): string | null {
     throw error;
   }
   if (!isJsonObject(kiosk)) throw new ConfigError(`KIOSK must be an object such as {"siteId": "1234"}.`);
-  readKioskSettings({ kiosk });
+  readKioskSettings({ kiosk }, "KIOSK");
   return toJsonText(kiosk);
 }
 
@@ -89,7 +106,7 @@ export function webosAppInfo(settings: PackageSettings): Record<string, unknown>
     vendor,
     type: "web",
     main: "index.html",
-    title,
+    title: appTitle,
     icon: "icon.png",
     largeIcon: "largeIcon.png",
     resolution: "1920x1080",
@@ -102,7 +119,7 @@ export function webosAppInfo(settings: PackageSettings): Record<string, unknown>
   };
 }
 
-const xmlText = (text: string): string =>
+export const xmlText = (text: string): string =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 /**
@@ -118,7 +135,7 @@ export function tizenConfigXml(settings: PackageSettings): string {
 <widget xmlns="http://www.w3.org/ns/widgets" xmlns:tizen="http://tizen.org/ns/widgets" id="${xmlText(s.widgetId)}" version="${xmlText(s.version)}" viewmodes="maximized">
   <tizen:application id="${xmlText(`${s.tizenPackageId}.${s.appName}`)}" package="${xmlText(s.tizenPackageId)}" required_version="4.0"/>
   <tizen:profile name="tv-samsung"/>
-  <name>${xmlText(title)}</name>
+  <name>${xmlText(appTitle)}</name>
   <content src="index.html"/>
   <icon src="icon.png"/>
   <feature name="http://tizen.org/feature/screen.size.normal.1080.1920"/>
@@ -151,23 +168,31 @@ function withFirstScript(html: string, script: string): string {
 }
 
 /**
+ * The built bundle as a packaged app opens it, in `dir` (replaced): the settings in its page, no
+ * config.json. The bundle is copied whole, whatever builds and loader it holds.
+ */
+export function writePackagedBundle(bundle: AppSettings & { kiosk?: string }, dir: string): void {
+  const page = withEmbeddedConfig(
+    readFileSync(path.join(bundle.distDir, "index.html"), "utf8"),
+    bundle.serviceBaseUrl,
+    checkedKiosk(bundle.kiosk),
+  );
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  cpSync(bundle.distDir, dir, { recursive: true });
+  rmSync(path.join(dir, "config.json"), { force: true });
+  writeFileSync(path.join(dir, "index.html"), page);
+}
+
+/**
  * Writes `webos/` and `tizen/` below `outDir`: the bundle with the settings in its page (no
  * config.json), the icons and the manifest.
  */
 export function buildTvPackages(settings: PackageSettings): { webos: string; tizen: string } {
   const s = checked(settings);
-  const page = withEmbeddedConfig(
-    readFileSync(path.join(s.distDir, "index.html"), "utf8"),
-    s.serviceBaseUrl,
-    checkedKiosk(s.kiosk),
-  );
   const folder = (name: string, files: Record<string, string>, manifest: [string, string]) => {
     const dir = path.join(s.outDir, name);
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(dir, { recursive: true });
-    cpSync(s.distDir, dir, { recursive: true });
-    rmSync(path.join(dir, "config.json"), { force: true });
-    writeFileSync(path.join(dir, "index.html"), page);
+    writePackagedBundle(s, dir);
     for (const [file, source] of Object.entries(files)) cpSync(source, path.join(dir, file));
     writeFileSync(path.join(dir, manifest[0]), manifest[1]);
     return dir;

@@ -14,7 +14,14 @@ function shellPath(request) {
   const url = new URL(request.url);
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return null;
   const path = url.pathname.slice(scope.pathname.length);
-  if (path.startsWith("gwapi/") || path.startsWith("media/") || path === "version.json" || path === "sw.js")
+  // The screens page is a page of its own: kept as the app shell, it would open in place of the dashboard.
+  if (
+    path.startsWith("gwapi/") ||
+    path.startsWith("media/") ||
+    path.startsWith("screens/") ||
+    path === "version.json" ||
+    path === "sw.js"
+  )
     return null;
   return path;
 }

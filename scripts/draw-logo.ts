@@ -2,11 +2,13 @@
 // a child on the bank looking up at it. The drawing is an SVG of our own, rendered to a 512x512 PNG
 // with a transparent background by the system Chromium, at the icon sizes the TV packages take
 // (packaging/icons), and on webOS's 1920x1080 splash background, placed as the start screen places it
-// (a white page, the logo 300 high at 240 from the top). Run: npx tsx scripts/draw-logo.ts
+// (a white page, the logo 300 high at 240 from the top), and as Android TV's 320x180 launcher banner (the
+// logo beside the app's name on the night blue of its sky). Run: npx tsx scripts/draw-logo.ts
 import { writeFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../e2e/chromium";
-import { iconPath, iconSizes, splashPath } from "../packaging/icons";
+import { bannerPath, iconPath, iconSizes, splashPath } from "../packaging/icons";
+import { appTitle } from "../packaging/tvPackages";
 
 const svg = `
 <svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
@@ -81,6 +83,15 @@ try {
     `<html><body style="margin:0;background:#ffffff"><div style="padding-top:240px;text-align:center">${splashLogo}</div></body></html>`,
   );
   writeFileSync(splashPath(), await page.screenshot());
+  await page.setViewportSize({ width: 320, height: 180 });
+  const bannerLogo = svg.replace('width="512" height="512"', 'width="120" height="120"');
+  await page.setContent(
+    `<html><body style="margin:0;background:#0f2a5c;width:320px;height:180px;display:flex;align-items:center">
+      <div style="margin-left:18px;display:flex">${bannerLogo}</div>
+      <div style="margin-left:14px;color:#ffffff;font:bold 25px 'Noto Sans CJK SC',sans-serif;white-space:nowrap">${appTitle}</div>
+    </body></html>`,
+  );
+  writeFileSync(bannerPath(), await page.screenshot());
 } finally {
   await browser.close();
 }

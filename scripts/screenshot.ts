@@ -1,6 +1,7 @@
-// `make screenshot`: docs/dashboard.png, the dashboard as a merchant sees it in the afternoon, from the real
-// app (dist/) on the embedded service with its demo data, in the system's Chromium. The service and the page
-// share a clock set to 15:30 today, so the picture shows a day's shape whatever the hour it is made at.
+// `make screenshot`: the dashboard as a merchant sees it in the afternoon, from the real app (dist/) on the
+// embedded service with its demo data, in the system's Chromium. The service and the page share a clock set
+// to 15:30 today, so the picture shows a day's shape whatever the hour it is made at. It goes to
+// test-results/ unless told otherwise: the README's picture (docs/dashboard.png) is replaced only on purpose.
 //
 //   npx tsx scripts/screenshot.ts [--out docs/dashboard.png]
 
@@ -11,7 +12,7 @@ import { startService } from "../service/testing/testService";
 
 const root = path.resolve(import.meta.dirname, "..");
 const outArg = process.argv.indexOf("--out");
-const out = path.resolve(root, outArg >= 0 ? (process.argv[outArg + 1] ?? "") : "docs/dashboard.png");
+const out = path.resolve(root, outArg >= 0 ? (process.argv[outArg + 1] ?? "") : "test-results/dashboard.png");
 
 const afternoon = new Date();
 afternoon.setHours(15, 30, 0, 0);

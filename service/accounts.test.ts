@@ -8,6 +8,7 @@ import { Service } from "./app";
 import type { Db } from "./data/database";
 import { openDataFolder } from "./data/dataFolder";
 import { demoMerchants } from "./demo/demoData";
+import { demoSeeder } from "./demo/seed";
 import { defaultSettings } from "./settings";
 import { addAccount, removeAccount, setPassword } from "./signIn/accounts";
 import { call } from "./testing/signingClient";
@@ -44,7 +45,10 @@ const loginCode = async (url: string, account: string, password: string) =>
 describe("the accounts command", { timeout: 120_000 }, () => {
   it("adds an account that signs in and sees its merchant's sites, and removes it with its sessions", async () => {
     expect(accounts(["add", "wall@example.com", "2"], "Wall-pass-1\n")).toContain("added wall@example.com");
-    expect(accounts(["list"])).toMatch(/^2 .*\n(?: {5}.*\n)*? {5}wall@example\.com$/m);
+    const listing = accounts(["list"]);
+    expect(listing).toMatch(/^2 .*\n(?: {5}.*\n)*? {5}account {2}wall@example\.com$/m);
+    // Each site with the id a wall's settings take, digit for digit beyond 2^53.
+    expect(listing).toContain(`     site     9007199254741993  ${demoMerchants[1]?.sites[0]?.name}`);
 
     const token = await withService(async (url) => {
       const t = await signIn(url, "wall@example.com", "Wall-pass-1");
@@ -103,7 +107,7 @@ describe("the accounts command", { timeout: 120_000 }, () => {
     ["a new password for nobody", (db: Db) => setPassword(db, "nobody", "pw"), /no account nobody/],
     ["removing nobody", (db: Db) => removeAccount(db, "nobody"), /no account nobody/],
   ] as const)("refuses %s", (_what, change, message) => {
-    const db = openDataFolder(dataDir, defaultSettings.seed, Date.now());
+    const db = openDataFolder(dataDir, demoSeeder(defaultSettings.seed), Date.now());
     try {
       expect(() => change(db)).toThrow(message);
     } finally {

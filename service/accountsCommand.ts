@@ -2,6 +2,7 @@
 
 import { openDataFolder } from "./data/dataFolder";
 import { DataFolderError, DataFolderInUse, lockDataFolder } from "./data/instanceLock";
+import { demoSeeder } from "./demo/seed";
 import { readSettings, SettingsError } from "./settings";
 import {
   AccountError,
@@ -13,7 +14,7 @@ import {
 } from "./signIn/accounts";
 
 const usage = `Usage: npm run accounts -- <command> [--data-dir DIR] [--seed N]
-  list                       merchants with their sites and accounts
+  list                       merchants with their sites (ids for kiosk.siteId) and accounts
   add <account> <merchant>   a new account of merchant <merchant> (its number in list)
   password <account>         a new password; the account's open sessions end
   remove <account>           removes the account and ends its sessions
@@ -84,12 +85,13 @@ async function run(
     console.log(`${settings.dataDir}: demo data seeded afresh (seed ${settings.seed}).`);
     return;
   }
-  const db = openDataFolder(settings.dataDir, settings.seed, Date.now());
+  const db = openDataFolder(settings.dataDir, demoSeeder(settings.seed), Date.now());
   try {
     if (command === "list" && wordCount === 1) {
       for (const m of listMerchants(db)) {
-        console.log(`${m.id}  ${m.name}  (sites: ${m.sites.join(", ") || "none"})`);
-        for (const a of m.accounts) console.log(`     ${a}`);
+        console.log(`${m.id}  ${m.name}${m.sites.length === 0 ? "  (no sites)" : ""}`);
+        for (const site of m.sites) console.log(`     site     ${site.id}  ${site.name}`);
+        for (const a of m.accounts) console.log(`     account  ${a}`);
       }
     } else if (command === "add" && account !== undefined && merchant !== undefined && wordCount === 3) {
       if (!/^\d+$/.test(merchant))

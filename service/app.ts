@@ -7,12 +7,13 @@ import { lockDataFolder } from "./data/instanceLock";
 import { StorageGuard, StorageUnavailable } from "./data/storageGuard";
 import { Store } from "./data/store";
 import { LiveFlow } from "./demo/liveFlow";
-import { CallLog } from "./http/callLog";
-import { createLimitedServer, defaultConnectionLimit } from "./http/connectionLimits";
-import type { Reply } from "./http/faultReplies";
+import { demoSeeder } from "./demo/seed";
+import type { CallHooks } from "./http/callHooks";
+import { createLimitedServer, defaultConnectionLimit, serveAdmitted } from "./http/connectionLimits";
 import { createRequestHandler } from "./http/server";
 import { type LogSink, ServiceLog } from "./serviceLog";
 import type { Settings } from "./settings";
+import { type Cost, currentCost } from "./signIn/passwords";
 
 export interface StartOptions {
   /** Receives the log lines (by default they go nowhere). */
@@ -21,6 +22,15 @@ export interface StartOptions {
   clock?: () => number;
   /** Where seed templates are kept (the system's temporary folder). */
   templateRoot?: string;
+  /** What a test service attaches to the action endpoint (its call log and fault replies). */
+  callHooks?: CallHooks;
+  /** Gets the database once it is open (a test service caps its size through it). */
+  onDatabaseOpen?: (db: Db) => void;
+  /**
+   * The cost of password hashes, for tests that do not measure it: a cheap one is no setting and lives only
+   * with the test service, so that a running service cannot be given it; without it, the current cost.
+   */
+  passwordCost?: Cost;
 }
 
 /** How often the service notes in its data that it is running (see Store.markRunning). */
@@ -39,15 +49,12 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 
 /** The whole service in one process: data, figures, the live flow and the HTTP front. */
 export class Service {
-  readonly calls = new CallLog();
-  readonly overrides = new Map<string, Reply>();
   /** CORS_ORIGINS, and the dev server's origins once it knows its port. */
   readonly allowedOrigins: Set<string>;
   readonly store: Store;
   readonly figures: Figures;
   readonly liveFlow: LiveFlow;
   private readonly runningMark: NodeJS.Timeout;
-  private readonly releaseStalled: () => void;
 
   /**
    * Starts a service in this order: the port is bound (a port in use stops here, before the data folder
@@ -71,12 +78,22 @@ export class Service {
       lock = lockDataFolder(settings.dataDir);
       db = openDataFolder(
         settings.dataDir,
-        settings.seed,
+        demoSeeder(settings.seed),
         clock(),
         (line) => log.write("data folder", line),
         options.templateRoot,
       );
-      return new Service(settings, { server, port, db, lock, log, clock });
+      options.onDatabaseOpen?.(db);
+      return new Service(settings, {
+        server,
+        port,
+        db,
+        lock,
+        log,
+        clock,
+        hooks: options.callHooks,
+        passwordCost: options.passwordCost ?? currentCost,
+      });
     } catch (error) {
       server.close();
       lock?.release();
@@ -93,9 +110,11 @@ export class Service {
       lock: { release(): void };
       log: ServiceLog;
       clock: () => number;
+      hooks: CallHooks | undefined;
+      passwordCost: Cost;
     },
   ) {
-    const { server, db, log, clock } = parts;
+    const { server, db, log, clock, hooks, passwordCost } = parts;
     this.allowedOrigins = new Set(settings.corsOrigins);
     this.store = new Store(db, new StorageGuard(log, clock));
     this.figures = new Figures(this.store);
@@ -110,14 +129,13 @@ export class Service {
       settings,
       store: this.store,
       figures: this.figures,
-      calls: this.calls,
-      overrides: this.overrides,
       allowedOrigins: this.allowedOrigins,
       log,
       clock,
+      hooks,
+      passwordCost,
     });
-    server.on("request", requests.handle);
-    this.releaseStalled = requests.releaseStalled;
+    serveAdmitted(server, requests.handle);
     this.runningMark = setInterval(() => this.markRunning(), runningMarkMs);
     this.runningMark.unref();
     if (settings.liveFlow) this.liveFlow.start();
@@ -143,7 +161,6 @@ export class Service {
     const { server } = this.parts;
     if (!server.listening) return;
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-    this.releaseStalled();
     server.closeAllConnections();
     await closed;
   }
@@ -152,16 +169,6 @@ export class Service {
   async resume(): Promise<void> {
     if (this.parts.server.listening) return;
     await listen(this.parts.server, this.parts.port, this.settings.host);
-  }
-
-  /**
-   * For tests of a full disk: caps the database at its present size, so that SQLite fails every write that
-   * needs one more page exactly as on a full disk (SQLITE_FULL); false lifts the cap.
-   */
-  capStorage(capped: boolean): void {
-    const { db } = this.parts;
-    const pages = capped ? Number(db.pragma("page_count", { simple: true })) : 0xfffffffe;
-    db.pragma(`max_page_count = ${pages}`);
   }
 
   async close(): Promise<void> {

@@ -103,6 +103,8 @@ describe("the service process with its output on a full device", () => {
         DATA_DIR: dataDir,
         LIVE_FLOW: "on",
         LIVE_INTERVAL_MS: "100",
+        // The flood comes from one address: at the default rate it would be read over 17 s.
+        REQUEST_RATE: "100000",
       },
       stdio: ["ignore", full, full],
     });

@@ -12,9 +12,9 @@ import { Navigator } from "./routes/Navigator";
 import { formatLocalDateTime, formatUtcOffset, localUtcOffsetMinutes } from "./timeText";
 import { DriftFrame } from "./views/kiosk/DriftFrame";
 import { reloadForFreshStart } from "./views/kiosk/freshStart";
-import { ClosedScreen, ShopStateProvider, useShopHours } from "./views/kiosk/shopHours";
-import { useFreshStarts } from "./views/kiosk/useFreshStarts";
+import { ClosedScreen, OpeningStateProvider, useOpeningHours } from "./views/kiosk/useOpeningHours";
 import { Splash } from "./views/Splash";
+import { useScreenReports } from "./views/screenReport/useScreenReports";
 
 let started = false;
 
@@ -78,11 +78,11 @@ export function MyApp() {
   useEffect(requestLandscape);
   const scenic = useScenicRead();
   const kiosk = kioskSettings();
-  const shop = useShopHours(kiosk?.hours ?? null, () => {
+  const opening = useOpeningHours(kiosk?.hours ?? null, () => {
     if (kiosk?.dailyReload) reloadForFreshStart("the closed time begins", scenic);
   });
-  useFreshStarts(kiosk?.dailyReload === true && shop.shown, kiosk?.hours != null, scenic);
-  useNewVersions(shop.shown);
+  useNewVersions(opening.shown);
+  useScreenReports(kiosk, opening);
   useEffect(() => (kiosk ? watchKeys() : undefined), [kiosk]);
   const canvas = (
     <DesignHost onLayout={requestLandscape}>
@@ -90,9 +90,9 @@ export function MyApp() {
     </DesignHost>
   );
   return (
-    <ShopStateProvider value={shop}>
-      {kiosk?.drift ? <DriftFrame moving={shop.shown}>{canvas}</DriftFrame> : canvas}
-      {!shop.shown && <ClosedScreen />}
-    </ShopStateProvider>
+    <OpeningStateProvider value={opening}>
+      {kiosk?.drift ? <DriftFrame moving={opening.shown}>{canvas}</DriftFrame> : canvas}
+      {!opening.shown && <ClosedScreen />}
+    </OpeningStateProvider>
   );
 }

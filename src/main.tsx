@@ -8,12 +8,18 @@ import { showExitedScreen } from "./platform/exitedScreen";
 import { installKeysFirst } from "./platform/keysFirst";
 import { loadKioskSettings } from "./platform/kiosk";
 import { preferences } from "./platform/preferences";
-import { ConfigError, configFile, loadServiceBaseUrl } from "./platform/serviceBase";
+import { ConfigError, configFile, configSource, loadServiceBaseUrl } from "./platform/serviceBase";
 import { ScenicProvider } from "./providers/scenic";
 import { BaseRouter } from "./routes/BaseRouter";
 import { HttpUtils } from "./utils/http/HttpUtils";
 
-/** A start-up that cannot go on: the reason on screen, where the person setting up the display sees it. */
+/**
+ * A start-up that cannot go on: the reason on screen, where the person setting up the display sees it. The
+ * first line is for whoever stands in front of a Chinese screen; the exact detail below it is for the person
+ * who set it up, in the words of the diagnostics.
+ */
+const STARTUP_ERROR_LINE = "本屏幕的设置有误，数据舱无法启动。请把下面的说明交给负责安装的人员。";
+
 function showStartupError(root: HTMLElement, message: string): void {
   root.textContent = "";
   const box = document.createElement("div");
@@ -21,7 +27,7 @@ function showStartupError(root: HTMLElement, message: string): void {
   box.setAttribute("data-startup-error", "");
   box.style.cssText =
     "padding:48px;font-size:24px;line-height:1.5;color:#b00020;background:#fff;white-space:pre-wrap";
-  box.textContent = `The dashboard cannot start.\n${message}`;
+  box.textContent = `${STARTUP_ERROR_LINE}\nThe dashboard cannot start.\n${message}`;
   root.appendChild(box);
 }
 
@@ -53,7 +59,7 @@ async function main(): Promise<void> {
   // 4. The service client, on the base address of this deployment; beside it this screen's kiosk settings.
   try {
     await loadServiceBaseUrl();
-    loadKioskSettings(configFile());
+    loadKioskSettings(configFile(), configSource());
   } catch (error) {
     const message = error instanceof ConfigError ? error.message : `config.json: ${String(error)}`;
     if (!(error instanceof ConfigError)) debugLine(`configuration error: ${message}`);

@@ -11,6 +11,7 @@ import { pathToFileURL } from "node:url";
 import { test as base, expect } from "@playwright/test";
 import { buildTvPackages } from "../../packaging/tvPackages";
 import { type ServiceHandle, type StartOptions, startService } from "../../service/testing/testService";
+import { unpackedAndroidPage } from "../androidPackage";
 import { startServiceWithConfig } from "../configuredService";
 import { launchOldEngine, type OldBrowser, type OldPage } from "./driver";
 import { type OldEngine, oldEngines } from "./engines";
@@ -20,10 +21,10 @@ export interface OpenOptions {
   /** Written as config.json beside index.html. */
   config?: unknown;
   /**
-   * Opens that folder of `make package` from its files instead (no browser flag), packaged for the
-   * service, which then allows the origins of a file page.
+   * Opens that folder of `make package` (or the assets of `make package-android`'s APK) from its files
+   * instead (no browser flag), packaged for the service, which then allows the origins of a file page.
    */
-  packaged?: "webos" | "tizen";
+  packaged?: "webos" | "tizen" | "android";
   /** Settings of the embedded service. */
   service?: Omit<StartOptions, "distDir">;
 }
@@ -66,7 +67,12 @@ function reportRejections(): void {
 const refusedAnswer = /unreadable answer|answer without an envelope/;
 
 /** Packages the app for `service` into `outDir`; the address of the platform's page. */
-function packagedPage(platform: "webos" | "tizen", service: ServiceHandle, outDir: string): string {
+function packagedPage(
+  platform: "webos" | "tizen" | "android",
+  service: ServiceHandle,
+  outDir: string,
+): string {
+  if (platform === "android") return pathToFileURL(unpackedAndroidPage(service.url, outDir)).href;
   const folders = buildTvPackages({
     distDir: "dist",
     outDir,

@@ -140,7 +140,7 @@ test("a bad kiosk value stops start-up with its message", async ({ tv }) => {
   await expect
     .poll(() => tv.texts('[role="alert"]'))
     .toEqual([
-      'The dashboard cannot start.\nconfig.json: "kiosk"."autoSignIn" must be true or false (found "yes").',
+      '本屏幕的设置有误，数据舱无法启动。请把下面的说明交给负责安装的人员。\nThe dashboard cannot start.\nconfig.json: "kiosk"."autoSignIn" must be true or false (found "yes").',
     ]);
   expect(await tv.shows("[data-splash]")).toBe(false);
   expect(service.calls()).toEqual([]);
@@ -240,4 +240,24 @@ test("the drifting canvas: inset by its reach on every side, the panels inside i
   expect((await boxes())[0]).toEqual([4, 4, 1916, 1076]);
   // Polled: the page slides in when it opens.
   await expect.poll(outside).toBe(0);
+});
+
+test("a screen that reports in: its first report names this engine and is taken, with no toast", async ({
+  tv,
+  engine,
+}) => {
+  const { service } = await tv.open({ config: { kiosk: { report: true, name: "入口大屏" } } });
+  await tv.signIn();
+  await tv.page().evaluate(recordToasts);
+  const reports = () => service.calls().filter((c) => c.method === "reportScreen");
+  await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(1);
+  const [first] = reports();
+  const p = first?.p as { name?: unknown; engine?: { chromium?: unknown }; site?: { name?: unknown } };
+  expect([first?.code, p.name, String(p.engine?.chromium)]).toEqual([
+    1,
+    "入口大屏",
+    engine.version.split(".")[0],
+  ]);
+  expect(p.site?.name).toBe((sitesOf(service).at(-1) as Site).name);
+  expect(await toastsSeen(tv.page())).toEqual([]);
 });

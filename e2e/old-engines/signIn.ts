@@ -5,7 +5,7 @@ import { type OldPage, waitUntil } from "./driver";
  * button's key listener; resolves once the dashboard is there.
  */
 export async function signInWithKeys(page: OldPage, account: { account: string; password: string }) {
-  // The service hashes the password at full cost (scrypt, N=2^17): seconds on a loaded machine.
+  // An old engine on a loaded machine takes seconds to start the call and to draw the dashboard after it.
   const timeout = 30_000;
   await waitUntil(page, `document.querySelector('[data-page="/Login"]') !== null`, timeout);
   await page.focus('input[aria-label="手机号或者邮箱"]');

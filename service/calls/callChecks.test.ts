@@ -142,6 +142,21 @@ describe("a call that breaks one rule", () => {
         ],
       },
       {
+        name: "method after a further entry",
+        extras: [["pageNo", 1]] as [string, number][],
+        order: swap(0, 2),
+      },
+      { name: "a further entry before p", extras: [["pageNo", 1]] as [string, number][], order: swap(1, 2) },
+      {
+        name: "method after a further entry, p appended after nonceStr",
+        extras: [["pageNo", 1]] as [string, number][],
+        order: (list: Entries) => [
+          ...swap(0, 1)(without("p")(list)).slice(0, -1),
+          ...list.slice(1, 2),
+          ...list.slice(-1),
+        ],
+      },
+      {
         name: "a further entry after version",
         extras: [["pageNo", 1]] as [string, number][],
         order: (list: Entries) => [
@@ -270,6 +285,11 @@ describe("a call that breaks one rule", () => {
       method: "getScenicBaseData",
       p: { scenicId: 12n },
     });
+  });
+
+  it("tells an entry without a key with its value", () => {
+    const result = check(`=x&${queryText(entries())}`);
+    expect(result.ok ? "accepted" : result.form.query[0]).toEqual(["", "x"]);
   });
 
   it("of no entries at all tells no entries", () => {

@@ -5,6 +5,7 @@ import {
   type CallOptions,
   call,
   encodeP,
+  md5Hex,
   type PValue,
   post,
   queryText,
@@ -131,6 +132,20 @@ describe("the signed text", () => {
       return [pair.slice(0, at), pair.slice(at + 1)];
     });
     expect(checksumOf(entries)).toBe(printed);
+  });
+
+  it("orders keys by UTF-16 code units, where a locale's order differs: upper case, '_', digits", () => {
+    const entries: [string, string][] = [
+      ["s_9", "1"],
+      ["Zone", "2"],
+      ["page_no", "3"],
+      ["checkSum", "left out"],
+      ["s99", "4"],
+      ["pageNo", "5"],
+      ["apiUser", ""],
+    ];
+    // By locale: apiUser, page_no, pageNo, s_9, s99, Zone.
+    expect(checksumOf(entries)).toBe(md5Hex("Zone=2&apiUser=&pageNo=5&page_no=3&s99=4&s_9=1"));
   });
 
   it("is recomputed by the service: the worked example before sign-in", async () => {

@@ -3,7 +3,6 @@ import { type Json, parseJson } from "./json";
 
 /** The common entries that the signing stage appends, in their wire order, after the caller's entries. */
 const commonTail = ["version", "apiUser", "time", "nonceStr", "checkSum"] as const;
-const reserved = new Set<string>(["method", "p", ...commonTail]);
 
 export const maxQueryLength = 8192;
 
@@ -29,6 +28,32 @@ export type CheckResult =
 /** One decoding of a query component as a form: "+" is a space, then percent escapes (UTF-8). */
 function decodeComponent(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, " "));
+}
+
+/**
+ * The method a query names, decoded as the checks below decode it (its first "method" entry); null when
+ * it names none or an entry cannot be decoded.
+ */
+export function methodOfQuery(rawQuery: string): string | null {
+  for (const part of rawQuery.split("&")) {
+    let entry: [string, string];
+    try {
+      entry = decodeEntry(part);
+    } catch {
+      return null;
+    }
+    if (entry[0] === "method") return entry[1];
+  }
+  return null;
+}
+
+/** One "key=value" entry of a query, both decoded; throws on an escape that is not UTF-8. */
+function decodeEntry(part: string): [string, string] {
+  const eq = part.indexOf("=");
+  return [
+    decodeComponent(eq >= 0 ? part.slice(0, eq) : part),
+    decodeComponent(eq >= 0 ? part.slice(eq + 1) : ""),
+  ];
 }
 
 const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -79,12 +104,10 @@ export function checkCall(rawQuery: string, now: number, timeWindowMs: number): 
   const values = new Map<string, string>();
   if (rawQuery !== "") {
     for (const part of rawQuery.split("&")) {
-      const eq = part.indexOf("=");
       let key: string;
       let value: string;
       try {
-        key = decodeComponent(eq >= 0 ? part.slice(0, eq) : part);
-        value = decodeComponent(eq >= 0 ? part.slice(eq + 1) : "");
+        [key, value] = decodeEntry(part);
       } catch {
         return refuse("query not decodable", "请求参数编码无效");
       }
@@ -122,8 +145,8 @@ export function checkCall(rawQuery: string, now: number, timeWindowMs: number): 
   } else {
     return refuse("entries out of order", "请求参数顺序错误");
   }
-  if (extraKeys.some((key) => reserved.has(key) || key === ""))
-    return refuse("entries out of order", "请求参数顺序错误");
+  // No further entry is one of the named ones: each key comes once, and those have their places.
+  if (extraKeys.includes("")) return refuse("entries out of order", "请求参数顺序错误");
 
   if (values.get("version") !== "1.0.0") return refuse("unsupported version", "不支持的接口版本");
   const time = values.get("time") ?? "";

@@ -1,13 +1,15 @@
 import { parseDayText } from "../data/localTime";
+import type { CommandKind, ScreenCommand } from "../data/screens";
 import { StorageUnavailable } from "../data/storageGuard";
-import type { Store } from "../data/store";
+import { type Store, tokenHash } from "../data/store";
 import type { BoundedQueue } from "../signIn/boundedQueue";
-import { verifyPassword } from "../signIn/passwords";
-import type { SignInThrottle } from "../signIn/signInThrottle";
+import { type Cost, verifyPassword } from "../signIn/passwords";
+import { accountKey, type SignInOutcome, type SignInThrottle } from "../signIn/signInThrottle";
 import type { AcceptedCall } from "./checkCall";
 import { codes, okMsg } from "./envelope";
 import { emptyFigures, emptyOrderPage, type Figures } from "./figures";
 import { isRecord, type Json, type JsonRecord, toJsonText } from "./json";
+import { ReportError, readReport } from "./screenReport";
 
 export interface OperationContext {
   store: Store;
@@ -19,6 +21,8 @@ export interface OperationContext {
   throttle: SignInThrottle;
   /** Where password hashes are computed, a few at a time. */
   hashing: BoundedQueue;
+  /** The cost of password hashes: always the current one, but in tests that do not measure it. */
+  passwordCost: Cost;
   /** Absolute base for picture addresses ("http://host:port/"), as the caller reached the service. */
   mediaBase: string;
 }
@@ -165,34 +169,64 @@ function waitText(ms: number): string {
   return ms < 60_000 ? `${Math.ceil(ms / 1000)} 秒` : `${Math.ceil(ms / 60_000)} 分钟`;
 }
 
-async function login(call: AcceptedCall, ctx: OperationContext): Promise<Answer> {
+interface Credentials {
+  account: string;
+  password: string;
+}
+
+function credentialsOf(call: AcceptedCall): Credentials {
   const args = argumentsOf(call);
-  const account = textArg(args, "moblie");
-  const password = textArg(args, "password");
+  return { account: textArg(args, "moblie"), password: textArg(args, "password") };
+}
+
+/**
+ * A sign-in: refused unchecked while its place, address or account is locked or others of them are being
+ * checked, or when there is no room to check it; else its nonce is remembered (`admit`) and its password
+ * checked. A sign-in refused unchecked leaves no nonce: sent again it is refused again or checked then,
+ * and whoever could copy it has read its password anyway.
+ */
+async function login(
+  { account, password }: Credentials,
+  ctx: OperationContext,
+  admit: () => Answer | null,
+): Promise<Answer> {
   const address = ctx.clientAddress;
   const lockedUntil = ctx.throttle.refusedUntil(account, address, ctx.now);
   if (lockedUntil > 0) {
     const msg = `登录尝试次数过多，请 ${waitText(lockedUntil - ctx.now)}后再试`;
     return refusal(codes.tooManyAttempts, msg, "sign-in throttled");
   }
-  // Refused by a full queue or table, an attempt is not counted: it was never checked, and it must not
-  // push another's count out. A place that signed in before waits in the line ahead.
-  const known = ctx.throttle.isKnown(account, address);
+  // Refused by a full queue or table, or while others of its place, address or account are checked, an
+  // attempt is not counted: its password was never checked. A place that signed in before waits in the
+  // line ahead, as far as its account's share of that line goes.
+  const aheadAs = ctx.throttle.isKnown(account, address) ? accountKey(account) : null;
   const busy = refusal(codes.busy, "服务繁忙，请稍后再试", "sign-in queue full");
-  if (!ctx.hashing.hasRoom(known)) return busy;
-  if (!ctx.throttle.attempt(account, address, ctx.now)) return { ...busy, verdict: "sign-in table full" };
-  const row = account === "" ? undefined : ctx.store.account(account);
-  const verdict = await ctx.hashing.run(() => verifyPassword(password, row?.hash), known);
-  if (!row || !verdict.matches)
-    return { code: codes.badLogin, msg: "帐号或密码错误", dataText: "{}", verdict: "ok" };
-  ctx.throttle.succeeded(account, address);
+  if (!ctx.hashing.hasRoom(aheadAs)) return busy;
+  const check = ctx.throttle.begin(account, address, ctx.now);
+  if (check === "busy") return { ...busy, verdict: "sign-ins of the place in progress" };
+  if (check === "table full") return { ...busy, verdict: "sign-in table full" };
+  let outcome: SignInOutcome = "unchecked";
   try {
+    const refused = admit();
+    if (refused) return refused;
+    const row = account === "" ? undefined : ctx.store.account(account);
+    const verdict = await ctx.hashing.run(
+      () => verifyPassword(password, row?.hash, ctx.passwordCost),
+      aheadAs,
+    );
+    if (!row || !verdict.matches) {
+      outcome = "wrong";
+      return { code: codes.badLogin, msg: "帐号或密码错误", dataText: "{}", verdict: "ok" };
+    }
     if (verdict.upgrade) ctx.store.setPasswordHash(account, verdict.upgrade);
     const token = ctx.store.createSession(row.merchantId, account, ctx.now, ctx.sessionTtlMs);
+    outcome = "right";
     return answer(toJsonText({ data: token }));
   } catch (error) {
     if (!(error instanceof StorageUnavailable)) throw error;
     return refusal(codes.storageFull, "服务器存储空间不足，暂时无法登录，请稍后再试", "storage unavailable");
+  } finally {
+    ctx.throttle.finish(check, outcome, ctx.now);
   }
 }
 
@@ -220,20 +254,102 @@ const figureCall = (figure: FigureOperation) =>
     return answer(figure(site.kind === "site" ? site.id : null, args, call, ctx));
   });
 
+const commandJson = (command: ScreenCommand): Json =>
+  command.siteId === null
+    ? { id: command.id, kind: command.kind }
+    : { id: command.id, kind: command.kind, siteId: BigInt(command.siteId) };
+
+const storageFull = () => refusal(codes.storageFull, "服务器存储空间不足，请稍后再试", "storage unavailable");
+
+/** A write of the screens' records; a full or failing storage refuses it instead of failing the call. */
+function writing(write: () => Answer): Answer {
+  try {
+    return write();
+  } catch (error) {
+    if (error instanceof StorageUnavailable) return storageFull();
+    throw error;
+  }
+}
+
+/**
+ * A wall screen's report of itself, kept as the latest of that screen under the merchant of the session;
+ * the answer carries the command the screens page has set for it. A screen that reports again within the
+ * interval is refused before its report is read.
+ */
+const reportScreen = forMerchant((merchantId, _args, call, ctx) => {
+  const screenId = isRecord(call.p) ? call.p.screenId : undefined;
+  if (typeof screenId === "string" && !ctx.store.screens.takeReport(merchantId, screenId, ctx.now))
+    return refusal(codes.busy, "屏幕报告过于频繁，请一分钟后再报", "screen report too soon");
+  let report: ReturnType<typeof readReport>;
+  try {
+    report = readReport(call.p);
+  } catch (error) {
+    if (error instanceof ReportError) throw new ArgumentError(error.message);
+    throw error;
+  }
+  return writing(() => {
+    const command = ctx.store.screens.save(merchantId, tokenHash(call.apiUser), report, ctx.now);
+    return answer(toJsonText({ data: { command: command && commandJson(command) } }));
+  });
+});
+
+/** The merchant's screens as they last reported, for the screens page; the service's clock beside them. */
+const getScreens = forMerchant((merchantId, _args, _call, ctx) => {
+  const screens = ctx.store.screens.screensOf(merchantId, ctx.now).map((row) => {
+    const { report, command, done, ...rest } = row;
+    const fields = toJsonText({
+      ...rest,
+      command: command && commandJson(command),
+      done: done && { ...done },
+    });
+    // The report is kept as JSON text, checked and cut when it came: it goes out as it is.
+    return `${fields.slice(0, -1)},"report":${report}}`;
+  });
+  return answer(`{"data":{"now":${ctx.now},"screens":[${screens.join(",")}]}}`);
+});
+
+const commandKinds: readonly CommandKind[] = ["reload", "showSite"];
+
+/** The screens page's command for one of the merchant's screens: "reload", or "showSite" with a site of its own. */
+const sendScreenCommand = forMerchant((merchantId, args, _call, ctx) => {
+  const screenId = textArg(args, "screenId");
+  const kind = commandKinds.find((k) => k === textArg(args, "command"));
+  if (kind === undefined) throw new ArgumentError("参数 command 必须是 reload 或 showSite");
+  let siteId: string | null = null;
+  if (kind === "showSite") {
+    const site = siteOf(args, merchantId, ctx);
+    if (site.kind === "refused") return site.answer;
+    if (site.kind === "none") throw new ArgumentError("参数 scenicId 必须是一个景区");
+    siteId = site.id.toString();
+  }
+  return writing(() => {
+    const id = ctx.store.screens.setCommand(merchantId, screenId, kind, siteId, ctx.now);
+    if (id === null) return refusal(codes.forbidden, "屏幕不存在或无权操作", "unknown screen");
+    return answer(toJsonText({ data: { id } }));
+  });
+});
+
 /** Every operation by its "method"; a name that is not a key here is unknown, whatever objects may inherit. */
 const operations = new Map<string, Operation>([
   ["login", { kind: "sign-in" }],
   ["getScenic", siteList],
+  ["reportScreen", reportScreen],
+  ["getScreens", getScreens],
+  ["sendScreenCommand", sendScreenCommand],
   ...[...figureOperations].map(([name, figure]): [string, Operation] => [name, figureCall(figure)]),
 ]);
 
-/** Whom a call is charged to in the memory of recent calls: its session, or its address before a sign-in. */
-export type CallClient = { kind: "session" | "address"; id: string };
+/**
+ * Whom a call is charged to in the memory of recent calls: a session (and its account), or a sign-in (its
+ * account as it names it, and the address it comes from).
+ */
+export type CallClient =
+  { kind: "session"; token: string; account: string } | { kind: "sign-in"; account: string; address: string };
 
 /**
  * Runs one call of the right form: first the checks that cost nothing (a known method, a live session
- * where the method needs one), then `admit`, which remembers the call (a refusal stops it there), then the
- * operation with its arguments and site access.
+ * where the method needs one, a sign-in's arguments and throttle), then `admit`, which remembers the call
+ * (a refusal stops it there), then the operation with its arguments and site access.
  */
 export async function runOperation(
   call: AcceptedCall,
@@ -243,23 +359,21 @@ export async function runOperation(
   const operation = operations.get(call.method);
   if (!operation)
     return refusal(codes.unknownMethod, `未知的接口: ${call.method.slice(0, 64)}`, "unknown method");
-  let merchantId: number | undefined;
-  if (operation.kind === "merchant") {
-    merchantId = ctx.store.sessionMerchant(call.apiUser, ctx.now);
-    if (merchantId === undefined) {
+  try {
+    if (operation.kind === "sign-in") {
+      const credentials = credentialsOf(call);
+      const client = { kind: "sign-in", account: credentials.account, address: ctx.clientAddress } as const;
+      return await login(credentials, ctx, () => admit(client));
+    }
+    const session = ctx.store.session(call.apiUser, ctx.now);
+    if (session === undefined) {
       const verdict = call.apiUser === "" ? "not signed in" : "session unknown or expired";
       return refusal(codes.sessionExpired, "登录已失效，请重新登录", verdict);
     }
-  }
-  const refused =
-    merchantId === undefined
-      ? admit({ kind: "address", id: ctx.clientAddress })
-      : admit({ kind: "session", id: call.apiUser });
-  if (refused) return refused;
-  try {
-    return operation.kind === "merchant" && merchantId !== undefined
-      ? operation.run(merchantId, argumentsOf(call), call, ctx)
-      : await login(call, ctx);
+    return (
+      admit({ kind: "session", token: call.apiUser, account: session.account }) ??
+      operation.run(session.merchantId, argumentsOf(call), call, ctx)
+    );
   } catch (error) {
     if (error instanceof ArgumentError)
       return refusal(codes.badArgument, error.message, `bad argument: ${error.message}`);

@@ -18,6 +18,7 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Service, type StartOptions } from "../app";
 import { defaultSettings } from "../settings";
+import { folderSnapshot } from "../testing/folderFiles";
 import { databaseFileName, templateFileName } from "./dataFolder";
 import { DataFolderError, DataFolderInUse } from "./instanceLock";
 import { addDays, dayKeyOf, startOfDay } from "./localTime";
@@ -87,18 +88,31 @@ describe("the data folder", () => {
       rmSync(other, { recursive: true, force: true });
     }
   });
-});
 
-/** Names, sizes and modification times of everything in a folder. */
-/** The data folder's files with their sizes and times; the lock file (and its journal) aside, which a start may make anew. */
-function snapshot(dir: string): string[] {
-  return readdirSync(dir)
-    .filter((name) => !name.startsWith("instance.lock"))
-    .map((name) => {
-      const stats = statSync(path.join(dir, name));
-      return `${name} ${stats.size} ${stats.mtimeMs}`;
-    });
-}
+  it.each([
+    {
+      name: "on the first of January: the two weeks before it",
+      at: new Date(2030, 0, 1, 10),
+      first: new Date(2029, 11, 18),
+    },
+    {
+      name: "in March: the year since its first of January",
+      at: new Date(2030, 2, 10, 10),
+      first: new Date(2030, 0, 1),
+    },
+  ])("a folder seeded $name", async ({ at, first }) => {
+    const now = at.getTime();
+    const service = await open({ clock: () => now, templateRoot: path.join(dataDir, "templates") });
+    try {
+      const site = service.store.allSites()[0];
+      if (!site) throw new Error("no site");
+      const days = service.store.dayRange(site.id, 0, dayKeyOf(addDays(now, -1))).map((row) => row.day);
+      expect(days[0]).toBe(dayKeyOf(first.getTime()));
+    } finally {
+      await service.close();
+    }
+  });
+});
 
 describe("a restart", () => {
   it("fills in planned orders for the time the service was off, and none for the time it ran", async () => {
@@ -145,13 +159,13 @@ describe("one instance per data folder", () => {
       const first = await open();
       try {
         lift();
-        const before = snapshot(dataDir);
+        const before = folderSnapshot(dataDir);
         const second = await open().catch((error: unknown) => error);
         expect(second).toBeInstanceOf(DataFolderInUse);
         expect((second as Error).message).toBe(
           `The data folder ${dataDir} is in use by another instance of the service (process ${process.pid}): stop that one, or set DATA_DIR to another folder.`,
         );
-        expect(snapshot(dataDir)).toEqual(before);
+        expect(folderSnapshot(dataDir)).toEqual(before);
       } finally {
         await first.close();
       }
@@ -159,6 +173,28 @@ describe("one instance per data folder", () => {
       await (await open()).close();
     },
   );
+
+  it("a start on data that another program holds open says so, and writes nothing", async () => {
+    await (await open()).close();
+    // The last service here has ended; its id is still noted.
+    const ended = spawnSync(process.execPath, ["-e", ""]).pid;
+    writeFileSync(path.join(dataDir, "instance.pid"), `${ended}\n`);
+    const file = path.join(dataDir, databaseFileName);
+    const other = new Database(file);
+    other.pragma("locking_mode = EXCLUSIVE");
+    other.exec("BEGIN EXCLUSIVE");
+    try {
+      const before = folderSnapshot(dataDir);
+      const started = await open().catch((error: unknown) => error);
+      expect(started).toBeInstanceOf(DataFolderInUse);
+      expect((started as Error).message).toBe(
+        `${file} is held open by another program (no running service of this folder holds it): close that program (an sqlite3 shell, a copy or backup in progress), then start the service again; nothing in the folder was changed.`,
+      );
+      expect(folderSnapshot(dataDir)).toEqual(before);
+    } finally {
+      other.close();
+    }
+  });
 
   it("a second service process on the folder exits with that message", async () => {
     const first = await open();

@@ -1,5 +1,7 @@
-// The data folder's life: a new folder gets the demo world and its seeded history (copied from a template
-// kept per seed and day), a kept one its missed orders; a folder of an older layout is set aside.
+// The data folder's life: a new folder gets a seeded world and its history (copied from a template kept
+// per seed and day), a kept one what happened while the service was off; a folder of an older layout is
+// set aside. Anything else that is not sound (damage, a failing disk, a log without its database) stops
+// the start and leaves the folder as it was.
 
 import {
   chmodSync,
@@ -14,18 +16,31 @@ import {
 } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import Database from "better-sqlite3";
-import { fillOrders, insertDemoWorld } from "../demo/seed";
-import { type Db, filledUntilKey, openDatabase, readMeta, schemaVersion, writeMeta } from "./database";
-import { inUse, isBusy, noteHolder } from "./instanceLock";
-import { addDays, dayKeyOf, startOfDay } from "./localTime";
+import {
+  createDatabase,
+  type Db,
+  filledUntilKey,
+  openExisting,
+  readMeta,
+  readyForService,
+  schemaVersion,
+  writeMeta,
+} from "./database";
+import { damaged, explainDataFault, notOurs } from "./dataFaults";
+import { DataFolderInUse, inUse, isBusy, notedHolder, noteHolder } from "./instanceLock";
+import { dayKeyOf, startOfDay } from "./localTime";
+import { checkWriteAheadLog } from "./writeAheadLog";
 
 export const databaseFileName = "service.sqlite";
 
-/** The history starts on the first of January, or two weeks back early in the year (seven-day figures). */
-function historyStart(now: number): number {
-  const d = new Date(now);
-  return Math.min(new Date(d.getFullYear(), 0, 1).getTime(), addDays(now, -14));
+/** What a new data folder is filled with, and what a kept one receives for the time the service was off. */
+export interface Seeder {
+  /** Which world it makes: folders of the same seed get the same one (and share a template per day). */
+  readonly seed: number;
+  /** Writes the world and what happened in it up to `until` into a new database. */
+  seedWorld(db: Db, until: number): void;
+  /** Adds what happened in (from, to] to the world of `seed`. */
+  catchUp(db: Db, seed: number, from: number, to: number): void;
 }
 
 export function templateFileName(seed: number, now: number): string {
@@ -49,20 +64,61 @@ function privateTemplateDir(root: string): string | null {
   }
 }
 
-/** Writes a new seeded database to `file` (by way of a partial file beside it), readable by its owner only. */
-function writeSeeded(file: string, seed: number, now: number): void {
-  const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-  const db = openDatabase(partial, { bulk: true });
+// A file being written is named after its writer's process, so that one left by a killed writer is known.
+const partialPattern = /\.(\d+)\.[0-9a-z]*\.part(?:-journal)?$/;
+
+/** Writes `target` by way of a partial file beside it, so that it appears whole or not at all. */
+function writeWhole(target: string, write: (partial: string) => void): void {
+  const partial = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
   try {
-    chmodSync(partial, 0o600);
-    db.transaction(() => insertDemoWorld(db))();
-    writeMeta(db, "seed", String(seed));
+    write(partial);
+    renameSync(partial, target);
+  } catch (error) {
+    for (const name of [partial, `${partial}-journal`]) rmSync(name, { force: true });
+    throw error;
+  }
+}
+
+/** Removes the partial files in `dir` that `isLeftOver` says no running writer will finish. */
+function removePartials(dir: string, isLeftOver: (writerPid: number) => boolean): void {
+  for (const name of readdirSync(dir)) {
+    const writer = partialPattern.exec(name)?.[1];
+    if (writer !== undefined && isLeftOver(Number(writer))) rmSync(path.join(dir, name), { force: true });
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * The refusal of a start whose data another process holds open, though the folder's lock was ours: a
+ * running service whose lock file was deleted, or another program (an sqlite3 shell, a copy in progress).
+ */
+function heldElsewhere(dataDir: string, file: string): DataFolderInUse {
+  const noted = notedHolder(dataDir);
+  if (noted !== null && isRunning(noted)) return inUse(dataDir);
+  return new DataFolderInUse(
+    `${file} is held open by another program (no running service of this folder holds it): close that program (an sqlite3 shell, a copy or backup in progress), then start the service again; nothing in the folder was changed.`,
+  );
+}
+
+/** Writes a new seeded database to `file`, readable by its owner only. */
+function writeSeeded(file: string, seeder: Seeder, now: number): void {
+  const db = createDatabase(file);
+  try {
+    chmodSync(file, 0o600);
+    seeder.seedWorld(db, startOfDay(now) - 1);
+    writeMeta(db, "seed", String(seeder.seed));
     writeMeta(db, "schemaVersion", String(schemaVersion));
-    fillOrders(db, seed, historyStart(now) - 1, startOfDay(now) - 1);
   } finally {
     db.close();
   }
-  renameSync(partial, file);
 }
 
 /**
@@ -70,12 +126,14 @@ function writeSeeded(file: string, seed: number, now: number): void {
  * seeding a year of orders takes seconds, copying a file takes milliseconds, and tests start many services.
  * Null when there is no private folder to keep templates in.
  */
-function seedTemplate(root: string, seed: number, now: number): string | null {
+function seedTemplate(root: string, seeder: Seeder, now: number): string | null {
   const dir = privateTemplateDir(root);
   if (dir === null) return null;
-  const file = path.join(dir, templateFileName(seed, now));
+  // Other processes of this user may be seeding here at the same moment: only a dead writer's file goes.
+  removePartials(dir, (writer) => !isRunning(writer));
+  const file = path.join(dir, templateFileName(seeder.seed, now));
   if (existsSync(file)) return file;
-  writeSeeded(file, seed, now);
+  writeWhole(file, (partial) => writeSeeded(partial, seeder, now));
   removeOldTemplates(dir, file);
   return file;
 }
@@ -93,68 +151,117 @@ function removeOldTemplates(dir: string, keep: string): void {
   }
 }
 
+function seedNew(file: string, seeder: Seeder, now: number, templateRoot: string): void {
+  const template = seedTemplate(templateRoot, seeder, now);
+  writeWhole(file, (partial) =>
+    template === null ? writeSeeded(partial, seeder, now) : copyFileSync(template, partial),
+  );
+}
+
 /**
- * Opens the database of a data folder. A new folder gets the demo world and its seeded history; a
- * folder kept from an earlier run keeps its data and receives the planned orders of the time it was off.
+ * Opens the database of a data folder (locked by this process already). A new folder gets the seeded
+ * world; a folder kept from an earlier run keeps its data and receives what happened while it was off.
  */
 export function openDataFolder(
   dataDir: string,
-  seed: number,
+  seeder: Seeder,
   now: number,
   log: (line: string) => void = () => {},
   templateRoot = os.tmpdir(),
 ): Db {
   const file = path.join(dataDir, databaseFileName);
+  let db: Db | undefined;
   try {
-    const db = openData(file, seed, now, log, templateRoot);
+    db = openData(file, seeder, now, log, templateRoot);
     noteHolder(dataDir);
     return db;
   } catch (error) {
-    // The data is held by a running service whose folder lock was taken away (its file deleted).
-    throw isBusy(error) ? inUse(dataDir) : error;
+    db?.close();
+    if (isBusy(error)) throw heldElsewhere(dataDir, file);
+    throw explainDataFault(file, error) ?? error;
   }
 }
 
 function openData(
   file: string,
-  seed: number,
+  seeder: Seeder,
   now: number,
   log: (line: string) => void,
   templateRoot: string,
 ): Db {
-  if (existsSync(file) && storedSchemaVersion(file) !== String(schemaVersion)) {
-    // Demo data of an older layout: kept aside rather than read wrongly, and a fresh world is seeded.
-    const aside = `${file}.old-${Date.now()}`;
-    renameSync(file, aside);
-    for (const suffix of ["-wal", "-shm"])
-      if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
-    log(`${file} had another data layout; moved it to ${aside} and seeded afresh`);
-  }
   if (!existsSync(file)) {
-    const template = seedTemplate(templateRoot, seed, now);
-    if (template === null) writeSeeded(file, seed, now);
-    else copyFileSync(template, file);
+    if (existsSync(`${file}-wal`)) throw logWithoutDatabase(file);
+    // The folder is locked: a partial file in it is one that a start killed while seeding left behind.
+    removePartials(path.dirname(file), () => true);
+    seedNew(file, seeder, now, templateRoot);
   }
-  // The data is the owner's alone; SQLite gives its -wal and -shm files the mode of the database file.
-  for (const suffix of ["", "-wal", "-shm"]) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
-  const db = openDatabase(file, { exclusive: true });
-  const dataSeed = Number(readMeta(db, "seed") ?? seed);
-  const filledUntil = Number(readMeta(db, filledUntilKey) ?? now);
-  fillOrders(db, dataSeed, filledUntil, now);
-  return db;
+  checkWriteAheadLog(file);
+  let db = openStored(file);
+  try {
+    if (storedLayout(db, file) < schemaVersion) {
+      // Demo data of an older layout: kept aside rather than read wrongly, and a fresh world is seeded.
+      db.close();
+      const aside = setAside(file);
+      log(`${file} had an older data layout; moved it to ${aside} and seeded afresh`);
+      seedNew(file, seeder, now, templateRoot);
+      db = openStored(file);
+    }
+    checkIntegrity(db, file);
+    readyForService(db);
+    const dataSeed = Number(readMeta(db, "seed") ?? seeder.seed);
+    const filledUntil = Number(readMeta(db, filledUntilKey) ?? now);
+    seeder.catchUp(db, dataSeed, filledUntil, now);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }
 
-function storedSchemaVersion(file: string): string | undefined {
-  const db = new Database(file, { readonly: true, fileMustExist: true, timeout: 0 });
-  try {
-    const row = db.prepare("SELECT value FROM meta WHERE key = 'schemaVersion'").get() as
-      | { value: string }
-      | undefined;
-    return row?.value;
-  } catch (error) {
-    if (isBusy(error)) throw error;
-    return undefined;
-  } finally {
-    db.close();
-  }
+/** The database, held by this process alone; the data is the owner's alone (SQLite gives its -wal the mode of the database file). */
+function openStored(file: string): Db {
+  for (const suffix of ["", "-wal", "-shm"]) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  return openExisting(file);
+}
+
+/** The layout version the data was written in; data that is not this service's, or of a newer layout, stops the start. */
+function storedLayout(db: Db, file: string): number {
+  const other = "Move it away, or set DATA_DIR to another folder";
+  const hasMeta = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'meta'").get();
+  if (hasMeta === undefined)
+    throw notOurs(file, "holds no data of this service (it has no meta table)", other);
+  const text = readMeta(db, "schemaVersion") ?? "";
+  if (!/^\d{1,9}$/.test(text)) throw notOurs(file, "holds no data layout version", other);
+  const version = Number(text);
+  if (version > schemaVersion)
+    throw notOurs(
+      file,
+      `was written by a newer version of the service (data layout ${version}; this one reads ${schemaVersion})`,
+      "Run that version, or set DATA_DIR to another folder",
+    );
+  return version;
+}
+
+/** SQLite's quick check (every page and record is well formed; indexes are not compared with their tables). */
+function checkIntegrity(db: Db, file: string): void {
+  const found = (db.pragma("quick_check(5)") as { quick_check: string }[]).map((row) => row.quick_check);
+  if (found.length !== 1 || found[0] !== "ok") throw damaged(file, found.join("; ").replace(/\s+/g, " "));
+}
+
+function setAside(file: string): string {
+  const aside = `${file}.old-${Date.now()}`;
+  renameSync(file, aside);
+  for (const suffix of ["-wal", "-shm"])
+    if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+  return aside;
+}
+
+/** A write-ahead log belongs to its database alone: applied to a new one it would write its pages into the wrong file. */
+function logWithoutDatabase(file: string) {
+  const name = path.basename(file);
+  return notOurs(
+    `${file}-wal`,
+    `is there without ${name}: the database it belongs to was deleted or moved`,
+    `Put ${name} back, or restore the folder from your backup (docs/deploying.md, "Backing up and restoring the data"); to start with fresh demo data instead, remove ${name}-wal and ${name}-shm`,
+  );
 }

@@ -68,6 +68,29 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions(expires_at);
+CREATE TABLE IF NOT EXISTS screens (
+  merchant_id INTEGER NOT NULL,
+  screen_id TEXT NOT NULL,
+  received_at INTEGER NOT NULL,
+  session_hash TEXT NOT NULL,
+  report TEXT NOT NULL,
+  command_id INTEGER,
+  command_kind TEXT,
+  command_site TEXT,
+  done_id INTEGER,
+  done_kind TEXT,
+  done_outcome TEXT,
+  done_at INTEGER,
+  PRIMARY KEY (merchant_id, screen_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS screens_by_silence ON screens(merchant_id, received_at);
+CREATE TABLE IF NOT EXISTS known_places (
+  account_key TEXT NOT NULL,
+  address TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (account_key, address)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS known_places_by_time ON known_places(signed_in_at);
 `;
 
 export const orderState = { paid: 1, refunded: 2 } as const;
@@ -75,31 +98,42 @@ export const orderState = { paid: 1, refunded: 2 } as const;
 /** The meta key of the moment up to which the orders are complete (filled in, or taken while running). */
 export const filledUntilKey = "filledUntil";
 
-/**
- * Opens a database and makes sure of its tables. `exclusive`: first takes its exclusive lock, held until it
- * closes, so that no other process can read or write it meanwhile (a held one fails with SQLITE_BUSY).
- */
-export function openDatabase(file: string, options: { bulk?: boolean; exclusive?: boolean } = {}): Db {
+/** A new database file, written in bulk: a seeded world is written once and copied, so it needs no crash safety, only speed and one plain file. */
+export function createDatabase(file: string): Db {
   const db = new Database(file);
-  if (options.exclusive) {
-    try {
-      takeExclusive(db);
-    } catch (error) {
-      db.close();
-      throw error;
-    }
+  db.pragma("journal_mode = DELETE");
+  db.pragma("synchronous = OFF");
+  useTables(db);
+  return db;
+}
+
+/**
+ * Opens an existing database and takes its exclusive lock, held until it closes, so that no other process
+ * can read or write it meanwhile (a held one fails with SQLITE_BUSY). Nothing is written yet: what it
+ * holds is looked at first. Held exclusively, SQLite keeps the write-ahead log's index in memory and needs
+ * no -shm file.
+ */
+export function openExisting(file: string): Db {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    takeExclusive(db);
+  } catch (error) {
+    db.close();
+    throw error;
   }
-  if (options.bulk) {
-    // A seed template is written once and copied; it needs no crash safety, only speed and one plain file.
-    db.pragma("journal_mode = DELETE");
-    db.pragma("synchronous = OFF");
-  } else {
-    db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = NORMAL");
-  }
+  return db;
+}
+
+/** Makes a database of this service's layout ready for the running service: crash-safe, with its tables. */
+export function readyForService(db: Db): void {
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  useTables(db);
+}
+
+function useTables(db: Db): void {
   db.pragma("foreign_keys = ON");
   db.exec(schema);
-  return db;
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

@@ -37,14 +37,21 @@ export function lockDataFolder(dataDir: string): { release(): void } {
 
 export const isBusy = (error: unknown) => (error as { code?: string }).code === "SQLITE_BUSY";
 
-/** The refusal of a start on a folder that another process holds, naming that process when it is known. */
-export function inUse(dataDir: string): DataFolderInUse {
-  let holder = "another process";
+/** The process id that the folder's last holder noted; null when none is noted. */
+export function notedHolder(dataDir: string): number | null {
   try {
-    holder = `process ${readFileSync(path.join(dataDir, pidFileName), "utf8").trim()}`;
+    const text = readFileSync(path.join(dataDir, pidFileName), "utf8").trim();
+    return /^\d+$/.test(text) ? Number(text) : null;
   } catch {
     // the holder has not written its id yet
+    return null;
   }
+}
+
+/** The refusal of a start on a folder that another process holds, naming that process when it is known. */
+export function inUse(dataDir: string): DataFolderInUse {
+  const noted = notedHolder(dataDir);
+  const holder = noted === null ? "another process" : `process ${noted}`;
   return new DataFolderInUse(
     `The data folder ${dataDir} is in use by another instance of the service (${holder}): stop that one, or set DATA_DIR to another folder.`,
   );

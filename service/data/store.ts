@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { type Db, filledUntilKey, orderState, writeMeta } from "./database";
 import { dayKeyOf, hourOf } from "./localTime";
+import { ScreenStore } from "./screens";
 import type { StorageGuard } from "./storageGuard";
 
 export interface Site {
@@ -63,6 +64,12 @@ export interface NewOrder {
   channel?: number;
 }
 
+export interface LiveSession {
+  merchantId: number;
+  account: string;
+  expiresAt: number;
+}
+
 const orderColumns = `o.id, o.goods_id AS goodsId, o.client_id AS clientId, o.num, o.used,
   o.amount_fen AS amountFen, o.channel, o.same_day AS sameDay, o.created_at AS createdAt, o.day, o.state,
   o.refunded_at AS refundedAt, g.name AS goodsName, c.name AS categoryName`;
@@ -76,9 +83,18 @@ function prepareStatements(db: Db) {
     setPasswordHash: p("UPDATE accounts SET password_hash = ? WHERE account = ?"),
     insertSession: p("INSERT INTO sessions(token_hash, merchant_id, account, expires_at) VALUES(?, ?, ?, ?)"),
     session: p(
-      "SELECT merchant_id AS merchantId, expires_at AS expiresAt FROM sessions WHERE token_hash = ? AND expires_at > ?",
+      "SELECT merchant_id AS merchantId, account, expires_at AS expiresAt FROM sessions WHERE token_hash = ? AND expires_at > ?",
     ),
     expireAll: p("UPDATE sessions SET expires_at = 0"),
+    knownPlace: p("SELECT 1 FROM known_places WHERE account_key = ? AND address = ?").pluck(),
+    addKnownPlace: p(`INSERT INTO known_places(account_key, address, signed_in_at) VALUES(?, ?, ?)
+      ON CONFLICT(account_key, address) DO UPDATE SET signed_in_at = excluded.signed_in_at`),
+    knownPlaceCount: p("SELECT count(*) FROM known_places WHERE account_key = ?").pluck(),
+    forgetAccountPlaces: p(`DELETE FROM known_places WHERE account_key = @key AND address NOT IN
+      (SELECT address FROM known_places WHERE account_key = @key ORDER BY signed_in_at DESC LIMIT @keep)`),
+    allKnownPlaceCount: p("SELECT count(*) FROM known_places").pluck(),
+    forgetOldestPlaces: p(`DELETE FROM known_places WHERE (account_key, address) IN
+      (SELECT account_key, address FROM known_places ORDER BY signed_in_at LIMIT ?)`),
     prune: p("DELETE FROM sessions WHERE expires_at <= ?"),
     sitesOf: p(
       "SELECT id, name, merchant_id AS merchantId FROM sites WHERE merchant_id = ? ORDER BY position, id",
@@ -134,7 +150,7 @@ function prepareStatements(db: Db) {
 
 type Statements = ReturnType<typeof prepareStatements>;
 
-const tokenHash = (token: string) => createHash("sha256").update(token).digest("base64url");
+export const tokenHash = (token: string) => createHash("sha256").update(token).digest("base64url");
 
 const sessionCacheLimit = 10_000;
 
@@ -148,15 +164,18 @@ export class Store {
   private readonly s: Statements;
   private readonly changeListeners: ((siteId: bigint) => void)[] = [];
   /** Sessions seen recently, so that a poll costs no query; the table stays the record. */
-  private readonly liveSessions = new Map<string, { merchantId: number; expiresAt: number }>();
+  private readonly liveSessions = new Map<string, LiveSession>();
   /** Sites never change while the service runs; only existing ones are remembered. */
   private readonly sites = new Map<bigint, Site>();
+  /** What the merchants' wall screens report of themselves, and the commands for them. */
+  readonly screens: ScreenStore;
 
   constructor(
     private readonly db: Db,
     private readonly guard: StorageGuard,
   ) {
     this.s = prepareStatements(db);
+    this.screens = new ScreenStore(db, guard);
   }
 
   /** Called after each write that changes the figures of a site. */
@@ -194,22 +213,46 @@ export class Store {
     return token;
   }
 
-  /** The merchant of a live session, or undefined for an unknown or expired token. */
-  sessionMerchant(token: string, now: number): number | undefined {
+  /** The merchant and account of a live session, or undefined for an unknown or expired token. */
+  session(token: string, now: number): LiveSession | undefined {
     if (token === "") return undefined;
     const known = this.liveSessions.get(token);
     if (known) {
-      if (known.expiresAt > now) return known.merchantId;
+      if (known.expiresAt > now) return known;
       this.liveSessions.delete(token);
       return undefined;
     }
-    const row = this.s.session.get(tokenHash(token), now) as
-      | { merchantId: number; expiresAt: number }
-      | undefined;
+    const row = this.s.session.get(tokenHash(token), now) as LiveSession | undefined;
     if (!row) return undefined;
     if (this.liveSessions.size >= sessionCacheLimit) this.liveSessions.clear();
     this.liveSessions.set(token, row);
-    return row.merchantId;
+    return row;
+  }
+
+  /** Whether the account (by its key) signed in from `address` before. */
+  isKnownPlace(accountKey: string, address: string): boolean {
+    return this.s.knownPlace.get(accountKey, address) !== undefined;
+  }
+
+  /**
+   * Notes a sign-in of an account at an address; beyond `perAccount` places of that account, or `limit` in
+   * all, the least recent are forgotten.
+   */
+  addKnownPlace(
+    accountKey: string,
+    address: string,
+    now: number,
+    bounds: { perAccount: number; limit: number },
+  ): void {
+    this.guard.write(
+      this.db.transaction(() => {
+        this.s.addKnownPlace.run(accountKey, address, now);
+        if (Number(this.s.knownPlaceCount.get(accountKey)) > bounds.perAccount)
+          this.s.forgetAccountPlaces.run({ key: accountKey, keep: bounds.perAccount });
+        const over = Number(this.s.allKnownPlaceCount.get()) - bounds.limit;
+        if (over > 0) this.s.forgetOldestPlaces.run(over);
+      }),
+    );
   }
 
   expireSessions(): void {

@@ -1,4 +1,5 @@
 import { type Db, filledUntilKey, orderState, writeMeta } from "../data/database";
+import type { Seeder } from "../data/dataFolder";
 import { addDays, dayKeyOf, hourOf, startOfDay } from "../data/localTime";
 import { hashPassword } from "../signIn/passwords";
 import { categories, demoMerchants, firstSiteId } from "./demoData";
@@ -152,4 +153,23 @@ export function fillOrders(db: Db, seed: number, from: number, to: number): void
     writeMeta(db, filledUntilKey, String(to));
   });
   fill();
+}
+
+/** The history starts on the first of January, or two weeks back early in the year (seven-day figures). */
+function historyStart(today: number): number {
+  const d = new Date(today);
+  return Math.min(new Date(d.getFullYear(), 0, 1).getTime(), addDays(today, -14));
+}
+
+/** The demo world of `seed`: its merchants, sites and goods, and a history of planned orders. */
+export function demoSeeder(seed: number): Seeder {
+  return {
+    seed,
+    seedWorld(db, until) {
+      db.transaction(() => insertDemoWorld(db))();
+      // Counted back from the day after `until`: on the first of January that is the new year's.
+      fillOrders(db, seed, historyStart(until + 1) - 1, until);
+    },
+    catchUp: fillOrders,
+  };
 }

@@ -1,13 +1,11 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type AcceptedCall, checkCall, maxQueryLength } from "../calls/checkCall";
+import { type AcceptedCall, type CallForm, checkCall, maxQueryLength } from "../calls/checkCall";
 import { codes, envelopeText, refusalText } from "../calls/envelope";
-import { NonceMemory } from "../calls/nonceMemory";
-import { type Answer, type CallClient, refusal, runOperation } from "../calls/operations";
-import { logField } from "../serviceLog";
+import { type Admit, createNonceAdmission } from "../calls/nonceAdmission";
+import { type Answer, type OperationContext, refusal, runOperation } from "../calls/operations";
+import { logField, type ServiceLog } from "../serviceLog";
 import { BoundedQueue } from "../signIn/boundedQueue";
-import { SignInThrottle } from "../signIn/signInThrottle";
-import { type RecordedCall, recordedHeaders } from "./callLog";
-import { createFaultReplies } from "./faultReplies";
+import { SignInThrottle, storedKnownPlaces } from "../signIn/signInThrottle";
 import { type ClientView, isSameOrigin } from "./requestView";
 import type { ServerParts } from "./serverParts";
 
@@ -24,6 +22,25 @@ export function sendEnvelope(res: ServerResponse, status: number, body: string):
   res.end(body);
 }
 
+/** A browser's preflight: only an allowed other origin may go on to POST. */
+function answerPreflight(
+  req: IncomingMessage,
+  res: ServerResponse,
+  allowedOrigins: ReadonlySet<string>,
+): void {
+  const origin = req.headers.origin;
+  if (origin !== undefined && allowedOrigins.has(origin)) {
+    res.writeHead(204, {
+      "Access-Control-Allow-Methods": "POST",
+      "Access-Control-Allow-Headers": "Authorization, Content-Type",
+      "Access-Control-Max-Age": "600",
+    });
+  } else {
+    res.writeHead(403);
+  }
+  res.end();
+}
+
 /**
  * Older engines (Chromium 68 sends it, 80 no longer does) follow the Fetch rule of their time and send
  * `Origin: null` with the app's own POSTs, because the app calls with referrerPolicy "no-referrer". They
@@ -34,23 +51,68 @@ function isOwnNullOrigin(origin: string | undefined, req: IncomingMessage): bool
   return origin === "null" && (site === undefined || site === "same-origin");
 }
 
-function codeOfEnvelope(body: string): number | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    if (typeof value === "object" && value !== null && "code" in value) {
-      const code = (value as { code: unknown }).code;
-      return typeof code === "number" && Number.isInteger(code) ? code : null;
-    }
-  } catch {
-    // not JSON: no code to record
-  }
+/**
+ * The checks of the request around the query, in their order: the method, the origin, no body, an empty
+ * Authorization header. The refusal of the first that fails, or null when all pass.
+ */
+function requestRefusal(
+  req: IncomingMessage,
+  view: ClientView,
+  allowedOrigins: ReadonlySet<string>,
+): Answer | null {
+  const { origin, authorization } = req.headers;
+  const sameOrigin = origin === undefined || isSameOrigin(origin, view) || isOwnNullOrigin(origin, req);
+  if (req.method !== "POST")
+    return {
+      ...refusal(codes.notPost, "只接受 POST 请求", `HTTP method ${logField(req.method ?? "")}`),
+      httpStatus: 405,
+    };
+  if (!sameOrigin && !allowedOrigins.has(origin ?? ""))
+    return refusal(codes.forbidden, "不允许的来源", "origin not allowed");
+  if (Number(req.headers["content-length"] ?? "0") > 0 || req.headers["transfer-encoding"] !== undefined)
+    return refusal(codes.badCall, "请求不应带有请求体", "request has a body");
+  if (authorization === undefined)
+    return refusal(codes.badCall, "缺少 Authorization 请求头", "missing Authorization header");
+  if (authorization !== "")
+    return refusal(codes.badCall, "Authorization 请求头应为空", "Authorization header not empty");
   return null;
 }
 
+/** The operation of a call of the right form; an error inside it is logged and answered as the service's. */
+async function runCall(
+  call: AcceptedCall,
+  ctx: OperationContext,
+  admit: Admit,
+  log: ServiceLog,
+): Promise<Answer> {
+  try {
+    return await runOperation(call, ctx, (client) => admit(call, client, ctx.now));
+  } catch (error) {
+    log.write(
+      "internal errors",
+      `internal error in ${call.method}: ${(error as Error).stack ?? String(error)}`,
+    );
+    return { ...refusal(codes.internal, "服务器内部错误", "internal error"), httpStatus: 500 };
+  }
+}
+
+function logRefusal(log: ServiceLog, method: string | null, verdict: string): void {
+  if (verdict !== "ok")
+    log.write(
+      "refused calls",
+      `refused ${method === null ? "(no method)" : logField(method)}: ${logField(verdict)}`,
+    );
+}
+
+function sendAnswer(res: ServerResponse, answer: Answer): void {
+  // HTTP wants a 405 to say which method would do.
+  if (answer.httpStatus === 405) res.setHeader("Allow", "POST");
+  sendEnvelope(res, answer.httpStatus ?? 200, envelopeText(answer.code, answer.msg, answer.dataText));
+}
+
 /**
- * The action endpoint: a call's preflight, its checks in their order (method, origin, body, the
- * Authorization header, the query), its operation, the record of it and its answer, or the fault reply a
- * test has set for it.
+ * The action endpoint: a call's preflight, the checks of its request and of its query, its operation and its
+ * answer, each call shown to the hooks a test service attaches.
  */
 export function createActionEndpoint(parts: ServerParts): {
   handle(
@@ -60,168 +122,81 @@ export function createActionEndpoint(parts: ServerParts): {
     url: string,
     rawQuery: string,
   ): Promise<void>;
-  releaseStalled(): void;
 } {
-  const { settings, store, figures, calls, overrides, allowedOrigins, clock } = parts;
-  const faults = createFaultReplies();
-  const nonces = new NonceMemory(settings.timeWindowMs, clock(), settings.nonceLimit);
-  const throttle = new SignInThrottle(settings.signInTableLimit);
+  const { settings, store, figures, allowedOrigins, clock, log, hooks, passwordCost } = parts;
+  const throttle = new SignInThrottle(
+    settings.signInTableLimit,
+    storedKnownPlaces(store, settings.signInTableLimit),
+  );
+  const admit = createNonceAdmission(
+    settings.timeWindowMs,
+    settings.nonceLimit,
+    clock(),
+    (account, address) => throttle.isKnown(account, address),
+  );
   // Two hashes at a time leave the other threads of the pool (four by default) to file reads.
   const hashing = new BoundedQueue(2, 64);
 
-  /** Picture addresses are absolute (the app takes no other) on the scheme and host the page came from. */
-  const mediaBaseOf = (req: IncomingMessage, view: ClientView): string =>
-    `${view.scheme}://${view.host ?? `${settings.host}:${req.socket.localPort}`}/`;
+  /** What an operation works with; picture addresses are absolute on the scheme and host the page came from. */
+  const contextOf = (req: IncomingMessage, view: ClientView, now: number): OperationContext => ({
+    store,
+    figures,
+    sessionTtlMs: settings.sessionTtlMs,
+    now,
+    clientAddress: view.address,
+    throttle,
+    hashing,
+    passwordCost,
+    mediaBase: `${view.scheme}://${view.host ?? `${settings.host}:${req.socket.localPort}`}/`,
+  });
 
-  /**
-   * What each client may hold of the nonce memory: a session room for a screen's calls many times over (a
-   * dashboard sends about a thousand within the time a nonce is kept), an address without a session room
-   * for its sign-ins, and neither more than a small part of the whole, so that no one client fills it.
-   */
-  const shares = { session: Math.max(1, nonces.limit / 50), address: Math.max(1, nonces.limit / 500) };
-
-  /** Remembers a call's nonce for its client; the refusal when it is a replay or there is no room for it. */
-  const admit = (call: AcceptedCall, client: CallClient, now: number): Answer | null => {
-    switch (nonces.remember(call.nonceStr, `${client.kind} ${client.id}`, shares[client.kind], now)) {
-      case "seen":
-        return refusal(codes.badCall, "重复的请求: nonceStr 已用过", "replayed nonce");
-      case "full":
-        return refusal(codes.busy, "服务繁忙，请稍后再试", "nonce memory full");
-      case "share full":
-        return refusal(codes.busy, "服务繁忙，请稍后再试", `nonce share of the ${client.kind} full`);
-      case "new":
-        return null;
-    }
-  };
-
-  /** A call of the right form, run unless it is refused before its nonce is remembered. */
-  async function answerCall(
-    call: AcceptedCall,
-    req: IncomingMessage,
-    view: ClientView,
-    now: number,
-  ): Promise<Answer> {
-    try {
-      return await runOperation(
-        call,
-        {
-          store,
-          figures,
-          sessionTtlMs: settings.sessionTtlMs,
-          now,
-          clientAddress: view.address,
-          throttle,
-          hashing,
-          mediaBase: mediaBaseOf(req, view),
-        },
-        (client) => admit(call, client, now),
-      );
-    } catch (error) {
-      parts.log.write(
-        "internal errors",
-        `internal error in ${call.method}: ${(error as Error).stack ?? String(error)}`,
-      );
-      return { ...refusal(codes.internal, "服务器内部错误", "internal error"), httpStatus: 500 };
-    }
+  /** A call whose address is longer than any call needs: refused before its query is read. */
+  function refuseTooLong(req: IncomingMessage, res: ServerResponse): void {
+    log.write("refused calls", "refused a call: query too long");
+    hooks?.seen({
+      at: clock(),
+      headers: req.headers,
+      form: null,
+      verdict: "query too long",
+      code: codes.tooLong,
+    });
+    // The rest of such a request is not worth reading.
+    res.setHeader("Connection", "close");
+    sendEnvelope(res, 414, refusalText(codes.tooLong, `请求过长 (超过 ${maxQueryLength} 字节)`));
   }
 
-  /** The call itself, once its preflight and length are past. */
-  async function answerRequest(
-    req: IncomingMessage,
-    res: ServerResponse,
-    view: ClientView,
-    rawQuery: string,
-  ): Promise<void> {
-    const origin = req.headers.origin;
-    const now = clock();
-    const record: RecordedCall = {
-      at: now,
-      method: null,
-      query: [],
-      p: null,
-      headers: recordedHeaders(req.headers),
-      verdict: "ok",
-      code: null,
-    };
-    let answer: Answer;
+  /** The answer to a call whose length is past: the first refusal of its checks, else its operation's. */
+  async function answerOf(req: IncomingMessage, view: ClientView, now: number, rawQuery: string) {
     const checked = checkCall(rawQuery, now, settings.timeWindowMs);
-    const form = checked.ok ? checked.call : checked.form;
-    record.method = form.method;
-    Object.assign(record, calls.withoutSecrets(form.method, form.query, form.p));
-    const contentLength = Number(req.headers["content-length"] ?? "0");
-    const sameOrigin = origin === undefined || isSameOrigin(origin, view) || isOwnNullOrigin(origin, req);
-    if (req.method !== "POST") {
-      res.setHeader("Allow", "POST");
-      answer = {
-        ...refusal(codes.notPost, "只接受 POST 请求", `HTTP method ${logField(req.method ?? "")}`),
-        httpStatus: 405,
-      };
-    } else if (!sameOrigin && !allowedOrigins.has(origin ?? "")) {
-      answer = refusal(codes.forbidden, "不允许的来源", "origin not allowed");
-    } else if (contentLength > 0 || req.headers["transfer-encoding"] !== undefined) {
-      answer = refusal(codes.badCall, "请求不应带有请求体", "request has a body");
-    } else if (req.headers.authorization === undefined) {
-      answer = refusal(codes.badCall, "缺少 Authorization 请求头", "missing Authorization header");
-    } else if (req.headers.authorization !== "") {
-      answer = refusal(codes.badCall, "Authorization 请求头应为空", "Authorization header not empty");
-    } else if (!checked.ok) {
-      answer = refusal(codes.badCall, checked.msg, checked.reason);
-    } else {
-      answer = await answerCall(checked.call, req, view, now);
-    }
-    record.verdict = answer.verdict;
-    if (answer.verdict !== "ok")
-      parts.log.write(
-        "refused calls",
-        `refused ${form.method === null ? "(no method)" : logField(form.method)}: ${logField(answer.verdict)}`,
-      );
-    const override = (form.method !== null ? overrides.get(form.method) : undefined) ?? overrides.get("*");
-    if (override) {
-      record.code = override.kind === "envelope" ? codeOfEnvelope(override.body) : null;
-      calls.add(record);
-      faults.send(res, override);
-      return;
-    }
-    record.code = answer.code;
-    calls.add(record);
-    sendEnvelope(res, answer.httpStatus ?? 200, envelopeText(answer.code, answer.msg, answer.dataText));
+    const form: CallForm = checked.ok ? checked.call : checked.form;
+    const answer =
+      requestRefusal(req, view, allowedOrigins) ??
+      (checked.ok
+        ? await runCall(checked.call, contextOf(req, view, now), admit, log)
+        : refusal(codes.badCall, checked.msg, checked.reason));
+    return { form, answer };
+  }
+
+  async function answerCall(req: IncomingMessage, res: ServerResponse, view: ClientView, rawQuery: string) {
+    const now = clock();
+    const { form, answer } = await answerOf(req, view, now, rawQuery);
+    logRefusal(log, form.method, answer.verdict);
+    const replied = hooks?.replyInstead(form.method, res);
+    if (replied === undefined) sendAnswer(res, answer);
+    hooks?.seen({
+      at: now,
+      headers: req.headers,
+      form,
+      verdict: answer.verdict,
+      code: replied === undefined ? answer.code : replied,
+    });
   }
 
   return {
     handle: async (req, res, view, url, rawQuery) => {
-      const origin = req.headers.origin;
-      if (req.method === "OPTIONS") {
-        if (origin !== undefined && allowedOrigins.has(origin)) {
-          res.writeHead(204, {
-            "Access-Control-Allow-Methods": "POST",
-            "Access-Control-Allow-Headers": "Authorization, Content-Type",
-            "Access-Control-Max-Age": "600",
-          });
-        } else {
-          res.writeHead(403);
-        }
-        res.end();
-        return;
-      }
-      if (url.length > maxQueryLength) {
-        const record: RecordedCall = {
-          at: Date.now(),
-          method: null,
-          query: [],
-          p: null,
-          headers: recordedHeaders(req.headers),
-          verdict: "query too long",
-          code: codes.tooLong,
-        };
-        calls.add(record);
-        parts.log.write("refused calls", "refused a call: query too long");
-        // The rest of such a request is not worth reading.
-        res.setHeader("Connection", "close");
-        sendEnvelope(res, 414, refusalText(codes.tooLong, `请求过长 (超过 ${maxQueryLength} 字节)`));
-        return;
-      }
-      await answerRequest(req, res, view, rawQuery);
+      if (req.method === "OPTIONS") answerPreflight(req, res, allowedOrigins);
+      else if (url.length > maxQueryLength) refuseTooLong(req, res);
+      else await answerCall(req, res, view, rawQuery);
     },
-    releaseStalled: () => faults.releaseStalled(),
   };
 }

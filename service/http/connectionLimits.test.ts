@@ -1,15 +1,14 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { queryText, signedEntries } from "../testing/signingClient";
-import { freePort, postFrom } from "../testing/testKit";
+import { callOnNewConnection, freePort, postFrom } from "../testing/testKit";
 import { type ServiceHandle, startService } from "../testing/testService";
-import { connectionsPerAddress } from "./connectionLimits";
+import { connectionsPerAddress, defaultConnectionLimit } from "./connectionLimits";
 
 let service: ServiceHandle;
 
@@ -55,14 +54,13 @@ function fate(connection: { socket: Socket; closed: Promise<void> }): Promise<"a
 
 describe("connections", () => {
   it("one address holds at most its share of connections; others are served meanwhile", async () => {
-    const held = await Promise.all(
-      Array.from({ length: connectionsPerAddress + 40 }, () => open("127.0.0.6")),
-    );
+    const share = connectionsPerAddress(defaultConnectionLimit());
+    const held = await Promise.all(Array.from({ length: share + 40 }, () => open("127.0.0.6")));
     try {
       const answer = await postFrom("127.0.0.7", service.url, queryText(signedEntries("getScenic", {})));
       expect(answer.envelope?.code).toBe(-501);
       const fates = await Promise.all(held.map(fate));
-      expect(fates.filter((f) => f === "answered").length).toBe(connectionsPerAddress);
+      expect(fates.filter((f) => f === "answered").length).toBe(share);
       expect(fates.filter((f) => f === "closed").length).toBe(40);
     } finally {
       for (const { socket } of held) socket.destroy();
@@ -77,32 +75,8 @@ describe("connections", () => {
 });
 
 /** One unsigned call (refused with -1) on a connection of its own from `localAddress`: its code, or null when none came. */
-function callOnNewConnection(port: number, localAddress: string): Promise<number | null> {
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        path: "/gwapi/api/action?method=getScenic",
-        method: "POST",
-        localAddress,
-        agent: false,
-        headers: { Authorization: "" },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          text += chunk;
-        });
-        res.on("end", () => resolve((JSON.parse(text) as { code: number }).code));
-      },
-    );
-    req.on("error", () => resolve(null));
-    req.setTimeout(5000, () => req.destroy());
-    req.end();
-  });
-}
+const codeOnNewConnection = async (port: number, localAddress: string) =>
+  (await callOnNewConnection(port, localAddress, "method=getScenic")).code;
 
 describe("the service process at its descriptor limit", () => {
   let child: ChildProcess | undefined;
@@ -121,7 +95,7 @@ describe("the service process at its descriptor limit", () => {
       stdio: "ignore",
     });
     const deadline = Date.now() + 60_000;
-    while ((await callOnNewConnection(port, "127.0.0.1")) === null) {
+    while ((await codeOnNewConnection(port, "127.0.0.1")) === null) {
       if (Date.now() > deadline) throw new Error("the service did not start");
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -135,7 +109,7 @@ describe("the service process at its descriptor limit", () => {
     );
     try {
       const codes: (number | null)[] = [];
-      for (let i = 0; i < 20; i++) codes.push(await callOnNewConnection(port, "127.0.0.90"));
+      for (let i = 0; i < 20; i++) codes.push(await codeOnNewConnection(port, "127.0.0.90"));
       expect(codes).toEqual(Array(20).fill(-1));
     } finally {
       for (const connection of held) connection?.socket.destroy();

@@ -17,7 +17,7 @@ beforeAll(async () => {
   service = await startService({
     trustedProxies: [proxy],
     clock: () => startedAt,
-    publicHosts: ["wall.example"],
+    publicHosts: ["wall.example", "dash.example"],
   });
   ({ token, siteId } = await signInFirstDemo(service));
 });
@@ -154,20 +154,26 @@ describe("the client's address behind the proxy", () => {
   }, 120_000);
 });
 
-/** The status of a GET of the app's page that names `host`. */
-function pageStatus(host: string): Promise<number> {
+/** The answer to a request for `path` that names `host`, exactly as given (an empty one too). */
+function answerNaming(host: string, path = "/"): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: "127.0.0.1", port: service.port, path: "/", headers: { Host: host } },
+      { host: "127.0.0.1", port: service.port, path, setHost: false, headers: { Host: host } },
       (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          body += chunk;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
       },
     );
     req.on("error", reject);
     req.end();
   });
 }
+
+const pageStatus = async (host: string) => (await answerNaming(host)).status;
 
 describe("the host a request names", () => {
   const port = () => service.port;
@@ -177,6 +183,12 @@ describe("the host a request names", () => {
     { name: "an address", host: "192.0.2.10", refused: false },
     { name: "an IPv6 address", host: "[::1]", refused: false },
     { name: "a name of PUBLIC_HOST", host: "wall.example", refused: false },
+    { name: "a name of PUBLIC_HOST in other letter case", host: "Wall.EXAMPLE", refused: false },
+    { name: "a name of PUBLIC_HOST written absolute (trailing dot)", host: "wall.example.", refused: false },
+    { name: "a name below a PUBLIC_HOST name", host: "evil.wall.example", refused: true },
+    { name: "a name below localhost", host: "screen.localhost", refused: false },
+    { name: "a name that only ends in localhost", host: "evillocalhost", refused: true },
+    { name: "localhost in capitals", host: "LOCALHOST", refused: false },
   ])("$name: refused $refused", async ({ host, refused }) => {
     const named = { Host: `${host}:${port()}`, Origin: `http://${host}:${port()}` };
     service.addOrder(siteId);
@@ -191,5 +203,42 @@ describe("the host a request names", () => {
     const status = await pageStatus(named.Host);
     if (refused) expect(status).toBe(421);
     else expect(status).not.toBe(421);
+  });
+});
+
+describe("a Host that is no host name", () => {
+  const port = () => service.port;
+  it.each([
+    { name: "with an underscore, as a rebinding name may have", host: () => `rebind_1.example:${port()}` },
+    { name: "with userinfo", host: () => `user@localhost:${port()}` },
+    { name: "with two ports", host: () => `localhost:${port()}:${port()}` },
+    { name: "with an empty port", host: () => "localhost:" },
+    { name: "with a port above 65535", host: () => "localhost:65536" },
+    { name: "empty", host: () => "" },
+  ])("$name is refused, page and call", async ({ host }) => {
+    expect(await pageStatus(host())).toBe(421);
+    const call = await answerNaming(host(), `/gwapi/api/action?${orderList()}`);
+    expect(call.status).toBe(421);
+    expect(JSON.parse(call.body).code).toBe(-403);
+  });
+});
+
+describe("the host a trusted proxy forwards", () => {
+  it.each([
+    { name: "a name of PUBLIC_HOST", forwarded: "dash.example", code: 1 },
+    {
+      name: "another name, as a proxy that passes on any Host sends it",
+      forwarded: "attacker.example",
+      code: -403,
+    },
+    { name: "no host name at all", forwarded: "attacker_1.example", code: -403 },
+  ])("$name: code $code", async ({ forwarded, code }) => {
+    const answer = await postFrom(proxy, service.url, orderList(), {
+      Host: "dash.example",
+      "X-Forwarded-Host": forwarded,
+      "X-Forwarded-Proto": "https",
+      Origin: `https://${forwarded}`,
+    });
+    expect(answer.envelope?.code).toBe(code);
   });
 });

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import { plainAddress } from "./connectionLimits";
+import { hostName } from "./ownHosts";
 
 /** A request as its client made it: the client's address, and the scheme and host of the address it used. */
 export interface ClientView {
@@ -7,13 +8,9 @@ export interface ClientView {
   scheme: "http" | "https";
   /** "host" or "host:port" as the client wrote it; null when no usable one was given. */
   host: string | null;
-  /** Whether a trusted proxy said what the client used (its scheme and host are then the proxy's word). */
-  forwarded: boolean;
 }
 
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-const validHost = (text: string | undefined) => (text !== undefined && hostPattern.test(text) ? text : null);
+const validHost = (text: string | undefined) => (text !== undefined && hostName(text) !== null ? text : null);
 
 /** The first of a header's comma-separated values. */
 function firstValue(header: string | string[] | undefined): string | undefined {
@@ -31,19 +28,19 @@ function firstValue(header: string | string[] | undefined): string | undefined {
  */
 export function clientView(req: IncomingMessage, trustedProxies: ReadonlySet<string>): ClientView {
   const peer = plainAddress(req.socket.remoteAddress);
-  if (!trustedProxies.has(peer))
-    return { address: peer, scheme: "http", host: validHost(req.headers.host), forwarded: false };
+  if (!trustedProxies.has(peer)) return { address: peer, scheme: "http", host: validHost(req.headers.host) };
   const chain = (req.headers["x-forwarded-for"]?.toString() ?? "")
     .split(",")
     .map((entry) => plainAddress(entry.trim()))
     .filter((entry) => entry !== "");
   const client = [...chain].reverse().find((entry) => !trustedProxies.has(entry)) ?? chain[0] ?? peer;
   const proto = firstValue(req.headers["x-forwarded-proto"])?.toLowerCase();
+  // A forwarded host that is no host at all is refused, not replaced by the Host the proxy itself was sent.
+  const forwardedHost = firstValue(req.headers["x-forwarded-host"]);
   return {
     address: client,
     scheme: proto === "https" ? "https" : "http",
-    host: validHost(firstValue(req.headers["x-forwarded-host"])) ?? validHost(req.headers.host),
-    forwarded: true,
+    host: validHost(forwardedHost ?? req.headers.host),
   };
 }
 

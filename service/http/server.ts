@@ -32,7 +32,6 @@ function contentSecurityPolicy(corsOrigins: string[]): string {
  */
 export function createRequestHandler(parts: ServerParts): {
   handle(req: IncomingMessage, res: ServerResponse): void;
-  releaseStalled(): void;
 } {
   const { settings, store, allowedOrigins } = parts;
   const serveStatic = createStaticHandler(settings.distDir);
@@ -62,7 +61,7 @@ export function createRequestHandler(parts: ServerParts): {
     const rawQuery = q >= 0 ? url.slice(q + 1) : "";
     const origin = req.headers.origin;
     const view = clientView(req, trustedProxies);
-    if (!isOwnHost(view)) {
+    if (!isOwnHost(view.host)) {
       refuseHost(res, rawPath === actionPath);
       return;
     }
@@ -93,6 +92,5 @@ export function createRequestHandler(parts: ServerParts): {
         else res.destroy();
       });
     },
-    releaseStalled: action.releaseStalled,
   };
 }

@@ -145,22 +145,30 @@ const until = async (test: () => boolean, ms: number) => {
 };
 
 describe("pipelined downloads whose answers are never read", () => {
-  it("hold one open file per connection, none once their connections close; the file is still served", async () => {
+  it("hold no open file, and a file a new build changed is served as it is now", async () => {
     const large = path.join(folder, "dist", "assets", "images", "large.png");
     const heads = "GET /assets/images/large.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n".repeat(20);
+    let arrived = 0;
     const sockets = Array.from({ length: 3 }, () => {
       const socket = connect({ host: "127.0.0.1", port: service.port }, () => socket.write(heads));
       socket.on("error", () => {});
+      // The first bytes of each first answer, then nothing more is read.
+      socket.once("data", () => {
+        arrived++;
+        socket.pause();
+      });
       return socket;
     });
-    // The first answer of each connection fills its socket; the rest wait behind it, their files not opened.
-    expect(await until(() => descriptorsOn(large) >= 3, 5000)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(descriptorsOn(large)).toBe(3);
-    for (const socket of sockets) socket.destroy();
-    expect(await until(() => descriptorsOn(large) === 0, 3000)).toBe(true);
-    const answer = await get("/assets/images/large.png");
-    expect(answer.status).toBe(200);
-    expect(answer.body.length).toBe(256 * 1024);
+    try {
+      expect(await until(() => arrived === 3, 5000)).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(descriptorsOn(large)).toBe(0);
+      writeFileSync(large, Buffer.alloc(128 * 1024, 2));
+      const answer = await get("/assets/images/large.png");
+      expect(answer.status).toBe(200);
+      expect(answer.body.length).toBe(128 * 1024);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
   });
 });

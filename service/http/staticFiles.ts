@@ -1,8 +1,7 @@
-import { createReadStream, type ReadStream, realpathSync, type Stats, statSync } from "node:fs";
+import { readFileSync, realpathSync, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Socket } from "node:net";
 import path from "node:path";
-import { pipeline } from "node:stream";
+import { pipeline, Readable } from "node:stream";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -69,24 +68,63 @@ export function resolveStaticPath(root: string, rawPath: string): { file: string
   return { file };
 }
 
-const openFiles = new WeakMap<Socket, Set<ReadStream>>();
+/** The built app is small: all of it fits in memory many times over. */
+const keptBytesLimit = 64 * 1024 * 1024;
+/** An answer is written in pieces of this size, so that a slow reader still shows it moving. */
+const pieceBytes = 16 * 1024;
+/**
+ * A download of which no piece is taken for this long is closed: one that its client no longer reads
+ * holds its connection no longer than this, whatever else the client sends meanwhile.
+ */
+export const stalledMs = 20_000;
 
 /**
- * The files being sent on a connection, closed when it closes: an answer whose connection goes while it
- * waits behind another gets no "close" of its own, so its file would stay open.
+ * The files of the built app as read, each with the size and time it had: a download holds no open file,
+ * however long its client takes to read it, and every download of a file shares one copy of it. A file
+ * that changed (a new build) is read again; the least recently used go first when the total grows large.
  */
-function openFilesOf(socket: Socket): Set<ReadStream> {
-  let files = openFiles.get(socket);
-  if (!files) {
-    const set = new Set<ReadStream>();
-    socket.once("close", () => {
-      for (const file of set) file.destroy();
-      set.clear();
-    });
-    openFiles.set(socket, set);
-    files = set;
+class KeptFiles {
+  private readonly files = new Map<string, { size: number; mtimeMs: number; body: Buffer }>();
+  private bytes = 0;
+
+  read(real: string, stats: Stats): Buffer {
+    const kept = this.files.get(real);
+    this.files.delete(real);
+    if (kept && kept.size === stats.size && kept.mtimeMs === stats.mtimeMs) {
+      this.files.set(real, kept);
+      return kept.body;
+    }
+    if (kept) this.bytes -= kept.body.length;
+    const body = readFileSync(real);
+    this.files.set(real, { size: stats.size, mtimeMs: stats.mtimeMs, body });
+    this.bytes += body.length;
+    for (const [file, entry] of this.files) {
+      if (this.bytes <= keptBytesLimit || file === real) break;
+      this.files.delete(file);
+      this.bytes -= entry.body.length;
+    }
+    return body;
   }
-  return files;
+}
+
+function* piecesOf(body: Buffer, taken: () => void): Generator<Buffer> {
+  for (let at = 0; at < body.length; at += pieceBytes) {
+    taken();
+    yield body.subarray(at, at + pieceBytes);
+  }
+}
+
+/**
+ * Sends `body` in pieces of the one kept copy, so that what waits for a slow reader is a view of it, never
+ * a copy; closed when no piece is taken for `stalledMs`.
+ */
+function sendPieces(res: ServerResponse, body: Buffer): void {
+  const stall = setTimeout(() => res.destroy(), stalledMs);
+  const pieces = Readable.from(
+    piecesOf(body, () => stall.refresh()),
+    { objectMode: false, highWaterMark: pieceBytes },
+  );
+  pipeline(pieces, res, () => clearTimeout(stall));
 }
 
 /** Serves the built app from `distDir`: GET and HEAD, known content types, no listings, nothing outside it. */
@@ -94,6 +132,7 @@ export function createStaticHandler(
   distDir: string,
 ): (req: IncomingMessage, res: ServerResponse, rawPath: string) => void {
   const root = path.resolve(distDir);
+  const kept = new KeptFiles();
 
   const realRoot = () => {
     try {
@@ -172,24 +211,19 @@ export function createStaticHandler(
       res.end();
       return;
     }
-    res.writeHead(200, {
-      "Content-Type": contentTypes[ext] ?? "application/octet-stream",
-      "Content-Length": stats.size,
-      ...validators,
-    });
-    if (head) {
-      res.end();
+    let body: Buffer;
+    try {
+      body = kept.read(real, stats);
+    } catch {
+      plain(res, 404, "Not found\n", head);
       return;
     }
-    const send = () => {
-      const stream = createReadStream(real);
-      const open = openFilesOf(req.socket);
-      open.add(stream);
-      pipeline(stream, res, () => open.delete(stream));
-    };
-    // A pipelined request's answer waits until the ones before it are sent; its file is opened only then,
-    // so that one connection holds one open file at most, however many requests it sends ahead.
-    if (res.socket) send();
-    else res.once("socket", send);
+    res.writeHead(200, {
+      "Content-Type": contentTypes[ext] ?? "application/octet-stream",
+      "Content-Length": body.length,
+      ...validators,
+    });
+    if (head) res.end();
+    else sendPieces(res, body);
   };
 }

@@ -2,6 +2,7 @@ import { rmSync } from "node:fs";
 import path from "node:path";
 import type { Db } from "../data/database";
 import { databaseFileName, openDataFolder } from "../data/dataFolder";
+import { demoSeeder } from "../demo/seed";
 import { hashPassword } from "./passwords";
 
 /**
@@ -18,7 +19,8 @@ const maxLength = 20;
 export interface MerchantListing {
   id: number;
   name: string;
-  sites: string[];
+  /** Ids as decimal texts: they go beyond 2^53, and a wall's `kiosk.siteId` takes them as written. */
+  sites: { id: string; name: string }[];
   accounts: string[];
 }
 
@@ -27,11 +29,16 @@ export function listMerchants(db: Db): MerchantListing[] {
     id: number;
     name: string;
   }[];
-  const sitesOf = db.prepare("SELECT name FROM sites WHERE merchant_id = ? ORDER BY position, id").pluck();
+  const sitesOf = db
+    .prepare("SELECT id, name FROM sites WHERE merchant_id = ? ORDER BY position, id")
+    .safeIntegers(true);
   const accountsOf = db.prepare("SELECT account FROM accounts WHERE merchant_id = ? ORDER BY rowid").pluck();
   return merchants.map((m) => ({
     ...m,
-    sites: sitesOf.all(m.id) as string[],
+    sites: (sitesOf.all(m.id) as { id: bigint; name: string }[]).map((site) => ({
+      id: String(site.id),
+      name: site.name,
+    })),
     accounts: accountsOf.all(m.id) as string[],
   }));
 }
@@ -80,5 +87,5 @@ export function removeAccount(db: Db, account: string): void {
 export function resetDemoData(dataDir: string, seed: number, now: number): void {
   const file = path.join(dataDir, databaseFileName);
   for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
-  openDataFolder(dataDir, seed, now).close();
+  openDataFolder(dataDir, demoSeeder(seed), now).close();
 }

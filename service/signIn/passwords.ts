@@ -3,7 +3,7 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 // scrypt at today's recommended cost for stored passwords (N = 2^17, r = 8, p = 1: 128 MiB and about
 // 0.4 s per hash here). The parameters are stored with each hash, so hashes made at a lower cost keep
 // working and are replaced at the account's next successful sign-in.
-interface Cost {
+export interface Cost {
   N: number;
   r: number;
   p: number;
@@ -46,9 +46,10 @@ function parse(stored: string): Parsed | null {
   return { cost, salt: Buffer.from(salt, "base64"), hash: Buffer.from(hash, "base64") };
 }
 
-// Compared against when the account is unknown, at the current cost, so that an unknown account takes as
-// long as a wrong password and the answer time does not tell which accounts exist. It matches nothing.
-const decoy: Parsed = { cost: currentCost, salt: randomBytes(16), hash: randomBytes(keyLength) };
+// Compared against when the account is unknown, at the cost of new hashes, so that an unknown account takes
+// as long as a wrong password and the answer time does not tell which accounts exist. It matches nothing.
+const decoySalt = randomBytes(16);
+const decoyHash = randomBytes(keyLength);
 
 export interface Verdict {
   matches: boolean;
@@ -57,21 +58,21 @@ export interface Verdict {
 }
 
 /**
- * Whether `password` matches `stored` (an unknown account has none). Runs scrypt in the thread pool; the
- * caller bounds how many run at once.
+ * Whether `password` matches `stored` (an unknown account has none), and the hash at `cost` that replaces
+ * one of a lower cost. Runs scrypt in the thread pool; the caller bounds how many run at once.
  */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<Verdict> {
-  const parsed = stored === undefined ? decoy : parse(stored);
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+  cost: Cost = currentCost,
+): Promise<Verdict> {
+  const parsed = stored === undefined ? { cost, salt: decoySalt, hash: decoyHash } : parse(stored);
   if (!parsed) return { matches: false };
   const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.cost);
   const matches =
     stored !== undefined && actual.length === parsed.hash.length && timingSafeEqual(actual, parsed.hash);
-  const weaker =
-    parsed.cost.N < currentCost.N || parsed.cost.r < currentCost.r || parsed.cost.p < currentCost.p;
+  const weaker = parsed.cost.N < cost.N || parsed.cost.r < cost.r || parsed.cost.p < cost.p;
   if (!matches || !weaker) return { matches };
   const salt = randomBytes(16);
-  return {
-    matches,
-    upgrade: format(currentCost, salt, await scryptAsync(password, salt, keyLength, currentCost)),
-  };
+  return { matches, upgrade: format(cost, salt, await scryptAsync(password, salt, keyLength, cost)) };
 }

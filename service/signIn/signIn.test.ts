@@ -43,7 +43,8 @@ describe("the sign-in throttle", () => {
           answers.push(answer.envelope?.msg ?? "");
           return answer;
         });
-        expect(codes.every((code) => code === -2 || code === -429)).toBe(true);
+        // Refused unchecked while another of its place is checked (-503), after it counted or not.
+        expect(codes.every((code) => code === -2 || code === -429 || code === -503)).toBe(true);
         advance(60_000);
       }
     })();
@@ -57,7 +58,11 @@ describe("the sign-in throttle", () => {
     expect(others[1].status).not.toBe(500);
     // Only a few of the 3,000 were checked (each check is a slow hash); the rest were refused unchecked.
     expect(answers.filter((msg) => msg === "帐号或密码错误").length).toBeLessThan(40);
-    expect(answers.at(-1)).toMatch(/^登录尝试次数过多，请 \d+ (秒|分钟)后再试$/);
+    // Two are checked at a time (the rest of its round are busy), and from the tenth failure on all but the
+    // round after each 15 minutes' lock are refused by the lock.
+    expect(
+      answers.filter((msg) => /^登录尝试次数过多，请 \d+ (秒|分钟)后再试$/.test(msg)).length,
+    ).toBeGreaterThan(1800);
 
     // The lock holds where the failures came from; elsewhere the account signs in.
     const during = await signIn("127.0.0.1", victim.account, victim.password);
@@ -76,14 +81,15 @@ describe("the sign-in throttle", () => {
     expect((await signIn("127.0.0.5", demo.account, demo.password)).envelope?.code).toBe(1);
   }, 120_000);
 
-  it("a right password clears the account's count of wrong ones", async () => {
+  it("a right password from a screen that signed in before leaves the account's count of wrong ones", async () => {
     const { s, signIn } = await serviceOnClock();
     const demo = s.accounts[0] ?? { account: "", password: "" };
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 4; i++)
-        expect((await signIn(`127.0.1.${i}`, demo.account, "wrong")).envelope?.code).toBe(-2);
-      expect((await signIn("127.0.2.1", demo.account, demo.password)).envelope?.code).toBe(1);
-    }
+    expect((await signIn("127.0.2.1", demo.account, demo.password)).envelope?.code).toBe(1);
+    for (let i = 0; i < 5; i++)
+      expect((await signIn(`127.0.1.${i}`, demo.account, "wrong")).envelope?.code).toBe(-2);
+    expect((await signIn("127.0.2.1", demo.account, demo.password)).envelope?.code).toBe(1);
+    // The guesses' slow-down holds for places new to the account, however often the known one signs in.
+    expect((await signIn("127.0.1.99", demo.account, demo.password)).envelope?.code).toBe(-429);
   });
 });
 

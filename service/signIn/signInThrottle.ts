@@ -1,4 +1,6 @@
 import { createHash } from "node:crypto";
+import { StorageUnavailable } from "../data/storageGuard";
+import type { Store } from "../data/store";
 
 /** How a count of wrong passwords turns into a time during which further attempts are refused unchecked. */
 interface LockRule {
@@ -57,10 +59,21 @@ class FailureTable {
     return entry && entry.lockedUntil > now ? entry.lockedUntil : 0;
   }
 
-  /** Counts a failure; false when the key is new and there is no room for it. */
-  fail(key: string, now: number): boolean {
+  /** Whether a failure of `key` could be counted now: it has an entry, or one can be made or freed. */
+  hasRoom(key: string, now: number): boolean {
+    if (this.entries.has(key) || this.entries.size < this.limit) return true;
+    let scanned = 0;
+    for (const entry of this.entries.values()) {
+      if (entry.lockedUntil <= now) return true;
+      if (++scanned >= evictionScan) return false;
+    }
+    return false;
+  }
+
+  /** Counts a failure, unless the key is new and there is no room for it (see hasRoom). */
+  fail(key: string, now: number): void {
     let entry = this.entries.get(key);
-    if (!entry && this.entries.size >= this.limit && !this.evictOne(now)) return false;
+    if (!entry && this.entries.size >= this.limit && !this.evictOne(now)) return;
     if (!entry || (now - entry.lastAt > forgetMs && entry.lockedUntil <= now))
       entry = { count: 0, lockedUntil: 0, lastAt: now };
     entry.count++;
@@ -69,7 +82,6 @@ class FailureTable {
     // Set again so that the map's order is the order of last use.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    return true;
   }
 
   /** Forgets the oldest entry that holds no lock; locked ones met on the way move to the back. */
@@ -85,64 +97,103 @@ class FailureTable {
     return false;
   }
 
-  /** Takes back one failure counted ahead of its check; below the free count its lock goes too. */
-  takeBack(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    entry.count = Math.max(0, entry.count - 1);
-    if (entry.count <= this.rule.free) entry.lockedUntil = 0;
-  }
-
   clear(key: string): void {
     this.entries.delete(key);
   }
 }
 
-/** The places (account and address) that signed in successfully, the least recent forgotten first. */
-class KnownPlaces {
-  private readonly places = new Set<string>();
+/** The places (an account at an address) that signed in before; kept in the service's data, so that a restart keeps them. */
+export interface KnownPlaces {
+  has(accountKey: string, address: string): boolean;
+  /** Notes a sign-in of the place at `now`; the account's least recent places beyond its share are forgotten. */
+  add(accountKey: string, address: string, now: number): void;
+}
 
-  constructor(private readonly limit: number) {}
+/**
+ * The known places in the service's data: at most `limit`, and an eighth of them for one account, so that
+ * no account holder signing in from many addresses pushes other accounts' places out. A place that cannot
+ * be noted (a full disk) is simply not known.
+ */
+export function storedKnownPlaces(store: Store, limit: number): KnownPlaces {
+  const bounds = { perAccount: Math.max(1, Math.floor(limit / 8)), limit };
+  return {
+    has: (key, address) => store.isKnownPlace(key, address),
+    add: (key, address, now) => {
+      try {
+        store.addKnownPlace(key, address, now, bounds);
+      } catch (error) {
+        if (!(error instanceof StorageUnavailable)) throw error;
+      }
+    },
+  };
+}
 
-  has(place: string): boolean {
-    return this.places.has(place);
+/** Sign-ins whose passwords are being checked, per key; a key is dropped when none is. */
+class InProgress {
+  private readonly counts = new Map<string, number>();
+
+  atBound(key: string, bound: number): boolean {
+    return (this.counts.get(key) ?? 0) >= bound;
   }
 
-  add(place: string): void {
-    this.places.delete(place);
-    this.places.add(place);
-    if (this.places.size > this.limit) {
-      const oldest = this.places.values().next().value;
-      if (oldest !== undefined) this.places.delete(oldest);
-    }
+  add(key: string, n: 1 | -1): void {
+    const count = (this.counts.get(key) ?? 0) + n;
+    if (count > 0) this.counts.set(key, count);
+    else this.counts.delete(key);
   }
 }
 
+/**
+ * Checks in progress at once: two per place (a double press of the button), so that one guesser's count is
+ * all but exact; a few per address (an office's screens signing in together) and per account from places
+ * new to it, so that guesses sent in parallel wait for the count of the ones before them instead of all
+ * being checked at once.
+ */
+const inProgressBounds = { place: 2, address: 8, account: 4 };
+
+/** A sign-in being checked, as `begin` counted it. */
+export interface SignInCheck {
+  place: string;
+  address: string;
+  account: string;
+  boundsAccount: boolean;
+}
+
+/** How a checked sign-in ended: a wrong password (the only thing counted as a failure), a right one, or neither. */
+export type SignInOutcome = "wrong" | "right" | "unchecked";
+
 // Accounts are keyed by a digest: every key has the same small size, whatever text a caller sends.
-const accountKey = (account: string) => createHash("sha256").update(account).digest("base64url");
+export const accountKey = (account: string): string =>
+  createHash("sha256").update(account).digest("base64url");
 const placeKey = (account: string, address: string) => `${accountKey(account)} ${address}`;
 
 /**
- * Sign-in attempts per account at each address, per address and per account. An attempt is counted as
- * wrong before its password is checked (hashing takes a while), so that attempts sent in parallel see each
- * other; a right password takes its count back, clears the account and makes the place known.
+ * Sign-in attempts per account at each address, per address and per account. Only a wrong password counts
+ * as a failure, once it is checked; attempts in parallel are bounded instead (see inProgressBounds). A right
+ * password clears its own place's count (no other) and makes the place known.
  */
 export class SignInThrottle {
   private readonly places: FailureTable;
   private readonly addresses: FailureTable;
   private readonly accounts: FailureTable;
-  private readonly known: KnownPlaces;
+  private readonly checking = {
+    place: new InProgress(),
+    address: new InProgress(),
+    account: new InProgress(),
+  };
 
-  constructor(tableLimit: number) {
+  constructor(
+    tableLimit: number,
+    private readonly known: KnownPlaces,
+  ) {
     this.places = new FailureTable(placeRule, tableLimit);
     this.addresses = new FailureTable(addressRule, tableLimit);
     this.accounts = new FailureTable(accountRule, tableLimit);
-    this.known = new KnownPlaces(tableLimit);
   }
 
   /** Whether `account` signed in from `address` before (and is remembered so). */
   isKnown(account: string, address: string): boolean {
-    return this.known.has(placeKey(account, address));
+    return this.known.has(accountKey(account), address);
   }
 
   /** Until when a sign-in to `account` from `address` is refused without a check; 0 when it is not. */
@@ -154,24 +205,46 @@ export class SignInThrottle {
     );
   }
 
-  /** Counts an attempt ahead of its check; false (and nothing counted) when the tables have no room for it. */
-  attempt(account: string, address: string, now: number): boolean {
-    const place = placeKey(account, address);
-    if (!this.places.fail(place, now)) return false;
-    if (!this.addresses.fail(address, now)) {
-      this.places.takeBack(place);
-      return false;
-    }
-    // Without room for the account, the checks per place and per address still hold.
-    this.accounts.fail(accountKey(account), now);
-    return true;
+  /**
+   * Starts the check of a sign-in: "busy" while as many of its place, address or account are being checked
+   * as may be, "table full" when its failure could not be counted; nothing is counted for either.
+   */
+  begin(account: string, address: string, now: number): SignInCheck | "busy" | "table full" {
+    const check: SignInCheck = {
+      place: placeKey(account, address),
+      address,
+      account: accountKey(account),
+      // A known place passes the account's bound, as it passes its slow-down.
+      boundsAccount: !this.isKnown(account, address),
+    };
+    if (
+      this.checking.place.atBound(check.place, inProgressBounds.place) ||
+      this.checking.address.atBound(address, inProgressBounds.address) ||
+      (check.boundsAccount && this.checking.account.atBound(check.account, inProgressBounds.account))
+    )
+      return "busy";
+    if (!this.places.hasRoom(check.place, now) || !this.addresses.hasRoom(address, now)) return "table full";
+    this.mark(check, 1);
+    return check;
   }
 
-  succeeded(account: string, address: string): void {
-    const place = placeKey(account, address);
-    this.places.clear(place);
-    this.accounts.clear(accountKey(account));
-    this.addresses.takeBack(address);
-    this.known.add(place);
+  /** Ends a check that `begin` started, and counts its outcome. */
+  finish(check: SignInCheck, outcome: SignInOutcome, now: number): void {
+    this.mark(check, -1);
+    if (outcome === "wrong") {
+      this.places.fail(check.place, now);
+      this.addresses.fail(check.address, now);
+      // Without room for the account, the checks per place and per address still hold.
+      this.accounts.fail(check.account, now);
+    } else if (outcome === "right") {
+      this.places.clear(check.place);
+      this.known.add(check.account, check.address, now);
+    }
+  }
+
+  private mark(check: SignInCheck, n: 1 | -1): void {
+    this.checking.place.add(check.place, n);
+    this.checking.address.add(check.address, n);
+    if (check.boundsAccount) this.checking.account.add(check.account, n);
   }
 }

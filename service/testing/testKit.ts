@@ -1,5 +1,5 @@
 // Shared helpers of the service's own tests: signing in and checking the JSON kinds of answers.
-import { Agent, type IncomingHttpHeaders, request } from "node:http";
+import { Agent, type IncomingHttpHeaders, type IncomingMessage, request } from "node:http";
 import { createServer } from "node:net";
 import { isLosslessNumber, parse } from "lossless-json";
 import { call } from "./signingClient";
@@ -96,6 +96,25 @@ export async function flood(
 
 const agents = new Map<string, Agent>();
 
+/** The text of an answer, once it has all arrived. */
+function textOf(res: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let text = "";
+    res.setEncoding("utf8");
+    res.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    res.on("end", () => resolve(text));
+  });
+}
+
+/**
+ * How long an idle kept-alive connection is reused: well below the service's keep-alive time-out (10 s), as
+ * fetch does, so that a call never goes out on a connection the service is closing at that moment (it would
+ * fail with "socket hang up"). A test that waits out a few slow sign-ins leaves connections idle that long.
+ */
+const idleConnectionMs = 4000;
+
 /**
  * One POST of a query from a local address of our choosing (any of 127.0.0.0/8 reaches the service), as
  * callers on other machines would be told apart.
@@ -108,31 +127,56 @@ export function postFrom(
 ): Promise<{ status: number; envelope: { code: number; msg: string; data: unknown } | null }> {
   let agent = agents.get(localAddress);
   if (!agent) {
-    agent = new Agent({ keepAlive: true, localAddress });
+    agent = new Agent({ keepAlive: true, localAddress, timeout: idleConnectionMs });
     agents.set(localAddress, agent);
   }
   return new Promise((resolve, reject) => {
     const req = request(
       `${baseUrl}gwapi/api/action?${query}`,
       { method: "POST", agent, headers: { Authorization: "", ...headers } },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          text += chunk;
-        });
-        res.on("end", () => {
-          let envelope = null;
-          try {
-            envelope = JSON.parse(text);
-          } catch {
-            // not an envelope
-          }
-          resolve({ status: res.statusCode ?? 0, envelope });
-        });
+      async (res) => {
+        const text = await textOf(res);
+        let envelope = null;
+        try {
+          envelope = JSON.parse(text);
+        } catch {
+          // not an envelope
+        }
+        resolve({ status: res.statusCode ?? 0, envelope });
       },
     );
     req.on("error", reject);
+    req.end();
+  });
+}
+
+/**
+ * One call from `localAddress` on a connection of its own (as a client that opens one per request): its
+ * HTTP status and its envelope's code, 0 and null when it got no answer.
+ */
+export function callOnNewConnection(
+  port: number,
+  localAddress: string,
+  query: string,
+): Promise<{ status: number; code: number | null }> {
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path: `/gwapi/api/action?${query}`,
+        method: "POST",
+        localAddress,
+        agent: false,
+        headers: { Authorization: "" },
+      },
+      async (res) => {
+        const code = /^\{"code":(-?\d+)/.exec(await textOf(res))?.[1];
+        resolve({ status: res.statusCode ?? 0, code: code === undefined ? null : Number(code) });
+      },
+    );
+    req.on("error", () => resolve({ status: 0, code: null }));
+    req.setTimeout(5000, () => req.destroy());
     req.end();
   });
 }
@@ -146,14 +190,7 @@ export function rawRequest(
   return new Promise((resolve, reject) => {
     const req = request(
       { host: "127.0.0.1", port, path, method: options.method ?? "GET", headers: options.headers ?? {} },
-      (res) => {
-        let body = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          body += chunk;
-        });
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      },
+      async (res) => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: await textOf(res) }),
     );
     req.on("error", reject);
     req.end(options.body);

@@ -4,16 +4,18 @@ import os from "node:os";
 import path from "node:path";
 import { Service } from "../app";
 import { orderRecord } from "../calls/figures";
+import type { Db } from "../data/database";
 import { dayKeyOf } from "../data/localTime";
 import { demoMerchants } from "../demo/demoData";
-import type { RecordedCall } from "../http/callLog";
-import type { Reply } from "../http/faultReplies";
 import type { LogSink } from "../serviceLog";
 import { defaultSettings } from "../settings";
-import { hashPassword } from "../signIn/passwords";
+import { type Cost, currentCost, hashPassword } from "../signIn/passwords";
+import { CallLog, type RecordedCall } from "./callLog";
+import { createFaultReplies, type Reply } from "./faultReplies";
+import { capStorage } from "./storageCap";
 
-export type { RecordedCall } from "../http/callLog";
-export type { Reply } from "../http/faultReplies";
+export type { RecordedCall } from "./callLog";
+export type { Reply } from "./faultReplies";
 
 export interface StartOptions {
   distDir?: string;
@@ -36,6 +38,11 @@ export interface StartOptions {
   signInTableLimit?: number;
   /** Names the service answers to besides loopback ones and addresses (PUBLIC_HOST). */
   publicHosts?: string[];
+  /**
+   * Hash passwords at the running service's cost, for the floods that rely on how long a hash takes; by
+   * default at a cost 128 times lower, since the other tests only sign in.
+   */
+  fullHashCost?: boolean;
   /**
    * Requests a second per client address; by default so many that the floods tests send on purpose are
    * not slowed (the rate is the load bench's to show).
@@ -68,6 +75,8 @@ export interface ServiceHandle {
   /** "http://127.0.0.1:PORT/" */
   url: string;
   port: number;
+  /** The service's clock. */
+  now(): number;
   accounts: { account: string; password: string; merchantName: string }[];
   calls(): RecordedCall[];
   /** The mark a recorded call holds in place of this password or token. */
@@ -94,6 +103,9 @@ export interface ServiceHandle {
 
 const dataDirPrefix = "merchant-dashboard-test-";
 
+/** scrypt at N = 2^10 (1 MiB, about a millisecond): the cost of password hashes in tests that only sign in. */
+const testHashCost: Cost = { N: 2 ** 10, r: 8, p: 1 };
+
 /** Data folders of test runs that died before stopping their service; hours old, so surely no one's. */
 function removeAbandonedDataDirs(): void {
   const tmp = os.tmpdir();
@@ -113,6 +125,10 @@ function removeAbandonedDataDirs(): void {
 export async function startService(opts: StartOptions = {}): Promise<ServiceHandle> {
   removeAbandonedDataDirs();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), dataDirPrefix));
+  const passwordCost = opts.fullHashCost ? currentCost : testHashCost;
+  const calls = new CallLog();
+  const faults = createFaultReplies();
+  let db: Db | undefined;
   let service: Service;
   try {
     service = await Service.start(
@@ -134,16 +150,33 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
         publicHosts: opts.publicHosts ?? [],
         requestRate: opts.requestRate ?? 1_000_000,
       },
-      { ...(opts.logSink ? { sink: opts.logSink } : {}), ...(opts.clock ? { clock: opts.clock } : {}) },
+      {
+        ...(opts.logSink ? { sink: opts.logSink } : {}),
+        ...(opts.clock ? { clock: opts.clock } : {}),
+        callHooks: { replyInstead: faults.replyInstead, seen: (call) => calls.see(call) },
+        onDatabaseOpen: (opened) => {
+          db = opened;
+        },
+        passwordCost,
+      },
     );
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const database = db;
+  if (!database) throw new Error("the service gave no database to cap");
   const port = service.port;
   const url = `http://127.0.0.1:${port}/`;
   const { store } = service;
+  // What a test adds "now" is now on the service's clock, so that a service started on another day sees it today.
+  const now = opts.clock ?? Date.now;
   let stopped = false;
+  const accounts = demoMerchants.flatMap((m) => m.accounts.map((a) => ({ ...a, merchantName: m.name })));
+  // The seeded hashes are at the running service's cost, whatever the test's.
+  if (passwordCost !== currentCost)
+    for (const { account, password } of accounts)
+      store.setPasswordHash(account, hashPassword(password, passwordCost));
 
   const merchantOf = (account: string) => {
     const row = store.account(account);
@@ -164,24 +197,22 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
   return {
     url,
     port,
-    accounts: demoMerchants.flatMap((m) => m.accounts.map((a) => ({ ...a, merchantName: m.name }))),
-    calls: () => service.calls.all(),
-    mark: (secret) => service.calls.mark(secret),
-    clearCalls: () => service.calls.clear(),
-    waitForCall: (pred, timeoutMs = 10_000) => service.calls.waitFor(pred, timeoutMs),
-    override: (method, reply) => {
-      if (reply === null) service.overrides.delete(method);
-      else service.overrides.set(method, reply);
-    },
+    now,
+    accounts,
+    calls: () => calls.all(),
+    mark: (secret) => calls.mark(secret),
+    clearCalls: () => calls.clear(),
+    waitForCall: (pred, timeoutMs = 10_000) => calls.waitFor(pred, timeoutMs),
+    override: faults.set,
     expireSessions: () => store.expireSessions(),
-    setPassword: (account, password) => store.setPasswordHash(account, hashPassword(password)),
+    setPassword: (account, password) => store.setPasswordHash(account, hashPassword(password, passwordCost)),
     sitesOf: (account) => store.sitesOf(merchantOf(account)).map(({ id, name }) => ({ id, name })),
     todayFigures: (siteId) => {
-      const t = store.dayTotals(siteId, dayKeyOf(Date.now()));
+      const t = store.dayTotals(siteId, dayKeyOf(now()));
       return { income: (t.payFen - t.refundFen) / 100, incomeNum: t.payNum, refundNum: t.refundNum };
     },
     addOrder: (siteId, opts = {}) => {
-      const at = opts.at === undefined ? Date.now() : Number(opts.at);
+      const at = opts.at === undefined ? now() : Number(opts.at);
       const order = store.addOrder(
         siteId,
         {
@@ -190,21 +221,25 @@ export async function startService(opts: StartOptions = {}): Promise<ServiceHand
           ...(opts.num === undefined ? {} : { num: opts.num }),
           ...(opts.channel === undefined ? {} : { channel: opts.channel }),
         },
-        Date.now(),
+        now(),
       );
       return describe(siteId, order);
     },
     refundOrder: (siteId) => {
-      const order = store.refundOne(siteId, Date.now(), () => 0);
+      const order = store.refundOne(siteId, now(), () => 0);
       return order ? describe(siteId, order) : null;
     },
-    capStorage: (capped) => service.capStorage(capped),
+    capStorage: (capped) => capStorage(database, capped),
     tickLiveFlow: () => service.liveFlow.tick(),
-    suspend: () => service.suspend(),
+    suspend: () => {
+      faults.releaseStalled();
+      return service.suspend();
+    },
     resume: () => service.resume(),
     stop: async () => {
       if (stopped) return;
       stopped = true;
+      faults.releaseStalled();
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -17,6 +17,7 @@ afterEach(() => {
   delete (globalThis as { tizen?: unknown }).tizen;
   delete (globalThis as { webOSSystem?: unknown }).webOSSystem;
   delete (globalThis as { PalmSystem?: unknown }).PalmSystem;
+  delete (globalThis as { MerchantDashboard?: unknown }).MerchantDashboard;
 });
 
 describe("closing the application", () => {
@@ -30,6 +31,40 @@ describe("closing the application", () => {
     expect(exit).toHaveBeenCalledOnce();
     expect(close).not.toHaveBeenCalled();
     expect(teardown).not.toHaveBeenCalled();
+  });
+
+  it("ends the Android package's activity through its interface", async () => {
+    const back = await fresh();
+    const calls: string[] = [];
+    // As the WebView hands it over: methods that act on their own object.
+    (globalThis as { MerchantDashboard?: unknown }).MerchantDashboard = {
+      exit() {
+        calls.push(
+          this === (globalThis as { MerchantDashboard?: unknown }).MerchantDashboard ? "exit" : "lost",
+        );
+      },
+      keepScreenOn: () => calls.push("keepScreenOn"),
+    };
+    const teardown = vi.fn();
+    back.setApplicationTeardown(teardown);
+    back.closeApplication();
+    back.closeApplication();
+    expect(calls).toEqual(["exit"]);
+    expect(close).not.toHaveBeenCalled();
+    expect(teardown).not.toHaveBeenCalled();
+    expect(back.isApplicationClosed()).toBe(true);
+  });
+
+  it("closes the window where the Android interface's exit throws", async () => {
+    const back = await fresh();
+    (globalThis as { MerchantDashboard?: unknown }).MerchantDashboard = {
+      exit: () => {
+        throw new Error("bridge gone");
+      },
+      keepScreenOn: () => undefined,
+    };
+    back.closeApplication();
+    expect(close).toHaveBeenCalledOnce();
   });
 
   it("takes the application off the page and stops its timers where the window stays open", async () => {

@@ -1,3 +1,5 @@
+import { androidApp } from "./androidApp";
+
 /**
  * Closing the application, the last step of the back rule: each platform's own way out, else the page is
  * emptied so that a wall screen shows nothing and calls nothing.
@@ -29,6 +31,15 @@ function webosLauncherReturn(): (() => void) | null {
   const engine = /Chrome\/(\d+)/.exec(navigator.userAgent);
   const major = engine ? Number(engine[1]) : 0;
   return major < FIRST_WEBOS_ENGINE_THAT_ASKS_TO_EXIT ? () => platformBack.call(system) : null;
+}
+
+/** The platform's own exit, where there is one: Tizen's application, or the Android package's activity. */
+function platformExit(): (() => void) | null {
+  const tizen = (window as { tizen?: TizenGlobal }).tizen;
+  const app = tizen?.application?.getCurrentApplication?.();
+  if (app && typeof app.exit === "function") return () => app.exit?.();
+  const android = androidApp();
+  return android ? () => android.exit() : null;
 }
 
 let teardown: (() => void) | null = null;
@@ -67,7 +78,7 @@ function stopRecentTimers(): void {
 }
 
 /**
- * Closes the application: the platform's exit where there is one (Tizen), else `window.close()`;
+ * Closes the application: the platform's exit where there is one (Tizen, Android), else `window.close()`;
  * where the window stays open (a browser tab the script did not open), the application is removed
  * from the page and its timers stopped, so a wall screen shows nothing and calls nothing. A webOS set
  * before webOS 6 gets the Home launcher instead, as LG asks of those (the app stays as it was).
@@ -83,11 +94,10 @@ export function closeApplication(): void {
       // fall through to closing
     }
   }
-  const tizen = (window as { tizen?: TizenGlobal }).tizen;
-  const app = tizen?.application?.getCurrentApplication?.();
-  if (app && typeof app.exit === "function") {
+  const exit = platformExit();
+  if (exit) {
     try {
-      app.exit();
+      exit();
       closed = true;
       return;
     } catch {

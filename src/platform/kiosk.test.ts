@@ -14,6 +14,8 @@ const settings = (given: Partial<KioskSettings>): KioskSettings => ({
   rotate: null,
   drift: true,
   dailyReload: true,
+  report: false,
+  name: "",
   ...given,
 });
 
@@ -35,7 +37,9 @@ describe("the kiosk settings of config.json", () => {
     ],
     ['{"kiosk":{"autoSignIn":false}}', settings({ siteId: null, autoSignIn: false })],
     ['{"kiosk":{"drift":false,"dailyReload":false}}', settings({ drift: false, dailyReload: false })],
+    ['{"kiosk":{"report":true,"name":" 入口大屏 "}}', settings({ report: true, name: "入口大屏" })],
     ['{"kiosk":{"rotate":{"seconds":20}}}', settings({ rotate: { periodMs: 20_000, siteIds: null } })],
+    ['{"kiosk":{"rotate":{"seconds":86400}}}', settings({ rotate: { periodMs: 86_400_000, siteIds: null } })],
     [
       '{"kiosk":{"rotate":{"seconds":60,"siteIds":["9007199254740993",7]}}}',
       settings({ rotate: { periodMs: 60_000, siteIds: [i64("9007199254740993"), i64("7")] } }),
@@ -68,9 +72,15 @@ describe("the kiosk settings of config.json", () => {
     ['{"kiosk":{"autoSignIn":1}}', /"autoSignIn" must be true or false/],
     ['{"kiosk":{"drift":"off"}}', /"drift" must be true or false.*found "off"/],
     ['{"kiosk":{"dailyReload":0}}', /"dailyReload" must be true or false/],
+    ['{"kiosk":{"report":"yes"}}', /"report" must be true or false/],
+    ['{"kiosk":{"name":7}}', /"name" must be a text/],
     ['{"kiosk":{"rotate":60}}', /"rotate" must be an object/],
-    ['{"kiosk":{"rotate":{}}}', /"rotate" needs "seconds", at least 20/],
-    ['{"kiosk":{"rotate":{"seconds":19}}}', /"rotate" needs "seconds", at least 20/],
+    ['{"kiosk":{"rotate":{}}}', /"rotate" needs "seconds", from 20 to 86400/],
+    ['{"kiosk":{"rotate":{"seconds":19}}}', /"rotate" needs "seconds", from 20 to 86400/],
+    // Beyond the browsers' timer limit (2^31 - 1 ms) a delay fires at once: refused long before that.
+    ['{"kiosk":{"rotate":{"seconds":86401}}}', /"rotate" needs "seconds", from 20 to 86400/],
+    ['{"kiosk":{"rotate":{"seconds":2147484}}}', /"rotate" needs "seconds", from 20 to 86400/],
+    ['{"kiosk":{"rotate":{"seconds":1e400}}}', /"rotate" needs "seconds"/],
     ['{"kiosk":{"rotate":{"seconds":"60"}}}', /"rotate" needs "seconds"/],
     ['{"kiosk":{"rotate":{"seconds":60,"sites":[]}}}', /"rotate" has keys it does not know \(sites\)/],
     ['{"kiosk":{"rotate":{"seconds":60,"siteIds":[]}}}', /"rotate" needs "siteIds" as a list/],

@@ -32,6 +32,10 @@ export interface KioskSettings {
   readonly drift: boolean;
   /** Reloads the page once a day at a quiet moment. */
   readonly dailyReload: boolean;
+  /** Reports to the service once a minute what this screen shows, for the merchant's screens page. */
+  readonly report: boolean;
+  /** The screen's name on the screens page, such as "入口大屏"; "" when not set. */
+  readonly name: string;
 }
 
 export interface Rotation {
@@ -43,8 +47,19 @@ export interface Rotation {
 
 /** The shortest time a site shows in a rotation: long enough to read its figures. */
 export const MIN_ROTATION_SECONDS = 20;
+/** The longest: a day. Anything longer is surely a slip (milliseconds written as seconds, say). */
+export const MAX_ROTATION_SECONDS = 86_400;
 
-const KNOWN_KEYS: readonly string[] = ["siteId", "autoSignIn", "hours", "rotate", "drift", "dailyReload"];
+const KNOWN_KEYS: readonly string[] = [
+  "siteId",
+  "autoSignIn",
+  "hours",
+  "rotate",
+  "drift",
+  "dailyReload",
+  "report",
+  "name",
+];
 
 let settled: KioskSettings | null = null;
 
@@ -52,9 +67,9 @@ let settled: KioskSettings | null = null;
  * Settles this screen's kiosk settings from config.json's object (start-up does it once, before the
  * first page). A bad value rejects with ConfigError and a diagnostic line, like a bad base address.
  */
-export function loadKioskSettings(config: JsonObject | null): KioskSettings | null {
+export function loadKioskSettings(config: JsonObject | null, source?: string): KioskSettings | null {
   try {
-    settled = readKioskSettings(config);
+    settled = readKioskSettings(config, source);
     return settled;
   } catch (error) {
     if (error instanceof ConfigError) debugLine(`configuration error: ${error.message}`);
@@ -72,17 +87,27 @@ export function kioskSettings(): KioskSettings | null {
  * value is right. Throws ConfigError, meant for the person who deploys the screen, for a bad value;
  * keys it does not know are named on the diagnostics and otherwise left alone.
  */
-export function readKioskSettings(config: JsonObject | null): KioskSettings | null {
+export function readKioskSettings(config: JsonObject | null, source = "config.json"): KioskSettings | null {
+  try {
+    return readKiosk(config, source);
+  } catch (error) {
+    // Every message names where the value came from: the file, a TV package's embedded settings, KIOSK.
+    if (error instanceof ConfigError) throw new ConfigError(`${source}: ${error.message}`);
+    throw error;
+  }
+}
+
+function readKiosk(config: JsonObject | null, source: string): KioskSettings | null {
   if (config === null || !has(config, "kiosk")) return null;
   const kiosk = config.kiosk;
   if (!isJsonObject(kiosk)) {
     throw new ConfigError(
-      `config.json: "kiosk" must be an object such as {"siteId": "1234", "autoSignIn": true} (found ${toJsonText(kiosk)}).`,
+      `"kiosk" must be an object such as {"siteId": "1234", "autoSignIn": true} (found ${toJsonText(kiosk)}).`,
     );
   }
   const unknown = Object.keys(kiosk).filter((key) => KNOWN_KEYS.indexOf(key) < 0);
   if (unknown.length > 0) {
-    debugLine(`config.json: "kiosk" has keys this version does not know, left alone: ${unknown.join(", ")}`);
+    debugLine(`${source}: "kiosk" has keys this version does not know, left alone: ${unknown.join(", ")}`);
   }
   return {
     siteId: kiosk.siteId === undefined ? null : readSiteId(kiosk.siteId, '"siteId"'),
@@ -91,6 +116,8 @@ export function readKioskSettings(config: JsonObject | null): KioskSettings | nu
     rotate: kiosk.rotate === undefined ? null : readRotation(kiosk.rotate),
     drift: readSwitch(kiosk.drift, "drift", true),
     dailyReload: readSwitch(kiosk.dailyReload, "dailyReload", true),
+    report: readSwitch(kiosk.report, "report", false),
+    name: readName(kiosk.name),
   };
 }
 
@@ -98,7 +125,7 @@ export function readKioskSettings(config: JsonObject | null): KioskSettings | nu
 function readSiteId(value: JsonValue, name: string): Int64 {
   const bad = (): ConfigError =>
     new ConfigError(
-      `config.json: "kiosk".${name} must be a site id other than 0, a whole number written as a text such as "9007199254740993" or as a JSON integer (found ${toJsonText(value)}).`,
+      `"kiosk".${name} must be a site id other than 0, a whole number written as a text such as "9007199254740993" or as a JSON integer (found ${toJsonText(value)}).`,
     );
   const id = typeof value === "string" ? int64FromDecimal(value) : jsonInteger(value);
   // Id 0 stands for "no site selected" throughout the dashboard.
@@ -118,30 +145,39 @@ function jsonInteger(value: JsonValue): Int64 | null {
 function readSwitch(value: JsonValue | undefined, key: string, absent: boolean): boolean {
   if (value === undefined) return absent;
   if (typeof value !== "boolean") {
-    throw new ConfigError(
-      `config.json: "kiosk"."${key}" must be true or false (found ${toJsonText(value)}).`,
-    );
+    throw new ConfigError(`"kiosk"."${key}" must be true or false (found ${toJsonText(value)}).`);
   }
   return value;
+}
+
+function readName(value: JsonValue | undefined): string {
+  if (value === undefined) return "";
+  if (typeof value !== "string") {
+    throw new ConfigError(
+      `config.json: "kiosk"."name" must be a text such as "入口大屏" (found ${toJsonText(value)}).`,
+    );
+  }
+  return value.trim();
 }
 
 /** `{"seconds": 60}` or `{"seconds": 60, "siteIds": ["…", "…"]}`. */
 function readRotation(value: JsonValue): Rotation {
   const bad = (why: string): ConfigError =>
     new ConfigError(
-      `config.json: "kiosk"."rotate" ${why}, such as {"seconds": 60} or {"seconds": 60, "siteIds": ["1234", "5678"]} (found ${toJsonText(value)}).`,
+      `"kiosk"."rotate" ${why}, such as {"seconds": 60} or {"seconds": 60, "siteIds": ["1234", "5678"]} (found ${toJsonText(value)}).`,
     );
   if (!isJsonObject(value)) throw bad("must be an object");
   const unknown = Object.keys(value).filter((key) => key !== "seconds" && key !== "siteIds");
   if (unknown.length > 0) throw bad(`has keys it does not know (${unknown.join(", ")})`);
+  const needsSeconds = bad(`needs "seconds", from ${MIN_ROTATION_SECONDS} to ${MAX_ROTATION_SECONDS}`);
   let seconds: number;
   try {
     seconds = asNum(value.seconds, "seconds");
   } catch (error) {
-    if (error instanceof FormatError) throw bad(`needs "seconds", at least ${MIN_ROTATION_SECONDS}`);
+    if (error instanceof FormatError) throw needsSeconds;
     throw error;
   }
-  if (seconds < MIN_ROTATION_SECONDS) throw bad(`needs "seconds", at least ${MIN_ROTATION_SECONDS}`);
+  if (!(seconds >= MIN_ROTATION_SECONDS && seconds <= MAX_ROTATION_SECONDS)) throw needsSeconds;
   const ids = value.siteIds;
   if (ids === undefined) return { periodMs: seconds * 1000, siteIds: null };
   if (!Array.isArray(ids) || ids.length === 0) throw bad('needs "siteIds" as a list of site ids');

@@ -18,6 +18,14 @@ export function watchKeys(): () => void {
   };
 }
 
+/**
+ * Notes a person's action that comes by another way than a key: a site chosen for this screen on the
+ * screens page holds a rotation for a period, as one chosen in the drawer with the keys does.
+ */
+export function noteUse(): void {
+  note();
+}
+
 /** Milliseconds since the last key or touch (infinite when there was none). */
 export function sinceLastKey(now: number = Date.now()): number {
   return now - lastAt;

@@ -55,10 +55,14 @@ export function watchForNewVersion(onNew: () => void): () => void {
   return stop;
 }
 
-/** Reloads the page once nothing holds the moment, keeping `site()` (0 for none) for the next start. */
-export function reloadWhenQuiet(site: () => Int64): void {
+/**
+ * Reloads the page once nothing holds the moment, keeping `site()` (0 for none) for the next start;
+ * `beforeReload` is told that site just before.
+ */
+export function reloadWhenQuiet(site: () => Int64, beforeReload?: (site: Int64) => void): void {
   whenQuiet(() => {
     const id = site();
+    beforeReload?.(id);
     try {
       if (id !== INT64_ZERO) sessionStorage.setItem(SITE_KEY, int64Text(id));
     } catch {

@@ -26,7 +26,7 @@ const EXAMPLE =
 /** Reads config.json's `kiosk.hours`; throws ConfigError, meant for the person deploying the screen. */
 export function readOpeningHours(value: JsonValue): OpeningHours {
   const bad = (why: string): ConfigError =>
-    new ConfigError(`config.json: "kiosk"."hours" ${why}, such as ${EXAMPLE} (found ${toJsonText(value)}).`);
+    new ConfigError(`"kiosk"."hours" ${why}, such as ${EXAMPLE} (found ${toJsonText(value)}).`);
   if (isJsonObject(value)) {
     if (value.days !== undefined) throw bad("lists its weekdays only inside a list of windows");
     return [readWindow(value, EVERY_DAY, bad)];

@@ -15,7 +15,9 @@ export type TextKey =
   | "kioskSignInAt"
   | "kioskSignInRefused"
   | "kioskSignInRetryAt"
-  | "kioskSignInBackoff";
+  | "kioskSignInBackoff"
+  | "kioskScreenId"
+  | "kioskCommandDone";
 /** Every flag preference the application uses. */
 export type FlagKey = "isLogin";
 
@@ -29,6 +31,8 @@ const PLAIN_TEXT_KEYS: readonly TextKey[] = [
   "kioskSignInRefused",
   "kioskSignInRetryAt",
   "kioskSignInBackoff",
+  "kioskScreenId",
+  "kioskCommandDone",
 ];
 const FLAG_KEYS: readonly FlagKey[] = ["isLogin"];
 /** Kept by the credential store, never in localStorage. */

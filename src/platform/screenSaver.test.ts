@@ -128,8 +128,20 @@ describe("holding the TV's screen saver off", () => {
     expect(tv.states).toEqual([0, 1]);
   });
 
+  it("in the Android package: the keep-screen-on flag set while held, cleared once let go", () => {
+    const calls: boolean[] = [];
+    const release = holdScreenSaver(
+      on({ MerchantDashboard: { exit: () => undefined, keepScreenOn: (on: boolean) => calls.push(on) } }),
+    );
+    expect(calls).toEqual([true]);
+    release();
+    release();
+    expect(calls).toEqual([true, false]);
+  });
+
   it.each([
     ["no platform object", {}],
+    ["an Android interface without keepScreenOn", { MerchantDashboard: { exit: () => undefined } }],
     ["a webOS object without its service", { webOS: {} }],
     ["webapis without appcommon", { webapis: {} }],
     ["appcommon without its states", { webapis: { appcommon: { setScreenSaver: () => undefined } } }],
@@ -172,6 +184,21 @@ describe("holding the TV's screen saver off", () => {
       [
         "screen saver: holding the screen saver off refused (SecurityError no privilege)",
         "screen saver: letting the screen saver go refused (SecurityError no privilege)",
+      ],
+    ],
+    [
+      "a throwing Android interface",
+      () => ({
+        MerchantDashboard: {
+          exit: () => undefined,
+          keepScreenOn: () => {
+            throw new Error("bridge gone");
+          },
+        },
+      }),
+      [
+        "screen saver: holding the screen on failed (bridge gone)",
+        "screen saver: letting the screen saver go failed (bridge gone)",
       ],
     ],
   ])("%s leaves a diagnostic line and nothing else", (_what, platform, expected) => {

@@ -1,3 +1,4 @@
+import { androidApp } from "./androidApp";
 import { debugLine } from "./diagnostics";
 
 /**
@@ -7,6 +8,8 @@ import { debugLine } from "./diagnostics";
  *   through webOSTV.js's `webOS.service.request` where a deployer has added that library, else straight
  *   through the web runtime's own service bridge (`WebOSServiceBridge`), which the library wraps.
  * - Samsung Tizen (webapis.js): `webapis.appcommon.setScreenSaver` with SCREEN_SAVER_OFF, and ON to let go.
+ * - The Android package: its interface's `keepScreenOn(true)` sets the window's keep-screen-on flag, which
+ *   keeps both the box's screen saver (daydream) and its sleep away; `keepScreenOn(false)` clears it.
  * Anywhere else there is nothing to hold. A platform call that is missing, throws or fails leaves a
  * diagnostic line and nothing else: the dashboard works the same, the TV's settings then apply.
  */
@@ -79,7 +82,7 @@ function bridgeService(Bridge: new () => ServiceBridge): WebOsPlatform["service"
 
 /** Holds the platform's screen saver off until the returned release is called (once). */
 export function holdScreenSaver(win: PlatformWindow = window): () => void {
-  const release = holdOnWebOs(win) ?? holdOnTizen(win);
+  const release = holdOnWebOs(win) ?? holdOnTizen(win) ?? holdOnAndroid(win);
   let released = false;
   return () => {
     if (released || release === null) return;
@@ -134,6 +137,13 @@ function holdOnTizen(win: PlatformWindow): (() => void) | null {
     );
   set(states.SCREEN_SAVER_OFF, "holding the screen saver off");
   return () => set(states.SCREEN_SAVER_ON, "letting the screen saver go");
+}
+
+function holdOnAndroid(win: PlatformWindow): (() => void) | null {
+  const app = androidApp(win);
+  if (!app) return null;
+  guarded("holding the screen on", () => app.keepScreenOn(true));
+  return () => app.keepScreenOn(false);
 }
 
 function guarded<T>(what: string, call: () => T): T | undefined {

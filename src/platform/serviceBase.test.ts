@@ -133,6 +133,37 @@ describe("reading config.json", () => {
   });
 
   it.each([
+    [
+      "beside the setting",
+      '{"serviceBaseUrl":"https://svc.example.com/","kisok":{}}',
+      "https://svc.example.com/",
+      false,
+    ],
+    ["in place of it", '{"serviceBaseURL":"https://svc.example.com/"}', "https://dash.example.com/", true],
+  ])("a key it does not know %s is named on the diagnostics", async (_label, text, base, saysMissing) => {
+    vi.stubGlobal("location", { origin: "https://dash.example.com" });
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    serve(file(text));
+    await expect(loadServiceBaseUrl()).resolves.toBe(base);
+    const lines = debug.mock.calls.map((c) => String(c[0]));
+    const unknown = JSON.parse(text) as Record<string, unknown>;
+    const key = Object.keys(unknown).find((k) => k !== "serviceBaseUrl");
+    expect(lines).toContain(`config.json has keys this version does not know, left alone: "${key}"`);
+    expect(lines.some((l) => l.includes(`has no "serviceBaseUrl" (is one of "${key}" meant?)`))).toBe(
+      saysMissing,
+    );
+  });
+
+  it("a misspelt setting on a page with no origin to fall back on is named in the start-up message", async () => {
+    vi.stubGlobal("location", { origin: "null" });
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    serve(file('{"serviceBaseURL":"https://svc.example.com/"}'));
+    await expect(loadServiceBaseUrl()).rejects.toThrow(
+      /config\.json has no "serviceBaseUrl" but keys this version does not know \("serviceBaseURL"\) and the page has no web origin \(null\)/,
+    );
+  });
+
+  it.each([
     ["not JSON", file("{serviceBaseUrl:"), /not valid JSON/],
     ["a list", file("[]"), /must hold an object/],
     ["a bad address", file('{"serviceBaseUrl":"http://10.1.1.1/"}'), /plain http/],

@@ -59,11 +59,11 @@ export function normaliseServiceBaseUrl(value: unknown, source = CONFIG_FILE): s
   return url.href;
 }
 
-/** The base address when there is no config.json: the page's own origin. */
-export function defaultServiceBaseUrl(origin: string): string {
+/** The base address when none is set (`missing` says why, for the message): the page's own origin. */
+export function defaultServiceBaseUrl(origin: string, missing = `There is no ${CONFIG_FILE}`): string {
   if (!/^https?:\/\//.test(origin)) {
     throw new ConfigError(
-      `There is no ${CONFIG_FILE} and the page has no web origin (${origin}); add ${CONFIG_FILE} with "serviceBaseUrl".`,
+      `${missing} and the page has no web origin (${origin}); add ${CONFIG_FILE} with "serviceBaseUrl".`,
     );
   }
   return normaliseServiceBaseUrl(`${origin}/`, "the page's own address");
@@ -76,6 +76,10 @@ function mediaType(header: string | null): string {
 
 let loaded: string | null = null;
 let file: JsonObject | null = null;
+let fileSource = CONFIG_FILE;
+
+/** The settings' top-level keys; anything else is most likely a misspelt one. */
+const KNOWN_KEYS: readonly string[] = ["serviceBaseUrl", "kiosk"];
 
 /**
  * Reads config.json (never from a cache: a changed setting must hold at the next start) and settles
@@ -122,10 +126,22 @@ async function readConfiguredBase(): Promise<string> {
     throw new ConfigError(`${source} must hold an object such as {"serviceBaseUrl": "https://host/"}.`);
   }
   file = body;
+  fileSource = source;
+  const unknown = Object.keys(body).filter((key) => KNOWN_KEYS.indexOf(key) < 0);
+  const unknownText = unknown.map((key) => `"${key}"`).join(", ");
+  if (unknown.length > 0)
+    debugLine(`${source} has keys this version does not know, left alone: ${unknownText}`);
   const configured = body.serviceBaseUrl;
-  return configured === undefined
-    ? defaultServiceBaseUrl(location.origin)
-    : normaliseServiceBaseUrl(configured, source);
+  if (configured !== undefined) return normaliseServiceBaseUrl(configured, source);
+  if (unknown.length === 0)
+    return defaultServiceBaseUrl(location.origin, `${source} has no "serviceBaseUrl"`);
+  debugLine(
+    `${source} has no "serviceBaseUrl" (is one of ${unknownText} meant?): the page's own origin is used`,
+  );
+  return defaultServiceBaseUrl(
+    location.origin,
+    `${source} has no "serviceBaseUrl" but keys this version does not know (${unknownText})`,
+  );
 }
 
 /** config.json's text, or null when there is no such file. */
@@ -152,6 +168,11 @@ async function fetchConfigText(): Promise<string | null> {
 /** The object config.json (or the page's embedded config) held, or null when there was none; read by `loadServiceBaseUrl`. */
 export function configFile(): JsonObject | null {
   return file;
+}
+
+/** Where `configFile()` came from, as messages name it: "config.json" or "the page's embedded config". */
+export function configSource(): string {
+  return fileSource;
 }
 
 /** The base address settled by `loadServiceBaseUrl` (start-up runs it before any call is made). */

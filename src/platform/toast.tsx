@@ -31,6 +31,12 @@ interface HostSlot {
 // Mounted hosts in mount order; the newest is the screen on top, and that is where a toast shows.
 const hosts: HostSlot[] = [];
 let seq = 0;
+let last: { text: string; at: number } | null = null;
+
+/** The last toast shown on a screen, and when: what a wall screen reports of itself. */
+export function lastToast(): { text: string; at: number } | null {
+  return last;
+}
 
 /**
  * Shows a short message in the middle of the current screen. A toast already on screen, on any host,
@@ -40,7 +46,9 @@ export function showToast(text: string): void {
   const target = hosts[hosts.length - 1];
   for (const host of hosts) if (host !== target) host.show(null);
   seq += 1;
-  target?.show({ seq, text });
+  if (!target) return;
+  last = { text, at: Date.now() };
+  target.show({ seq, text });
 }
 
 const now = (): number => (typeof performance !== "undefined" ? performance.now() : Date.now());

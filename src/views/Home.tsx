@@ -4,6 +4,7 @@ import { clearBackGuard, setBackGuard } from "../platform/backKey";
 import { useDesign } from "../platform/designCanvas";
 import { debugLine } from "../platform/diagnostics";
 import { handleActivateKey } from "../platform/keys";
+import { kioskSettings } from "../platform/kiosk";
 import { showToast, ToastHost } from "../platform/toast";
 import { useWakeLock } from "../platform/wakeLock";
 import { useScenicRead } from "../providers/scenic";
@@ -14,7 +15,8 @@ import { useDashboardRefresh } from "./dashboardRefresh";
 import { useEdgeSwipe } from "./edgeSwipe";
 import { createExitHandle } from "./exitWindow";
 import { FreshnessProvider } from "./freshnessBoard";
-import { useShopState } from "./kiosk/shopHours";
+import { useFreshStarts } from "./kiosk/useFreshStarts";
+import { useOpeningState } from "./kiosk/useOpeningHours";
 import { useRotation } from "./kiosk/useRotation";
 import { HourlyOrdersPanel } from "./panels/HourlyOrdersPanel";
 import { LatestOrdersPanel } from "./panels/LatestOrdersPanel";
@@ -22,6 +24,7 @@ import { OrderMixPanel } from "./panels/OrderMixPanel";
 import { TodayPanel } from "./panels/TodayPanel";
 import { WeekIncomePanel } from "./panels/WeekIncomePanel";
 import { YearIncomePanel } from "./panels/YearIncomePanel";
+import { useReportedDashboard } from "./screenReport/shownDashboard";
 import "./Home.css";
 import { fillParent } from "../platform/fillParent";
 
@@ -54,10 +57,13 @@ export function Home() {
   const drawerOpenings = useRef(0);
   const drawerControl = useRef<HTMLButtonElement>(null);
   // Outside a wall's opening hours the dashboard is not shown and does nothing.
-  const { open, shown } = useShopState();
+  const { open, shown } = useOpeningState();
 
   useWakeLock(open);
-  const { sites, board } = useDashboardRefresh(shown);
+  const { sites, board, figuresOf, figuresAttempt } = useDashboardRefresh(shown);
+  useReportedDashboard(board, sites);
+  const kiosk = kioskSettings();
+  useFreshStarts(kiosk?.dailyReload === true && shown, kiosk?.hours != null, scenic, board);
 
   // The back key: an open drawer closes itself first (it registers above this guard); otherwise the
   // application closes only on a second press within two seconds.
@@ -68,7 +74,7 @@ export function Home() {
   }, []);
 
   const drawerOpen = drawer !== null;
-  useRotation(sites, drawerOpen, shown);
+  useRotation(sites, shown, figuresAttempt);
   const openDrawer = useCallback(() => {
     drawerOpenings.current += 1;
     const opening = drawerOpenings.current;
@@ -168,7 +174,7 @@ export function Home() {
         <div data-row="upper" style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center" }}>
           {/* upper row, left to right */}
           <WeekIncomePanel />
-          <TodayPanel />
+          <TodayPanel figuresOf={figuresOf} />
           <OrderMixPanel />
         </div>
         <div style={{ flex: "none", height: `${h(10)}px` }} />

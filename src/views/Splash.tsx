@@ -4,6 +4,7 @@ import { debugLine } from "../platform/diagnostics";
 import { fillParent } from "../platform/fillParent";
 import { preferences } from "../platform/preferences";
 import { useNavigate, usePageAlive } from "../routes/navigation";
+import { useOpeningState } from "./kiosk/useOpeningHours";
 import { autoSignInOn, signInAutomatically } from "./login/autoSignIn";
 
 /** How long the start screen stays before it hands over. */
@@ -19,20 +20,23 @@ export function Splash() {
   const navigate = useNavigate();
   const alive = usePageAlive();
   const [token] = useState(() => preferences.getString("token"));
+  const { shown } = useOpeningState();
 
   useEffect(() => {
+    // A kiosk screen that starts signed out tries the remembered account first; the start screen stays
+    // while it does. In the closed time it sends nothing: it waits for the opening, or a key.
+    const signsInFirst = token === "" && autoSignInOn();
+    if (signsInFirst && !shown) return;
     const timer = setTimeout(() => {
       debugLine(`登录状态：${preferences.getBool("isLogin")}`);
-      // A kiosk screen that starts signed out tries the remembered account first; the start screen stays
-      // while it does.
-      if (token === "" && autoSignInOn()) {
+      if (signsInFirst) {
         void signInAutomatically(alive).then((signedIn) => navigate(signedIn ? "/" : "/Login"));
         return;
       }
       navigate(token === "" ? "/Login" : "/");
     }, SPLASH_MS);
     return () => clearTimeout(timer);
-  }, [navigate, alive, token]);
+  }, [navigate, alive, token, shown]);
 
   return (
     <div

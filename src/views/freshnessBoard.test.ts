@@ -15,7 +15,8 @@ const judged = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   now = 1000;
-  board = new FreshnessBoard(() => now);
+  // The wall clock an hour ahead of the monotonic one: each kept time shows which clock it came from.
+  board = new FreshnessBoard(() => ({ at: now, wallTime: now + 3_600_000 }));
   told = 0;
   board.subscribe(() => {
     told += 1;
@@ -49,7 +50,12 @@ describe("FreshnessBoard", () => {
     now = 3000;
     part.failed({ kind: "transport" });
     await judged();
-    expect(board.parts()[0]).toMatchObject({ since: 1000, goodAt: 2000, latest: "unreachable" });
+    expect(board.parts()[0]).toMatchObject({
+      since: 1000,
+      goodAt: 2000,
+      goodWallTime: 3_602_000,
+      latest: "unreachable",
+    });
   });
 
   it("tells nobody of a good answer after a good answer: the usual refresh costs nothing", async () => {
@@ -89,5 +95,37 @@ describe("FreshnessBoard", () => {
     board.part(5);
     a.remove();
     expect(board.parts().map((p) => p.graceMs)).toEqual([5]);
+  });
+
+  it("starts a part over when it shows another site: no answer yet for it, and a late failure for the one before dropped", async () => {
+    const part = board.part(0);
+    part.answered();
+    now = 2000;
+    part.failed({ kind: "transport" });
+    part.newSite();
+    await judged();
+    expect(board.parts()[0]).toMatchObject({ since: 2000, goodAt: null, latest: "none" });
+    expect(part.latest()).toBe("none");
+  });
+
+  it("takes an answer kept across a reload as good, as old as it is", () => {
+    const part = board.part(0);
+    // 30 s before the board's wall time of 1000 + 1 h.
+    part.answeredAt(3_601_000 - 30_000);
+    expect(board.parts()[0]).toMatchObject({
+      goodAt: 1000 - 30_000,
+      goodWallTime: 3_571_000,
+      latest: "good",
+    });
+  });
+
+  it("tells whether the line shows", async () => {
+    const part = board.part(0);
+    part.answered();
+    expect(board.stale()).toBe(false);
+    now = 2000;
+    part.failed({ kind: "transport" });
+    await judged();
+    expect(board.stale()).toBe(true);
   });
 });

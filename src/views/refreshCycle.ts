@@ -6,6 +6,58 @@
 
 import { connectivity, isConnectedKind } from "../platform/connectivity";
 
+/** Today's figures are asked for again this often. */
+export const REFRESH_PERIOD_MS = 5000;
+
+/** What the cycle knows between events. */
+export interface CycleState {
+  /** Hidden, or put in the back-forward cache. */
+  away: boolean;
+  offline: boolean;
+}
+
+/** What the page tells the cycle. */
+export type CycleEvent =
+  | { kind: "visibility"; hidden: boolean }
+  | { kind: "pagehide" | "pageshow"; persisted: boolean }
+  | { kind: "connectivity"; connected: boolean };
+
+/** "refresh": ask at once and start the period over from now; "stop": the timer stops until a refresh. */
+export type CycleAction = "refresh" | "stop" | "none";
+
+/**
+ * The restart rule. Going away stops the timer; coming back (shown again, out of the back-forward cache,
+ * online again after offline) refreshes at once, unless the page is still hidden. Whichever of the events
+ * that bring a page back comes first refreshes; the other then finds it here already.
+ */
+export function cycleMove(
+  state: CycleState,
+  event: CycleEvent,
+  pageHidden: boolean,
+): { state: CycleState; action: CycleAction } {
+  const refreshUnlessHidden = (next: CycleState) =>
+    pageHidden
+      ? { state: next, action: "none" as const }
+      : { state: { ...next, away: false }, action: "refresh" as const };
+  switch (event.kind) {
+    case "visibility":
+      if (event.hidden) return { state: { ...state, away: true }, action: "stop" };
+      return state.away ? refreshUnlessHidden(state) : { state, action: "none" };
+    case "pagehide":
+      return event.persisted
+        ? { state: { ...state, away: true }, action: "stop" }
+        : { state, action: "none" };
+    case "pageshow":
+      return event.persisted && state.away ? refreshUnlessHidden(state) : { state, action: "none" };
+    case "connectivity": {
+      const next = { ...state, offline: !event.connected };
+      return state.offline && event.connected && !state.away
+        ? refreshUnlessHidden(next)
+        : { state: next, action: "none" };
+    }
+  }
+}
+
 export interface RefreshCycle {
   /**
    * Asks for the figures at once and starts the period over from now: for a screen that has been away
@@ -17,17 +69,18 @@ export interface RefreshCycle {
 }
 
 export interface RefreshCycleOptions {
-  periodMs: number;
+  /** REFRESH_PERIOD_MS unless given. */
+  periodMs?: number;
   /** One refresh; `afterAway` for the one asked for at once when the screen is back. */
   refresh(afterAway: boolean): void;
 }
 
-export function startRefreshCycle({ periodMs, refresh }: RefreshCycleOptions): RefreshCycle {
+export function startRefreshCycle({
+  periodMs = REFRESH_PERIOD_MS,
+  refresh,
+}: RefreshCycleOptions): RefreshCycle {
   let timer: ReturnType<typeof setInterval> | null = null;
-  // Away: hidden, or put in the back-forward cache. Whichever of the events that bring it back comes first
-  // refreshes; the other then finds it here already.
-  let away = false;
-  let offline = false;
+  let state: CycleState = { away: document.hidden, offline: false };
 
   const startTimer = () => {
     stopTimer();
@@ -39,46 +92,38 @@ export function startRefreshCycle({ periodMs, refresh }: RefreshCycleOptions): R
   };
   const refreshNow = () => {
     if (document.hidden) return;
-    away = false;
+    state = { ...state, away: false };
     refresh(true);
     startTimer();
   };
+  const take = (event: CycleEvent) => {
+    const move = cycleMove(state, event, document.hidden);
+    state = move.state;
+    if (move.action === "stop") stopTimer();
+    else if (move.action === "refresh") {
+      refresh(true);
+      startTimer();
+    }
+  };
 
-  const onVisibility = () => {
-    if (document.hidden) {
-      away = true;
-      stopTimer();
-    } else if (away) refreshNow();
-  };
-  const onPageHide = (e: PageTransitionEvent) => {
-    if (!e.persisted) return;
-    away = true;
-    stopTimer();
-  };
-  const onPageShow = (e: PageTransitionEvent) => {
-    if (e.persisted && away) refreshNow();
-  };
-  const onConnectivity = (kind: string) => {
-    const connected = isConnectedKind(kind);
-    const back = offline && connected;
-    offline = !connected;
-    if (back && !away) refreshNow();
-  };
+  const onVisibility = () => take({ kind: "visibility", hidden: document.hidden });
+  const onPageTransition = (e: PageTransitionEvent) =>
+    take({ kind: e.type === "pagehide" ? "pagehide" : "pageshow", persisted: e.persisted });
+  const onConnectivity = (kind: string) => take({ kind: "connectivity", connected: isConnectedKind(kind) });
 
   document.addEventListener("visibilitychange", onVisibility);
-  window.addEventListener("pagehide", onPageHide);
-  window.addEventListener("pageshow", onPageShow);
+  window.addEventListener("pagehide", onPageTransition);
+  window.addEventListener("pageshow", onPageTransition);
   const unsubscribe = connectivity.onChange(onConnectivity);
   // A screen that starts offline is back as soon as it is online.
   let stopped = false;
   connectivity.current().then(
     (kind) => {
-      if (!stopped) offline = offline || !isConnectedKind(kind);
+      if (!stopped) state = { ...state, offline: state.offline || !isConnectedKind(kind) };
     },
     () => {},
   );
-  if (document.hidden) away = true;
-  else startTimer();
+  if (!state.away) startTimer();
 
   return {
     refreshNow,
@@ -86,8 +131,8 @@ export function startRefreshCycle({ periodMs, refresh }: RefreshCycleOptions): R
       stopped = true;
       stopTimer();
       document.removeEventListener("visibilitychange", onVisibility);
-      window.removeEventListener("pagehide", onPageHide);
-      window.removeEventListener("pageshow", onPageShow);
+      window.removeEventListener("pagehide", onPageTransition);
+      window.removeEventListener("pageshow", onPageTransition);
       unsubscribe();
     },
   };

@@ -20,6 +20,8 @@ const kiosk = (siteId: Int64 | null, rotate: KioskSettings["rotate"] = null): Ki
   rotate,
   drift: true,
   dailyReload: true,
+  report: false,
+  name: "",
 });
 const everySite = { periodMs: 60_000, siteIds: null };
 const missing = i64("9007199254740992");

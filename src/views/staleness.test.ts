@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clockText, decideStaleness, type PartFreshness } from "./staleness";
+import { clockText, decideStaleness, type Moment, type PartFreshness, type StaleLevel } from "./staleness";
 
 // Local times of one day; the line shows local time, so the table is written in it.
 const at = (hh: number, mm: number, ss: number, day = 20): number =>
@@ -7,15 +7,21 @@ const at = (hh: number, mm: number, ss: number, day = 20): number =>
 const T = at(14, 32, 5);
 const s = (n: number) => n * 1000;
 
-// Today's figures (asked for every five seconds, two periods of grace) and a panel (none).
-const figures = (p: Partial<PartFreshness>): PartFreshness => ({
-  since: T - s(60),
-  goodAt: T,
-  latest: "good",
-  graceMs: 10_000,
-  ...p,
-});
+// Today's figures (asked for every five seconds, two periods of grace) and a panel (none). Unless a row says
+// otherwise, the wall clock has never been moved: it reads the same as the monotonic one.
+const figures = (p: Partial<PartFreshness>): PartFreshness => {
+  const goodAt = p.goodAt === undefined ? T : p.goodAt;
+  return {
+    since: T - s(60),
+    latest: "good",
+    graceMs: 10_000,
+    ...p,
+    goodAt,
+    goodWallTime: p.goodWallTime === undefined ? goodAt : p.goodWallTime,
+  };
+};
 const panel = (p: Partial<PartFreshness>): PartFreshness => ({ ...figures(p), graceMs: 0, ...p });
+const unmoved = (at: number): Moment => ({ at, wallTime: at });
 
 describe("decideStaleness", () => {
   it.each<[string, PartFreshness[], number, string | null, string | null]>([
@@ -109,7 +115,7 @@ describe("decideStaleness", () => {
       "stale",
     ],
   ])("%s", (_name, parts, now, text, level) => {
-    const { line } = decideStaleness(parts, now);
+    const { line } = decideStaleness(parts, unmoved(now));
     expect(line?.text ?? null).toBe(text);
     expect(line?.level ?? null).toBe(level);
   });
@@ -133,7 +139,45 @@ describe("decideStaleness", () => {
       T + s(60) + 1,
     ],
   ])("next change: %s", (_name, parts, now, recheckAt) => {
-    expect(decideStaleness(parts, now).recheckAt).toBe(recheckAt);
+    expect(decideStaleness(parts, unmoved(now)).recheckAt).toBe(recheckAt);
+  });
+
+  // The screen's clock set while the figures are stale: ages keep to the monotonic clock, the text to the wall.
+  it.each<[string, Moment, string | null, StaleLevel | null, number | null]>([
+    [
+      "set back an hour, 30 s after the answer",
+      { at: T + s(30), wallTime: T + s(30) - s(3600) },
+      "数据更新于 14:32:05 · 无法连接服务器",
+      "stale",
+      T + s(60) + 1,
+    ],
+    [
+      "set back an hour, 6 min after the answer",
+      { at: T + s(360), wallTime: T + s(360) - s(3600) },
+      "数据更新于 14:32:05 · 无法连接服务器",
+      "red",
+      // Midnight of the wall clock, as the monotonic clock will reach it.
+      T + s(360) + (at(0, 0, 0, 21) - (T + s(360) - s(3600))),
+    ],
+    [
+      "set forward a day, 5 s after the answer: not yet stale",
+      { at: T + s(5), wallTime: T + s(5) + s(86_400) },
+      null,
+      null,
+      T + s(10) + 1,
+    ],
+    [
+      "set forward a day, 70 s after the answer: amber, with the date",
+      { at: T + s(70), wallTime: T + s(70) + s(86_400) },
+      "数据更新于 12月20日 14:32:05 · 无法连接服务器",
+      "amber",
+      T + s(300) + 1,
+    ],
+  ])("a clock set: %s", (_name, moment, text, level, recheckAt) => {
+    const decision = decideStaleness([figures({ latest: "unreachable" })], moment);
+    expect(decision.line?.text ?? null).toBe(text);
+    expect(decision.line?.level ?? null).toBe(level);
+    expect(decision.recheckAt).toBe(recheckAt);
   });
 });
 

@@ -10,11 +10,24 @@ export type FailureReason = "offline" | "unreachable" | "server" | "session";
  */
 export type LatestAttempt = "none" | "good" | "waiting" | FailureReason;
 
+/**
+ * A moment on two clocks. Ages are measured on the page's monotonic clock (`performance.now()`), which a TV
+ * whose clock is set or corrected never moves; the wall clock only gives the line its time of day.
+ */
+export interface Moment {
+  /** Monotonic ms. */
+  at: number;
+  /** The wall clock's ms since the epoch at the same moment. */
+  wallTime: number;
+}
+
 export interface PartFreshness {
-  /** When the part came on screen (ms since the epoch): its age while it has never had a good answer. */
+  /** When the part came on screen (monotonic ms): its age while it has never had a good answer. */
   since: number;
-  /** When its last good answer arrived, or null when none has. */
+  /** When its last good answer arrived (monotonic ms), or null when none has. */
   goodAt: number | null;
+  /** The wall clock's time of that answer, for the text; null with `goodAt`. */
+  goodWallTime: number | null;
   latest: LatestAttempt;
   /**
    * How old its last good answer may be while its latest attempt failed: two refresh periods for the
@@ -35,7 +48,7 @@ export interface StaleLine {
 export interface StalenessDecision {
   /** The line to show, or null when nothing on screen is stale. */
   line: StaleLine | null;
-  /** The next moment at which the decision changes by time alone, or null when it never does. */
+  /** The next moment (monotonic ms) at which the decision changes by time alone, or null when it never does. */
   recheckAt: number | null;
 }
 
@@ -65,7 +78,8 @@ const ageBase = (part: PartFreshness): number => (part.goodAt === null ? part.si
  * is more than its grace old. Of several stale parts the oldest names the time and the reason, one that never
  * had a good answer first.
  */
-export function decideStaleness(parts: readonly PartFreshness[], now: number): StalenessDecision {
+export function decideStaleness(parts: readonly PartFreshness[], moment: Moment): StalenessDecision {
+  const now = moment.at;
   let oldest: PartFreshness | null = null;
   let recheckAt: number | null = null;
   const recheck = (at: number) => {
@@ -87,10 +101,14 @@ export function decideStaleness(parts: readonly PartFreshness[], now: number): S
   const level: StaleLevel = age > RED_AFTER_MS ? "red" : age > AMBER_AFTER_MS ? "amber" : "stale";
   if (level === "stale") recheck(base + AMBER_AFTER_MS + 1);
   if (level !== "red") recheck(base + RED_AFTER_MS + 1);
-  // The time gains its date at midnight.
-  if (oldest.goodAt !== null && sameDay(oldest.goodAt, now)) recheck(nextMidnight(now));
+  // The time gains its date at midnight (of the wall clock, as the text is).
+  const goodWallTime = oldest.goodWallTime;
+  if (goodWallTime !== null && sameDay(goodWallTime, moment.wallTime)) {
+    recheck(now + nextMidnight(moment.wallTime) - moment.wallTime);
+  }
 
-  const when = oldest.goodAt === null ? NO_FIGURES_YET : `${UPDATED_AT} ${clockText(oldest.goodAt, now)}`;
+  const when =
+    goodWallTime === null ? NO_FIGURES_YET : `${UPDATED_AT} ${clockText(goodWallTime, moment.wallTime)}`;
   const why = isFailure(oldest.latest) ? ` · ${REASON_TEXT[oldest.latest]}` : "";
   return { line: { text: when + why, level }, recheckAt };
 }

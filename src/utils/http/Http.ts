@@ -77,12 +77,18 @@ export class Http {
     return { Authorization: preferences.getString("accessToken") };
   }
 
-  /** Sends one call and yields the decoded body; throws the TransportError the chain ended with. */
-  async post(params: Readonly<Record<string, QueryValue>>): Promise<JsonValue> {
+  /**
+   * Sends one call and yields the decoded body; throws the TransportError the chain ended with. `extra`
+   * rides along for the stages (never sent).
+   */
+  async post(
+    params: Readonly<Record<string, QueryValue>>,
+    extra: Readonly<Record<string, unknown>> = {},
+  ): Promise<JsonValue> {
     const response = await Http.client.request(ACTION_PATH, {
       query: Object.keys(params).map((key) => [key, params[key]] as const),
       cancelToken: this.cancelToken,
-      options: { method: "POST", headers: this.getAuthorizationHeader() },
+      options: { method: "POST", headers: this.getAuthorizationHeader(), extra },
     });
     return response.data;
   }

@@ -7,21 +7,13 @@ import { int64Json } from "../../models/int64";
 import { FormatError, type JsonValue, readObject, text } from "../../models/reader";
 import { connectivity, subscriberCount } from "../../platform/connectivity";
 import { preferences } from "../../platform/preferences";
-import { loadServiceBaseUrl } from "../../platform/serviceBase";
 import { i64 } from "../../testing/int64";
 import { Status } from "./ApiResponse";
 import { AppException, BadRequestException, UnauthorisedException } from "./AppException";
 import { type CallFailure, callService } from "./callService";
 import { Http } from "./Http";
 import { type CallParams, HttpUtils } from "./HttpUtils";
-import {
-  closedPort,
-  envelope,
-  installPageGlobals,
-  type Loopback,
-  type Reply,
-  startLoopback,
-} from "./testing/loopback";
+import { closedPort, envelope, type Loopback, type Reply, startClientLoopback } from "./testing/loopback";
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock("../../platform/toast", () => ({
@@ -34,11 +26,7 @@ let server: Loopback;
 let lines: string[];
 
 beforeAll(async () => {
-  server = await startLoopback();
-  installPageGlobals(server.base);
-  await preferences.load();
-  await loadServiceBaseUrl();
-  HttpUtils.init();
+  server = await startClientLoopback();
 });
 
 afterAll(async () => {

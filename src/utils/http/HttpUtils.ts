@@ -18,16 +18,21 @@ export type CallParams = {
   [extra: string]: ParamValue | JsonObject | undefined;
 };
 
+export interface PostOptions {
+  /** A call in the background that nobody looks at: a refusal shows no toast (see RequestInterceptor). */
+  quiet?: boolean;
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: the screens and start-up know service access by this name.
 export class HttpUtils {
   static init(): void {
     Http.instance().init();
   }
 
-  static async post(params: CallParams): Promise<ApiResponse> {
+  static async post(params: CallParams, options: PostOptions = {}): Promise<ApiResponse> {
     let body: unknown;
     try {
-      body = await Http.instance().post(params);
+      body = await Http.instance().post(params, { quiet: options.quiet === true });
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
       const exception = e.error instanceof AppException ? e.error : AppException.create(e);

@@ -7,6 +7,7 @@ import { BadRequestException } from "./AppException";
 import { BaseEntity } from "./BaseEntity";
 import { type CallFailure, type CallOptions, callService } from "./callService";
 import type { CallParams } from "./HttpUtils";
+import { quietExpiredSessionsWhile } from "./quietRefusals";
 
 // The service answers each call with what the test put here: a response, or a rejection.
 let outcome: { answer: ApiResponse } | { fail: unknown };
@@ -65,6 +66,20 @@ beforeEach(() => {
 });
 
 describe("callService", () => {
+  it.each([
+    ["an expired session goes unshown", -501, []],
+    ["another refusal is shown", 0, ["x"]],
+  ])("while a renewal of the session is pending, %s", async (_name, code, shownToasts) => {
+    outcome = { answer: envelope(code, "x") };
+    quietExpiredSessionsWhile(() => true);
+    try {
+      await call();
+    } finally {
+      quietExpiredSessionsWhile(() => false);
+    }
+    expect(toasts).toEqual(shownToasts);
+  });
+
   it("posts the params as they are", async () => {
     outcome = { answer: envelope(1, "ok", { label: "x" }) };
     await call();

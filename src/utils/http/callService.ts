@@ -9,6 +9,7 @@ import { showToast } from "../../platform/toast";
 import { Status } from "./ApiResponse";
 import type { BaseEntity } from "./BaseEntity";
 import { type CallParams, HttpUtils } from "./HttpUtils";
+import { isQuietRefusal } from "./quietRefusals";
 
 export interface CallOptions {
   /** Whether the page or panel that asked is still shown. */
@@ -85,7 +86,7 @@ export async function callService<R>(
   }
   if (envelope.code !== 1) {
     onFailure?.({ kind: "code", code: envelope.code });
-    if (!onOtherCode?.(envelope)) toast(envelope.msg);
+    if (!onOtherCode?.(envelope) && !isQuietRefusal(envelope.code)) toast(envelope.msg);
     return undefined;
   }
   if (readInOwnTask) {

@@ -10,6 +10,7 @@ import { showToast } from "../../platform/toast";
 import { useScenicRead } from "../../providers/scenic";
 import { rememberChosenSite } from "../screenSite";
 import { requestSiteList } from "../siteList";
+import { setDrawerOpen } from "./drawerOpen";
 import "./SiteDrawer.css";
 import { fillParent } from "../../platform/fillParent";
 
@@ -55,10 +56,12 @@ export function SiteDrawer({ onClose }: SiteDrawerProps) {
       return true;
     });
     const release = holdQuiet();
+    setDrawerOpen(true);
     return () => {
       open = false;
       unregister();
       release();
+      setDrawerOpen(false);
     };
   }, []);
 
@@ -166,6 +169,22 @@ interface SiteRowsProps {
 }
 
 /**
+ * The rows in view (`visible`, first and last index) and those around the focused row, in order. The focused
+ * row's neighbours are built at once, before the scroll that focusing causes has been reported, so that arrow
+ * presses quicker than the frames (a held key, a slow screen) always find the next row.
+ */
+export function rowsToBuild(count: number, visible: [number, number], focusedIndex: number): number[] {
+  const near: [number, number] | null =
+    focusedIndex >= 0 && focusedIndex < count ? [focusedIndex - OVERSCAN, focusedIndex + OVERSCAN] : null;
+  const within = (i: number, [from, to]: [number, number]) => i >= from && i <= to;
+  const rows: number[] = [];
+  const from = Math.max(0, near ? Math.min(visible[0], near[0]) : visible[0]);
+  const to = Math.min(count - 1, near ? Math.max(visible[1], near[1]) : visible[1]);
+  for (let i = from; i <= to; i++) if (within(i, visible) || (near && within(i, near))) rows.push(i);
+  return rows;
+}
+
+/**
  * The rows, built on demand: only those in view (and a few beyond) are in the document, all of one fixed
  * height, so a merchant with thousands of sites costs no more than one with ten. The focused row is always
  * kept, so focus is never lost to scrolling.
@@ -182,12 +201,9 @@ function SiteRows({ sites, onChosen }: SiteRowsProps) {
   const margin = w(8);
   const rowHeight = 2 * margin + 2 * h(30) + ROW_LINE_HEIGHT;
 
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
-  const last = Math.min(sites.length - 1, Math.ceil((scrollTop + viewportHeight) / rowHeight) + OVERSCAN);
-  const indices: number[] = [];
-  if (focusedIndex >= 0 && focusedIndex < first && focusedIndex < sites.length) indices.push(focusedIndex);
-  for (let i = first; i <= last; i++) indices.push(i);
-  if (focusedIndex > last && focusedIndex < sites.length) indices.push(focusedIndex);
+  const first = Math.floor(scrollTop / rowHeight) - OVERSCAN;
+  const last = Math.ceil((scrollTop + viewportHeight) / rowHeight) + OVERSCAN;
+  const indices = rowsToBuild(sites.length, [first, last], focusedIndex);
 
   return (
     <div
@@ -304,7 +320,7 @@ function SiteRow({ index, site, top, height, margin, built, onFocusRow, onChosen
           textOverflow: "ellipsis",
         }}
       >
-        {site.name}
+        <bdi>{site.name}</bdi>
       </button>
     </li>
   );

@@ -1,7 +1,8 @@
 import type { JSX } from "preact";
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useDesign } from "../../platform/designCanvas";
-import type { FreshnessBoard } from "../freshnessBoard";
+import { startTimeout } from "../../platform/longTimeout";
+import { currentMoment, type FreshnessBoard } from "../freshnessBoard";
 import { decideStaleness, type StaleLine as Line, type StaleLevel } from "../staleness";
 
 const LOOK: Record<StaleLevel, { background: string; color: string }> = {
@@ -19,13 +20,33 @@ const LOOK: Record<StaleLevel, { background: string; color: string }> = {
 export function StaleLine({ board, style }: { board: FreshnessBoard; style?: JSX.CSSProperties }) {
   const { w, h, t } = useDesign();
   const [line, setLine] = useState<Line | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const words = useRef<HTMLSpanElement>(null);
+  const fullSize = t(26);
+  const padding = w(16);
+  const text = line?.text ?? null;
+
+  // The whole text always shows: a text longer than the box (an old date with its year, the longest reason)
+  // is set smaller until it fits. Measured only when the text changes, which is rarely: the line names the
+  // time of the last good figures, not the time now. The font size is the effect's alone, so that a render
+  // never puts back the full size over a fitted one.
+  useLayoutEffect(() => {
+    const el = box.current;
+    const span = words.current;
+    if (!el || !span || text === null) return;
+    el.style.fontSize = `${fullSize}px`;
+    // A pixel to spare: a text's width does not quite scale with its size (glyphs are fitted to pixels).
+    const room = el.getBoundingClientRect().width - 2 * padding - 1;
+    const needed = span.getBoundingClientRect().width;
+    if (needed > room) el.style.fontSize = `${Math.floor((fullSize * room * 10) / needed) / 10}px`;
+  }, [text, fullSize, padding]);
 
   useLayoutEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancelRecheck: (() => void) | null = null;
     const update = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      const now = Date.now();
+      cancelRecheck?.();
+      cancelRecheck = null;
+      const now = currentMoment();
       const decision = decideStaleness(board.parts(), now);
       const next = decision.line;
       setLine((shown) =>
@@ -33,19 +54,20 @@ export function StaleLine({ board, style }: { board: FreshnessBoard; style?: JSX
           ? next
           : shown,
       );
-      if (decision.recheckAt !== null) timer = setTimeout(update, decision.recheckAt - now);
+      if (decision.recheckAt !== null) cancelRecheck = startTimeout(update, decision.recheckAt - now.at);
     };
     update();
     const unsubscribe = board.subscribe(update);
     return () => {
       unsubscribe();
-      if (timer !== null) clearTimeout(timer);
+      cancelRecheck?.();
     };
   }, [board]);
 
   if (line === null) return null;
   return (
     <div
+      ref={box}
       data-stale-line={line.level}
       aria-live="polite"
       style={{
@@ -55,9 +77,8 @@ export function StaleLine({ board, style }: { board: FreshnessBoard; style?: JSX
         boxSizing: "border-box",
         maxWidth: `${w(660)}px`,
         height: `${h(48)}px`,
-        padding: `0 ${w(16)}px`,
+        padding: `0 ${padding}px`,
         borderRadius: `${h(24)}px`,
-        fontSize: `${t(26)}px`,
         fontWeight: 700,
         lineHeight: `${h(48)}px`,
         whiteSpace: "nowrap",
@@ -67,7 +88,7 @@ export function StaleLine({ board, style }: { board: FreshnessBoard; style?: JSX
         ...style,
       }}
     >
-      {line.text}
+      <span ref={words}>{line.text}</span>
     </div>
   );
 }

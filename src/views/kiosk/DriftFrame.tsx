@@ -3,14 +3,12 @@ import { useEffect, useState } from "preact/hooks";
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../../platform/designCanvas";
 import { DRIFT_REACH, driftOffset } from "../../platform/driftPath";
 import { sinceLastKey } from "../../platform/lastKey";
+import { drawerOpen } from "../common/drawerOpen";
 
 /** The canvas takes one step of its path this often, and holds still this long after a key. */
 export const DRIFT_STEP_MS = 60_000;
 
 const percentOf = (length: number, whole: number): string => `${(length / whole) * 100}%`;
-
-/** The drawer is open while its panel is in the document. */
-const drawerOpen = (): boolean => document.querySelector("[data-site-drawer]") !== null;
 
 /**
  * Burn-in care ("kiosk"."drift"): the design canvas, smaller by the drift's reach on every side so that

@@ -1,5 +1,7 @@
 import type { JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { startTimeout } from "../../platform/longTimeout";
+import { useOpeningState } from "../kiosk/useOpeningHours";
 import { nextAutomaticAttemptAt, signInAutomatically } from "./autoSignIn";
 
 const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
@@ -12,7 +14,9 @@ export function retryLineText(at: number): string {
 
 /**
  * On the sign-in screen of a wall that signs in by itself: the time of its next attempt, and the attempt
- * when that time comes. Nothing on other screens, or once the remembered password has been refused.
+ * when that time comes. Nothing on other screens, or once the remembered password has been refused. Outside
+ * the opening hours nothing is sent: an attempt due then waits until the screen shows again (the opening,
+ * or a key).
  */
 export function AutoSignInRetry(props: {
   alive: () => boolean;
@@ -23,10 +27,11 @@ export function AutoSignInRetry(props: {
   const { alive, onSignedIn } = props;
   // The round changes after every attempt, so that the same time asked again still sets a new timer.
   const [next, setNext] = useState(() => ({ at: nextAutomaticAttemptAt(), round: 0 }));
+  const { shown } = useOpeningState();
 
   useEffect(() => {
-    if (next.at === null) return;
-    const timer = setTimeout(
+    if (next.at === null || !shown) return;
+    return startTimeout(
       () => {
         void signInAutomatically(alive).then((signedIn) => {
           if (!alive()) return;
@@ -36,8 +41,7 @@ export function AutoSignInRetry(props: {
       },
       Math.max(0, next.at - Date.now()),
     );
-    return () => clearTimeout(timer);
-  }, [next, alive, onSignedIn]);
+  }, [next, alive, onSignedIn, shown]);
 
   if (next.at === null) return null;
   return (

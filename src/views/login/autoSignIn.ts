@@ -2,6 +2,7 @@ import { debugLine } from "../../platform/diagnostics";
 import { kioskSettings } from "../../platform/kiosk";
 import { preferences } from "../../platform/preferences";
 import { holdQuiet } from "../../platform/quietMoment";
+import { quietExpiredSessionsWhile } from "../../utils/http/quietRefusals";
 import { postSignIn } from "./signInCall";
 
 /**
@@ -128,6 +129,9 @@ let running: Promise<boolean> | null = null;
 export function autoSignInPending(): boolean {
   return running !== null || nextAutomaticAttemptAt() !== null;
 }
+
+// Until it is done, the service's refusals of the expired session go unshown.
+quietExpiredSessionsWhile(autoSignInPending);
 
 /**
  * One automatic sign-in, when the settings and the rationing allow it; true once a new session token is

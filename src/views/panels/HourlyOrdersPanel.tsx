@@ -47,6 +47,7 @@ export function HourlyOrdersPanel() {
       debugLine(listText(record.data.payList.map(int64Text)));
       setPoints(hourPointsOf(record.data));
     },
+    clear: () => setPoints([]),
     loadAtStart: true,
   });
 

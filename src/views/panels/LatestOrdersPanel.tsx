@@ -70,7 +70,7 @@ function OrderRowView({ order }: { order: OrderRow }) {
             textOverflow: "ellipsis",
           }}
         >
-          {order.skuName}
+          <bdi title={order.skuName}>{order.skuName}</bdi>
         </div>
         <div style={{ display: "flex", fontSize: `${t(18)}px` }}>
           <span
@@ -107,6 +107,7 @@ export function LatestOrdersPanel() {
     }),
     read: OrderListData.fromJson,
     apply: (record) => setOrders(record.data.list),
+    clear: () => setOrders([]),
     loadAtStart: true,
   });
 

@@ -37,6 +37,7 @@ export function OrderMixPanel() {
     call: (siteId) => ({ p: { scenicId: int64Json(siteId), date: utcDateText(new Date()) } }),
     read: ChargeListData.fromJson,
     apply: (record) => setSlices(orderMixSlicesOf(record.data.data)),
+    clear: () => setSlices([]),
     loadAtStart: true,
     afterIncomeLoad: (income) => debugLine(`收入更新了以后更新一下${incomeText(income)}`),
   });

@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import type { Int64 } from "../../models/int64";
 import { useDesign } from "../../platform/designCanvas";
 import { debugLine } from "../../platform/diagnostics";
 import { useScenic } from "../../providers/scenic";
@@ -12,14 +13,19 @@ const RING_TRACK = "#B8C7CB";
 const RING_ARC = "#4CAF50";
 const RING_SWEEP_MS = 1000;
 
+/** What the figures show while those in `Scenic` are another site's: none. */
+export const NO_FIGURE = "--";
+
 /**
  * Today's summary of the selected site: its name, a ring that fills once when the dashboard first shows, the
  * income and the numbers of payments and refunds. Everything comes from `Scenic`; the panel redraws on each
- * notification and never calls the service itself.
+ * notification and never calls the service itself. `figuresOf` is the site whose figures `Scenic` holds:
+ * until the selected site's own have come, no figures show under its name.
  */
-export function TodayPanel() {
+export function TodayPanel({ figuresOf }: { figuresOf: Int64 }) {
   const { w, h, t } = useDesign();
   const scenic = useScenic();
+  const own = figuresOf === scenic.id;
   const ref = useRef<HTMLElement>(null);
 
   // The panel asks for focus when first shown. The seven-day panel asks too, earlier in the row; the later
@@ -73,7 +79,10 @@ export function TodayPanel() {
           overflow: "hidden",
         }}
       >
-        <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>{scenic.name}</span>
+        {/* The service's name, isolated from the page's direction; whole in its title when it is cut. */}
+        <bdi title={scenic.name} style={{ overflow: "hidden", textOverflow: "ellipsis" }}>
+          {scenic.name}
+        </bdi>
       </div>
       <RingProgress
         size={w(240)}
@@ -96,7 +105,7 @@ export function TodayPanel() {
             overflowWrap: "anywhere",
           }}
         >
-          {formatIncome(scenic.income)}
+          {own ? formatIncome(scenic.income) : NO_FIGURE}
         </div>
       </RingProgress>
       {/* Even spaces around the two figures from spacers: `space-evenly` is newer than the oldest engines. */}
@@ -104,7 +113,7 @@ export function TodayPanel() {
         <span style={EVEN_SPACE} />
         <Figure
           label="收款笔数"
-          value={formatCount(scenic.incomeNum)}
+          value={own ? formatCount(scenic.incomeNum) : NO_FIGURE}
           kind="incomeNum"
           gapBelow={h(10)}
           gapAbove={w(10)}
@@ -112,7 +121,7 @@ export function TodayPanel() {
         <span style={EVEN_SPACE} />
         <Figure
           label="退款笔数"
-          value={formatCount(scenic.refundNum)}
+          value={own ? formatCount(scenic.refundNum) : NO_FIGURE}
           kind="refundNum"
           gapBelow={h(10)}
           gapAbove={w(10)}

@@ -33,6 +33,7 @@ export function WeekIncomePanel() {
     call: (siteId) => ({ p: { scenicId: int64Json(siteId) } }),
     read: WeeklyIncomeData.fromJson,
     apply: (record) => setPoints(dayBarsOf(record.data)),
+    clear: () => setPoints([]),
     loadAtStart: true,
   });
 

@@ -77,6 +77,7 @@ export function YearIncomePanel() {
     call: (siteId) => ({ p: { scenicId: int64Json(siteId) }, extra: { pageNo: 1, pageSize: 6 } }),
     read: YearData.fromJson,
     apply: (record) => setPoints(yearColumnsOf(record.data)),
+    clear: () => setPoints([]),
     loadAtStart: false,
   });
 

@@ -64,6 +64,7 @@ function Probe({ loadAtStart }: { loadAtStart: boolean }) {
       if (label === "unusable") throw new FormatError("unusable");
       applied.push(label);
     },
+    clear: () => applied.push("(none)"),
     loadAtStart,
     afterIncomeLoad: (income) => afterIncome.push(income),
   };
@@ -225,6 +226,19 @@ describe("the panel pattern", () => {
     await pending[0]?.answer(ok({ label: "seven" }));
     expect(applied).toEqual(["eight"]);
     expect(lines.some((l) => l.includes("site 7 dropped"))).toBe(true);
+  });
+
+  it("takes the figures of the site before off at once when another is selected, until its own come", async () => {
+    await mount(false);
+    await write((s) => s.setScenicId(i64("7")));
+    await pending[0]?.answer(ok({ label: "seven" }));
+    await write((s) => s.setScenicId(i64("8")));
+    expect(applied).toEqual(["seven", "(none)"]);
+    await pending[1]?.answer(ApiResponse.error(new AppException(-1, "连接超时")));
+    await write((s) => s.setScenicId(i64("9")));
+    expect(applied, "nothing shown, nothing to take off").toEqual(["seven", "(none)"]);
+    await pending[2]?.answer(ok({ label: "nine" }));
+    expect(applied).toEqual(["seven", "(none)", "nine"]);
   });
 
   it("drops the start hook's answer once a real site is held", async () => {

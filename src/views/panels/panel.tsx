@@ -13,6 +13,7 @@ import { inOwnTask } from "../../platform/ownTask";
 import { useScenicCheck } from "../../providers/scenic";
 import { callService } from "../../utils/http/callService";
 import { type PartReport, useFreshnessBoard } from "../freshnessBoard";
+import { noteAnswer, takeKeptAnswer } from "../keptAnswers";
 
 /** Text colour of the panels on the dashboard's white page. */
 export const panelTextColor = "#212121";
@@ -32,6 +33,8 @@ export interface PanelSource<R> {
   read(data: JsonValue): R;
   /** Shows a successful answer. May throw FormatError for a record that is readable but unusable. */
   apply(record: R): void;
+  /** Shows no figures: those shown are of a site no longer selected. */
+  clear(): void;
   /** Whether the panel loads once as soon as it is shown, before it has seen any site. */
   loadAtStart: boolean;
   /** Runs right after a load that a new income started, with that income. */
@@ -44,6 +47,8 @@ export interface PanelSource<R> {
  */
 interface HeldState {
   siteId: Int64;
+  /** The site whose answer is on screen, or null when none is. */
+  shownFor: Int64 | null;
   income: number;
   alive: boolean;
   freshness: PartReport | null;
@@ -62,6 +67,8 @@ async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: Int64): P
         return false;
       }
       s.apply(s.read(data));
+      held.shownFor = siteId;
+      noteAnswer(s.method, siteId, data);
       return true;
     },
     {
@@ -73,6 +80,22 @@ async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: Int64): P
     },
   );
   if (applied) held.freshness?.answered();
+}
+
+/**
+ * A new site is held: the figures of the one before leave the screen at once (a site's name is never shown
+ * over another site's figures), and those kept for it across the page's reload come in their place.
+ */
+function showSite<R>(s: PanelSource<R>, held: HeldState): void {
+  if (held.shownFor !== null && held.shownFor !== held.siteId) {
+    s.clear();
+    held.shownFor = null;
+  }
+  held.freshness?.newSite();
+  const kept = takeKeptAnswer(s.method, held.siteId, (data) => s.apply(s.read(data)));
+  if (kept === undefined) return;
+  held.shownFor = held.siteId;
+  held.freshness?.answeredAt(kept.at);
 }
 
 /**
@@ -89,7 +112,13 @@ async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: Int64): P
 export function usePanelData<R>(source: PanelSource<R>): void {
   const sourceRef = useRef(source);
   sourceRef.current = source;
-  const state = useRef<HeldState>({ siteId: INT64_ZERO, income: 0, alive: true, freshness: null });
+  const state = useRef<HeldState>({
+    siteId: INT64_ZERO,
+    shownFor: null,
+    income: 0,
+    alive: true,
+    freshness: null,
+  });
   const board = useFreshnessBoard();
 
   // A load is for the site held when it is asked for. Its call (arguments, signature, request) goes out in a
@@ -118,6 +147,7 @@ export function usePanelData<R>(source: PanelSource<R>): void {
     const held = state.current;
     if (scenic.id !== held.siteId) {
       held.siteId = scenic.id;
+      showSite(sourceRef.current, held);
       load();
     }
     if (scenic.income !== held.income) {

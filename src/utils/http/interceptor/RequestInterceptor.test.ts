@@ -11,6 +11,7 @@ import { HttpClient } from "../client/HttpClient";
 import { ChainHandler } from "../client/Interceptor";
 import { type QueryValue, writeQuery } from "../client/query";
 import type { HttpRequest, HttpResponse } from "../client/types";
+import { quietExpiredSessionsWhile } from "../quietRefusals";
 import { RequestInterceptor } from "./RequestInterceptor";
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -150,6 +151,24 @@ describe("signing a request", () => {
     ]);
   });
 
+  it("orders keys by UTF-16 code units, where a locale's order differs: upper case, '_', digits", async () => {
+    const { request, lines } = await signed([
+      ["method", "getScenic"],
+      ["p", {}],
+      ["s_9", 1],
+      ["Zone", 2],
+      ["page_no", 3],
+      ["s99", 4],
+      ["pageNo", 5],
+    ]);
+    // By locale: apiUser … p, page_no, pageNo, s_9, s99, time, version, Zone.
+    const text = `Zone=2&apiUser=&method=getScenic&nonceStr=${NONCE}&p=e30%3D&pageNo=5&page_no=3&s99=4&s_9=1&time=${TIME}&version=1.0.0`;
+    expect(request.query.get("checkSum")).toBe(hex(text));
+    expect(lines[0]).toBe(
+      `待签名字符串:Zone=2&apiUser&method=getScenic&nonceStr=${NONCE}&p&pageNo=5&page_no=3&s99=4&s_9=1&time=${TIME}&version=1.0.0`,
+    );
+  });
+
   it("encodes a Chinese account in p from its UTF-8 bytes", async () => {
     const { request } = await signed([
       ["method", "login"],
@@ -260,6 +279,29 @@ describe("the response hook", () => {
   it("shows nothing for a text body", async () => {
     await run(answer(200, '{"code":0,"msg":"x"}', false));
     expect(toasts).toEqual([]);
+  });
+
+  it("shows nothing for a refusal of a quiet call", async () => {
+    const request = new HttpClient({ baseUrl: "https://service.example/" }).buildRequest("gwapi/api/action", {
+      query: [["method", "reportScreen"]],
+      cancelToken: new CancelToken(),
+      options: { method: "POST", extra: { quiet: true } },
+    });
+    await run({ ...answer(200, '{"code":-404,"msg":"未知的接口","data":{}}'), request });
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ["an expired session", -501, []],
+    ["any other refusal", 0, ["x"]],
+  ])("while a renewal of the session is pending, shows %s as %j", async (_name, code, shown) => {
+    quietExpiredSessionsWhile(() => true);
+    try {
+      await run(answer(200, `{"code":${code},"msg":"x","data":{}}`));
+    } finally {
+      quietExpiredSessionsWhile(() => false);
+    }
+    expect(toasts).toEqual(shown);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // The signing stage. Every request gets the common parameters (version, session token, time, nonce), its "p"
 // replaced by the URI-component encoding of the base64 of its JSON text, and a checksum: the MD5 of all
 // parameters sorted by key. No secret enters the checksum; the session token is one of the signed parameters.
-// Its response hook shows the service's message whenever an envelope reports anything but success.
+// Its response hook shows the service's message whenever an envelope reports anything but success, except for
+// a call made quiet (a wall screen's report: nobody in front of the screen asked for it).
 
 import { md5 } from "@noble/hashes/legacy.js";
 import { isLosslessNumber } from "lossless-json";
@@ -13,6 +14,7 @@ import type { ChainHandler, Verdict } from "../client/Interceptor";
 import { PassingInterceptor } from "../client/Interceptor";
 import { type QueryValue, textOf } from "../client/query";
 import type { HttpRequest, HttpResponse } from "../client/types";
+import { isQuietRefusal } from "../quietRefusals";
 
 const VERSION = "1.0.0";
 const LETTERS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
@@ -67,7 +69,8 @@ export class RequestInterceptor extends PassingInterceptor {
     // The body is never written here: a sign-in answer carries the session token.
     if (response.status !== 200) debugLine(`响应状态:${response.status}`);
     const body = response.data;
-    if (isJsonObject(body) && !isOne(body.code)) {
+    const quiet = response.request.extra.quiet === true;
+    if (isJsonObject(body) && !isOne(body.code) && !quiet && !isQuietRefusal(Number(String(body.code)))) {
       const msg = body.msg;
       if (typeof msg === "string") showToast(msg);
     }

@@ -3,6 +3,9 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { preferences } from "../../../platform/preferences";
+import { loadServiceBaseUrl } from "../../../platform/serviceBase";
+import { HttpUtils } from "../HttpUtils";
 
 export interface SeenRequest {
   method: string;
@@ -119,4 +122,14 @@ export function installPageGlobals(pageUrl: string): void {
   // A page without embedded settings: the base address comes from config.json, or its absence.
   g.document = { baseURI: url.href, getElementById: () => null };
   g.location = { origin: url.origin, href: url.href };
+}
+
+/** A loopback server with the app's service client on it, as start-up sets the client up. */
+export async function startClientLoopback(): Promise<Loopback> {
+  const server = await startLoopback();
+  installPageGlobals(server.base);
+  await preferences.load();
+  await loadServiceBaseUrl();
+  HttpUtils.init();
+  return server;
 }

@@ -9,6 +9,7 @@ import {
   estimateTextWidth,
   formatTick,
   labelStride,
+  lineBox,
   maxAxisTicks,
   nearestBand,
   placeValueLabel,
@@ -16,6 +17,7 @@ import {
   tickCountFor,
   valueDomain,
 } from "./geometry";
+import { cutToWidth } from "./labelFit";
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
@@ -125,10 +127,16 @@ function bandLayout(
   const top = 4;
   const widestCategory = bandLabelWidths.reduce((m, w) => Math.max(m, w), 0);
   const left = Math.ceil(widestCategory) + pad + 4;
-  const tickSpacing = Math.max(60, fontSize * 5);
-  const tickCount = tickCountFor(Math.max(1, width - left - pad), tickSpacing);
-  const domain = valueDomain(values, tickCount);
-  const ticks = axisTicks(domain, tickCount, false);
+  const axisFor = (spacing: number) => {
+    const count = tickCountFor(Math.max(1, width - left - pad), spacing);
+    const domain = valueDomain(values, count);
+    return { spacing, domain, ticks: axisTicks(domain, count, false) };
+  };
+  let axis = axisFor(Math.max(60, fontSize * 5));
+  // Tick labels wider than the room between them (amounts of many digits) would run into each other.
+  const widestTick = axis.ticks.reduce((m, t) => Math.max(m, estimateTextWidth(formatTick(t), fontSize)), 0);
+  if (widestTick + fontSize > axis.spacing) axis = axisFor(widestTick + fontSize);
+  const { spacing: tickSpacing, domain, ticks } = axis;
   const lastTick = ticks.length > 0 ? formatTick(ticks[ticks.length - 1] as number) : "";
   const right = Math.max(pad + 2, Math.ceil(((lastTick.length || 1) * fontSize * 0.58) / 2) + 2);
   const plotW = Math.max(1, width - left - right);
@@ -167,7 +175,17 @@ function BandChartView({
   const values = useMemo(() => points.map((p) => p.value), [points]);
   const bandTexts = useMemo(() => points.map((p) => p.label), [points]);
   const valueTexts = useMemo(() => points.map((p) => p.valueText), [points]);
-  const bandLabelWidths = useTextWidths(bandTexts, fontSize, measure);
+  const fullBandWidths = useTextWidths(bandTexts, fontSize, measure);
+  // A band label takes a quarter of the width at most, so that a name of the service's cannot squeeze the
+  // marks away: a longer one is cut, and whole in its title.
+  const maxBandLabel = width / 4;
+  const [bandLabels, bandLabelWidths] = useMemo(
+    () => [
+      bandTexts.map((text, i) => cutToWidth(text, fullBandWidths[i] ?? 0, maxBandLabel)),
+      fullBandWidths.map((w) => Math.min(w, maxBandLabel)),
+    ],
+    [bandTexts, fullBandWidths, maxBandLabel],
+  );
   const valueLabelWidths = useTextWidths(valueTexts, fontSize, measure);
 
   const layout = useMemo(
@@ -229,7 +247,7 @@ function BandChartView({
         font-size={fontSize}
         text-anchor={columns ? "middle" : "end"}
       >
-        {bandTexts.map((text, i) => (
+        {bandLabels.map((text, i) => (
           <text
             key={i}
             x={columns ? middle(i) : box.left - pad}
@@ -239,6 +257,7 @@ function BandChartView({
             font-weight={i === selected ? "bold" : "normal"}
           >
             {text}
+            {text !== bandTexts[i] && <title>{bandTexts[i]}</title>}
           </text>
         ))}
       </g>
@@ -246,21 +265,25 @@ function BandChartView({
   );
 
   // A value label's place: inside its mark against the end where it fits, else just beyond the end. Along a
-  // column the label's extent is its line height, across it its measured width; along a bar, the other way.
+  // column the label's extent is its line box, across it its measured width; along a bar, the other way.
+  const lineHeight = fontSize * lineBox.height;
   const valueLabel = (text: string, i: number, end: number, from: number) => {
     const measured = valueLabelWidths[i] ?? 0;
     const place = columns
-      ? placeValueLabel(from, end, fontSize, measured, band.thickness, pad)
-      : placeValueLabel(from, end, measured, fontSize, band.thickness, pad);
+      ? placeValueLabel(from, end, lineHeight, measured, band.thickness, pad)
+      : placeValueLabel(from, end, measured, lineHeight, band.thickness, pad);
     const fill = place.inside ? c.insideLabel : c.label;
     const inside = place.inside ? "true" : "false";
     if (columns) {
       // Baseline so that the text's box starts at `at` and runs the placement's way (the y axis points down).
       const up = end <= from;
       const runsUp = (place.direction === "forward") === up;
-      const y = runsUp ? place.at - fontSize * 0.2 : place.at + fontSize * 0.8;
+      const y = runsUp ? place.at - fontSize * lineBox.descent : place.at + fontSize * lineBox.ascent;
+      // A figure wider than its band is drawn narrower, every digit kept, rather than over its neighbours'.
+      const room = band.step - 2;
+      const squeeze = measured > room ? { textLength: room, lengthAdjust: "spacingAndGlyphs" } : {};
       return (
-        <text key={i} x={middle(i)} y={y} fill={fill} data-inside={inside}>
+        <text key={i} x={middle(i)} y={y} fill={fill} data-inside={inside} {...squeeze}>
           {text}
         </text>
       );
@@ -274,7 +297,7 @@ function BandChartView({
         key={i}
         x={x}
         y={middle(i)}
-        dy="0.35em"
+        dy={`${(lineBox.ascent - lineBox.descent) / 2}em`}
         text-anchor={anchorEnd ? "end" : "start"}
         fill={fill}
         data-inside={inside}

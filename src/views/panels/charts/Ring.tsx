@@ -1,6 +1,7 @@
 import { arc } from "d3-shape";
 import { useMemo, useState } from "preact/hooks";
 import { ChartSurface } from "./ChartSurface";
+import { cutToWidth } from "./labelFit";
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
 import {
@@ -51,6 +52,8 @@ export function ringLabel(slice: RingSlice): string {
   return `${slice.name}: ${slice.valueText}`;
 }
 
+const ISOLATE = { unicodeBidi: "isolate" } as const;
+
 const slicePath = arc<{ innerRadius: number; outerRadius: number; startAngle: number; endAngle: number }>();
 
 function RingChart({
@@ -71,7 +74,18 @@ function RingChart({
 
   const values = useMemo(() => slices.map((s) => s.value), [slices]);
   const texts = useMemo(() => slices.map(ringLabel), [slices]);
-  const labelWidths = useTextWidths(texts, labelFontSize, measure);
+  const valueParts = useMemo(() => slices.map((s) => `: ${s.valueText}`), [slices]);
+  const fullWidths = useTextWidths(texts, labelFontSize, measure);
+  const valueWidths = useTextWidths(valueParts, labelFontSize, measure);
+  // A label takes a quarter of the width at most, so that the ring keeps half of it: a long name is cut.
+  const maxLabelWidth = width / 4;
+  const [names, labelWidths] = useMemo(() => {
+    const value = (i: number) => valueWidths[i] ?? 0;
+    return [
+      slices.map((s, i) => cutToWidth(s.name, (fullWidths[i] ?? 0) - value(i), maxLabelWidth - value(i))),
+      fullWidths.map((w, i) => Math.min(w, Math.max(maxLabelWidth, value(i)))),
+    ];
+  }, [slices, fullWidths, valueWidths, maxLabelWidth]);
 
   // Leave room for one label line above and below and for the widest label at the sides.
   const widest = labelWidths.reduce((m, w) => Math.max(m, w), 0);
@@ -128,7 +142,10 @@ function RingChart({
       <g class="labels" fill={c.label} font-size={labelFontSize}>
         {texts.map((text, i) => (
           <text key={i} x={boxes[i]?.x ?? 0} y={boxes[i]?.baseline ?? 0}>
-            {text}
+            {/* The service's name is isolated: its direction marks stay within it, off the value. */}
+            <tspan style={ISOLATE}>{names[i]}</tspan>
+            {valueParts[i]}
+            {names[i] !== slices[i]?.name && <title>{text}</title>}
           </text>
         ))}
       </g>

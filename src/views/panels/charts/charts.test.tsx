@@ -256,10 +256,11 @@ describe("BandChart as columns", () => {
   });
 
   it("labels go inside columns tall and wide enough for them and above the others", async () => {
-    // 355 px of plot for 0..14: a column of 1 is 25 px tall, room for a 12 px line with 5 px above and below.
+    // 355 px of plot for 0..14: a column of 1 is 25 px tall, short of a 12 px label's line box (17.4 px) with
+    // 5 px above and below; a column of 2 (50 px) has room.
     const { container } = await renderAtRest(cols(year));
     const inside = all(container, ".values text").map((l) => l.getAttribute("data-inside"));
-    expect(inside).toEqual(["true", "true", "false", "true"]);
+    expect(inside).toEqual(["true", "false", "false", "true"]);
     const [tall] = all(container, ".columns rect");
     const [label] = all(container, ".values text");
     expect(num(label, "y")).toBeGreaterThan(num(tall, "y"));

@@ -132,6 +132,14 @@ export function nearestPoint(xs: readonly number[], ys: readonly number[], x: nu
   return best;
 }
 
+/**
+ * The box a line of text takes across its line, in em, as the engine draws and measures it: from the font's
+ * ascent above the baseline to its descent below. A label's box is this tall, not one em, so a label that is
+ * said to fit a mark must be given this much room. The figures are Noto Sans CJK's (1.16 and 0.29 em), the
+ * tallest of the dashboard's fonts; a screen with a shorter fallback font only leaves a little more room.
+ */
+export const lineBox = { ascent: 1.16, descent: 0.29, height: 1.45 } as const;
+
 /** Where a value label goes relative to its bar. */
 export interface LabelPlacement {
   /** true: on the bar's fill, against its end; false: just beyond the bar's end. */

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from "node:crypto";
 import { isRecord, type Json } from "../calls/json";
+import type { SeenCall } from "../http/callHooks";
 
 /** One call to the action endpoint as received, with what the service made of it; secrets only as marks. */
 export interface RecordedCall {
@@ -31,7 +32,7 @@ export const recordedHeadersChars = 4096;
  * no more headers, in the order they came, than fit in `recordedHeadersChars`. With the query's own bound
  * this bounds a record, and with the count of records the whole log, however large the heads callers send.
  */
-export function recordedHeaders(raw: NodeJS.Dict<string | string[]>): Record<string, string> {
+function recordedHeaders(raw: NodeJS.Dict<string | string[]>): Record<string, string> {
   const headers: Record<string, string> = {};
   let left = recordedHeadersChars;
   for (const [name, value] of Object.entries(raw)) {
@@ -67,7 +68,7 @@ export class CallLog {
   }
 
   /** The query entries and "p" of a call, with its secrets replaced by marks. */
-  withoutSecrets(
+  private withoutSecrets(
     method: string | null,
     query: [string, string][],
     p: Json,
@@ -81,7 +82,19 @@ export class CallLog {
     };
   }
 
-  add(call: RecordedCall): void {
+  /** Records a call the action endpoint saw, its secrets as marks. */
+  see({ at, headers, form, verdict, code }: SeenCall): void {
+    this.add({
+      at,
+      method: form?.method ?? null,
+      ...(form ? this.withoutSecrets(form.method, form.query, form.p) : { query: [], p: null }),
+      headers: recordedHeaders(headers),
+      verdict,
+      code,
+    });
+  }
+
+  private add(call: RecordedCall): void {
     this.entries.push(call);
     // Trimmed in steps of a tenth, not one by one: a shift of the whole list on every call is what a
     // busy service would otherwise spend its time on.

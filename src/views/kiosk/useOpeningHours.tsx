@@ -17,32 +17,32 @@ export const KEY_VIEW_MS = 10 * 60_000;
  */
 const LONGEST_WAIT_MS = 10 * 60_000;
 
-export interface ShopState {
+export interface OpeningState {
   /** Within the opening hours (always, without hours). */
   readonly open: boolean;
   /** The dashboard shows: open, or a key was pressed in the closed time a little while ago. */
   readonly shown: boolean;
 }
 
-const ALWAYS_OPEN: ShopState = { open: true, shown: true };
-const ShopContext = createContext<ShopState>(ALWAYS_OPEN);
-export const ShopStateProvider = ShopContext.Provider;
+const ALWAYS_OPEN: OpeningState = { open: true, shown: true };
+const OpeningContext = createContext<OpeningState>(ALWAYS_OPEN);
+export const OpeningStateProvider = OpeningContext.Provider;
 
 /** The state of the shop's day, for the dashboard's parts that stop while the screen is black. */
-export function useShopState(): ShopState {
-  return useContext(ShopContext);
+export function useOpeningState(): OpeningState {
+  return useContext(OpeningContext);
 }
 
 /**
  * Follows the opening hours on one timer and the keys of the closed time on one listener; `onClosing`
  * runs when the shop closes while the page runs (not at a start in the closed time).
  */
-export function useShopHours(hours: OpeningHours | null, onClosing: () => void): ShopState {
+export function useOpeningHours(hours: OpeningHours | null, onClosing: () => void): OpeningState {
   const [viewUntil, setViewUntil] = useState(0);
   const [, setTick] = useState(0);
   const closing = useRef(onClosing);
   closing.current = onClosing;
-  const stateAt = (at: number): ShopState => {
+  const stateAt = (at: number): OpeningState => {
     const open = hours === null || isOpenAt(hours, new Date(at));
     return open ? ALWAYS_OPEN : { open, shown: at < viewUntil };
   };

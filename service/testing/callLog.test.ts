@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { queryText, signedEntries } from "../testing/signingClient";
-import { flood, postFrom } from "../testing/testKit";
-import { type ServiceHandle, startService } from "../testing/testService";
 import { recordedHeadersChars } from "./callLog";
+import { queryText, signedEntries } from "./signingClient";
+import { flood, postFrom } from "./testKit";
+import { type ServiceHandle, startService } from "./testService";
 
 let service: ServiceHandle;
 
