@@ -1,11 +1,14 @@
 /**
  * A key press comes before the work of a refresh. From a key-down until the frame that shows what the key did
- * (focus moved, an outline drawn) has been rendered, queued work waits (ownTask) and animation steps are not
- * drawn (useTween), so that frame holds little more than the key's own changes and is drawn as soon as the
- * browser can. Animations are timed by the clock, so the step after it simply lands further along.
+ * (focus moved, an outline drawn) has been rendered, queued work waits (ownTask); the animations draw no step
+ * in the first frame after a key (useTween), so that frame holds little more than the key's own changes and
+ * is drawn as soon as the browser can. Animations are timed by the clock, so the step after it simply lands
+ * further along.
  */
 
 let awaiting = false;
+/** Key-downs seen so far: a frame loop that notes it can tell whether a key came since its last frame. */
+let keyDowns = 0;
 const resumes: Array<() => void> = [];
 let painted: MessageChannel | undefined;
 let installed: { target: Window; listener: () => void } | null = null;
@@ -17,6 +20,7 @@ function onPainted(): void {
 }
 
 function onKeyDown(): void {
+  keyDowns += 1;
   // A hidden page draws no frames: nothing would let the work go.
   if (awaiting || document.hidden) return;
   awaiting = true;
@@ -27,6 +31,11 @@ function onKeyDown(): void {
   const channel = painted;
   // A message posted from a frame's callbacks is handled once that frame's style, layout and paint are done.
   requestAnimationFrame(() => channel.port2.postMessage(null));
+}
+
+/** How many key-downs have been seen: a frame after a change of it is the first after a key. */
+export function keyDownCount(): number {
+  return keyDowns;
 }
 
 /** Whether a key's result is still waiting to be drawn. */

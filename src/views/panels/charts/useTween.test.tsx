@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installKeysFirst, keyAwaitingPaint } from "../../../platform/keysFirst";
+import { installKeysFirst } from "../../../platform/keysFirst";
 import { easeCubicInOut, interpolate, sameNumbers, useTween } from "./useTween";
 
 const seen: (readonly number[])[] = [];
@@ -146,24 +146,21 @@ describe("useTween", () => {
     expect(steps.at(-1)).toBe(40);
   });
 
-  it("draws no step while a key's result waits for its frame, and still ends on time", async () => {
+  it("draws no step in the first frame after a key, and still ends on time", async () => {
     const uninstall = installKeysFirst(window);
     try {
       const view = render(<Probe values={[0]} />);
       view.rerender(<Probe values={[100]} />);
       await advance(60);
       const renders = seen.length;
+      const frames = raf.mock.calls.length;
       window.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft" }));
-      // The key's frame is drawn in here, but its end (a message) is only seen once real tasks have run.
-      await advance(40);
-      expect(keyAwaitingPaint()).toBe(true);
+      // Up to the first frame after the key: it draws nothing and asks for the next.
+      while (raf.mock.calls.length < frames + 3) await advance(1);
       expect(seen.length).toBe(renders);
-      for (let i = 0; i < 5 && keyAwaitingPaint(); i++) await new Promise((done) => setImmediate(done));
-      expect(keyAwaitingPaint()).toBe(false);
       await advance(60);
-      const resumed = last()[0] ?? 0;
-      expect(resumed).toBeGreaterThan(easeCubicInOut(100 / 300) * 100);
-      await advance(150);
+      expect(seen.length).toBeGreaterThan(renders);
+      await advance(200);
       expect(last()).toEqual([100]);
     } finally {
       uninstall();

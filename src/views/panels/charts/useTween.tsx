@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { keyAwaitingPaint } from "../../../platform/keysFirst";
+import { keyDownCount } from "../../../platform/keysFirst";
 import { frameShare, stepWait } from "./stepPace";
 
 /** Whether two lists hold the same numbers in the same order (NaN equals NaN, so it never restarts a tween). */
@@ -55,6 +55,8 @@ interface Stepper {
 const running = new Set<Stepper>();
 let frame = 0;
 let wake: ReturnType<typeof setTimeout> | undefined;
+/** The key-downs counted at the last frame (keysFirst). */
+let keysSeen = keyDownCount();
 /** How many animations a frame may draw (frameShare). */
 let share = Number.POSITIVE_INFINITY;
 
@@ -67,8 +69,10 @@ function inTurn(a: Stepper, b: Stepper, now: number): number {
 
 function onFrame(): void {
   frame = 0;
-  // The frame that shows a key's result is the key's alone; the steps are timed, so the next one catches up.
-  if (keyAwaitingPaint()) {
+  // The first frame after a key shows the key's result alone; the steps are timed, so the next one catches up.
+  const keys = keyDownCount();
+  if (keys !== keysSeen) {
+    keysSeen = keys;
     frame = requestAnimationFrame(onFrame);
     return;
   }
