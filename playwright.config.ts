@@ -2,7 +2,7 @@ import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./e2e/chromium";
 import { type OldEngine, oldEngines } from "./e2e/old-engines/engines";
 
-export default defineConfig<object, { engine: OldEngine }>({
+export default defineConfig<object, { engine: OldEngine; olderBundle: boolean }>({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
@@ -18,6 +18,23 @@ export default defineConfig<object, { engine: OldEngine }>({
   },
   projects: [
     { name: "chromium", testIgnore: "old-engines/**" },
+    // The older bundle (Chromium 37 to 52) in the current Chromium, the newer built-ins removed
+    // (e2e/olderBundle.ts): the dashboard, sign-in, kiosk, staleness and fault tests once more.
+    // (e2e/olderBundle.test.ts runs in the chromium project: it switches itself.)
+    {
+      name: "older-bundle",
+      testMatch: [
+        "dashboard.test.ts",
+        "login.test.ts",
+        "kiosk.test.ts",
+        "staleness.test.ts",
+        "faults.test.ts",
+        // The transport's time-out and late answer without AbortController.
+        "olderEngine.test.ts",
+      ],
+      testIgnore: "old-engines/**",
+      use: { olderBundle: true },
+    },
     // The TV tests, once on each old engine (the harness launches it, not Playwright), one test at a time
     // per engine, so that they leave most workers to the tests beside them.
     ...oldEngines.map((engine) => ({
@@ -26,5 +43,12 @@ export default defineConfig<object, { engine: OldEngine }>({
       workers: 1,
       use: { engine },
     })),
+    // The older bundle on real Chromium 65, the loader switched to it and the newer built-ins removed.
+    {
+      name: "chromium-65-older-bundle",
+      testDir: "e2e/old-engines",
+      workers: 1,
+      use: { engine: oldEngines[0] as OldEngine, olderBundle: true },
+    },
   ],
 });

@@ -1,7 +1,10 @@
 import { createHash } from "node:crypto";
+import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
-import type { Plugin } from "vite";
-import { defineConfig } from "vitest/config";
+import type { Plugin, UserConfig } from "vite";
+import { defineConfig, type ViteUserConfig } from "vitest/config";
+import { loaderScripts } from "./scripts/build/loaderScripts";
+import { OLDER_MODE, olderBuildConfig, withOlderBuild } from "./scripts/build/olderBuild";
 
 /**
  * The build's version id: a hash of everything the build emits, written into index.html (meta
@@ -32,7 +35,7 @@ function versionId(): Plugin {
   };
 }
 
-/** public/retry.js ahead of everything in the built page, as a plain script (Vite bundles only modules). */
+/** retry.js (src/loader/retry.js, minified by loaderScripts) ahead of everything in the built page, as a plain script. */
 function pageRetry(): Plugin {
   return {
     name: "page-retry",
@@ -65,8 +68,11 @@ export function classicScript(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [preact(), pageRetry(), classicScript(), versionId()],
+/** Set on `window` by the end of every bundle: the loader's sign that the bundle ran (see public/start.js). */
+const RAN_MARK = "window.dashboardBundleRan=true;";
+
+const shared: UserConfig = {
+  plugins: [preact()],
   base: "./",
   build: {
     // The oldest engines the bundle runs on, as package.json's "browserslist" names them for the checks of dist/.
@@ -77,7 +83,7 @@ export default defineConfig({
     // One stylesheet file beside the script (an IIFE build would otherwise inject the CSS from the script).
     cssCodeSplit: false,
     rolldownOptions: {
-      output: { format: "iife" },
+      output: { format: "iife", footer: RAN_MARK },
       // Syntax the target has no way to run (a BigInt literal, for one) fails the build instead of
       // passing through with a warning.
       onLog(level, log, handler) {
@@ -88,6 +94,19 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
   },
+};
+
+/** The current build, which runs the older one inside it; vitest's settings ride along. */
+export const currentConfig: ViteUserConfig = {
+  ...shared,
+  plugins: [
+    ...(shared.plugins ?? []),
+    pageRetry(),
+    classicScript(),
+    loaderScripts(),
+    withOlderBuild(fileURLToPath(import.meta.url)),
+    versionId(),
+  ],
   test: {
     include: [
       "src/**/*.test.{ts,tsx}",
@@ -101,4 +120,10 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },
-});
+};
+
+export default defineConfig(({ mode }) =>
+  mode === OLDER_MODE
+    ? olderBuildConfig({ ...shared, plugins: [...(shared.plugins ?? []), classicScript()] })
+    : currentConfig,
+);

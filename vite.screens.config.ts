@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import app, { classicScript } from "./vite.config.js";
+import { currentConfig as app, classicScript } from "./vite.config.js";
 
 /**
  * The screens page (screens/index.html), built after the app into the same dist/: one IIFE bundle

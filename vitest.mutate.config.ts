@@ -2,7 +2,7 @@
 // checked modules directly and the HTTP tests of the call checks (each starts a service and signs in, at the
 // tests' cheap hash cost). The service's other tests run the call checks too, but test other things.
 import { defineConfig } from "vitest/config";
-import base from "./vite.config";
+import { currentConfig as base } from "./vite.config";
 
 export default defineConfig({
   ...base,

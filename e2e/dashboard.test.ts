@@ -445,7 +445,8 @@ test.describe("the site drawer", () => {
     await expect(siteName(page)).toHaveText(site.name);
   });
 
-  test("the Select key of a remote chooses like Enter", async ({ page, service }) => {
+  test("the Select key of a remote chooses like Enter", async ({ page, service, olderBundle }) => {
+    test.skip(olderBundle, "an engine without KeyboardEvent.key sends no Select");
     await dashboard(page, service);
     const first = sitesOf(service)[0] as { id: bigint; name: string };
     await drawerControl(page).focus();
@@ -561,7 +562,9 @@ test.describe("keys and diagnostics", () => {
   test("the focusable parts write their key lines; focus stays inside the open drawer", async ({
     page,
     service,
+    olderBundle,
   }) => {
+    test.skip(olderBundle, "the lines name KeyboardEvent.key, which the engines of the older bundle lack");
     const lines: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "debug") lines.push(message.text());

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { type ServiceHandle, startService } from "../service/testing/testService";
+import { openAsOlderEngine } from "./olderBundle";
 
 /** Today at 15:30, on a clock that runs from now on. */
 export function afternoonClock(): () => number {
@@ -12,9 +13,21 @@ export function afternoonClock(): () => number {
 /**
  * Browser tests get a fresh embedded service per test, serving dist/, stopped when the test ends. On the real
  * clock, or with `test.use({ serviceClock: "afternoon" })` on today's afternoon, for tests that compare figures
- * over a while and must not meet midnight on the way (their pages' clocks start at `service.now()`).
+ * over a while and must not meet midnight on the way (their pages' clocks start at `service.now()`). With
+ * the project option `olderBundle`, every page runs the older bundle with the newer built-ins removed.
  */
-export const test = base.extend<{ service: ServiceHandle; serviceClock: "real" | "afternoon" }>({
+export const test = base.extend<
+  { service: ServiceHandle; serviceClock: "real" | "afternoon" },
+  { olderBundle: boolean }
+>({
+  olderBundle: [false, { option: true, scope: "worker" }],
+  browser: [
+    async ({ browser, olderBundle }, use) => {
+      if (olderBundle) openAsOlderEngine(browser);
+      await use(browser);
+    },
+    { scope: "worker" },
+  ],
   serviceClock: ["real", { option: true }],
   service: async ({ serviceClock }, use) => {
     const service = await startService({

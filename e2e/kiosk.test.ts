@@ -7,7 +7,7 @@ import { retryLineText } from "../src/views/login/AutoSignInRetry";
 import { NO_FIGURE } from "../src/views/panels/TodayPanel";
 import { formatIncome } from "../src/views/panels/todayText";
 import { startServiceWithConfig } from "./configuredService";
-import { test as base, expect, pageErrors } from "./fixtures";
+import { afternoonClock, test as base, expect, pageErrors } from "./fixtures";
 import { setHidden } from "./pageVisibility";
 import { recordToasts, toastsSeen } from "./toastRecorder";
 
@@ -106,9 +106,9 @@ async function signInOnScreen(page: Page, service: ServiceHandle, password = acc
   await expect(home(page)).toBeVisible();
 }
 
-/** Opens the app with Playwright's clock, signs in on the screen and waits for the dashboard. */
+/** Opens the app with Playwright's clock (on the service's), signs in on the screen and waits for the dashboard. */
 async function openSignedIn(page: Page, service: ServiceHandle): Promise<void> {
-  await page.clock.install();
+  await page.clock.install({ time: service.now() });
   await page.goto(service.url);
   await signInOnScreen(page, service);
 }
@@ -415,6 +415,14 @@ test.describe("signing in again by itself", () => {
 // time runs days away from the service's, so the service takes calls signed within ten years of its own.
 
 const DAY_WINDOW = { timeWindowMs: 10 * 365 * 24 * 3_600_000 };
+/**
+ * A service on this afternoon's clock, for tests that compare the figures shown with the service's today
+ * after minutes of page time: never across midnight. Its pages' clocks start at `service.now()`.
+ */
+const inTheAfternoon = (options: StartOptions = {}): StartOptions => ({
+  ...options,
+  clock: afternoonClock(),
+});
 const OPENING_HOURS = { open: "08:30", close: "21:00" };
 const closedScreen = (page: Page): Locator => page.locator("[data-closed-screen]");
 
@@ -757,7 +765,10 @@ test.describe("an outage on a wall", () => {
     page,
     configured,
   }) => {
-    const kiosk = await configured({ kiosk: { rotate: { seconds: PERIOD_MS / 1000 } } }, DAY_WINDOW);
+    const kiosk = await configured(
+      { kiosk: { rotate: { seconds: PERIOD_MS / 1000 } } },
+      inTheAfternoon(DAY_WINDOW),
+    );
     const [first, second] = (await openRotating(page, kiosk)) as [Site, Site];
     const shown = await panelTexts(page);
 
@@ -777,7 +788,7 @@ test.describe("an outage on a wall", () => {
     page,
     configured,
   }) => {
-    const kiosk = await configured({ kiosk: { rotate: { seconds: PERIOD_MS / 1000 } } });
+    const kiosk = await configured({ kiosk: { rotate: { seconds: PERIOD_MS / 1000 } } }, inTheAfternoon());
     const [first, second, third] = (await openRotating(page, kiosk)) as [Site, Site, Site];
 
     kiosk.override(FIGURES, { kind: "envelope", body: '{"code":0,"msg":"查询失败","data":{}}' });
@@ -1044,11 +1055,11 @@ test.describe("a fresh start each day", () => {
     configured: (config: object, options?: StartOptions) => Promise<ServiceHandle>,
     script?: () => void,
   ) {
-    const kiosk = await configured({ kiosk: {} }, DAY_WINDOW);
+    const kiosk = await configured({ kiosk: {} }, inTheAfternoon(DAY_WINDOW));
     const site = sitesOf(kiosk).at(-1) as Site;
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));
-    await page.clock.install();
+    await page.clock.install({ time: kiosk.now() });
     if (script) await page.addInitScript(script);
     await page.goto(kiosk.url);
     await signInOnScreen(page, kiosk);
@@ -1063,7 +1074,12 @@ test.describe("a fresh start each day", () => {
   test("24 hours after start in an outage, the fresh start waits until the figures are fresh again", async ({
     page,
     configured,
+    olderBundle,
   }) => {
+    test.skip(
+      olderBundle,
+      "the older bundle keeps no offline shell: its reload in an outage has no page to start from",
+    );
     const { kiosk, site, lines, loads } = await wallForOutage(page, configured);
 
     await kiosk.suspend();
@@ -1091,7 +1107,12 @@ test.describe("a fresh start each day", () => {
   test("the memory guard's reload in an outage keeps the site's last answers, and the line their age", async ({
     page,
     configured,
+    olderBundle,
   }) => {
+    test.skip(
+      olderBundle,
+      "the older bundle keeps no offline shell: its reload in an outage has no page to start from",
+    );
     // Chromium's script heap as the page reads it, set by the test.
     const { kiosk, site, lines, loads } = await wallForOutage(page, configured, () => {
       const w = window as unknown as { __heap: number };

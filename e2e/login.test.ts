@@ -240,7 +240,9 @@ test.describe("sign-in screen", () => {
   test("Enter with both fields empty calls with two empty texts and shows the refusal", async ({
     page,
     service,
+    olderBundle,
   }) => {
+    test.skip(olderBundle, "without key and code the keypad's Enter is keyCode 13 like Enter, and no Select");
     await openSignIn(page, service);
     await expect(buttonKeys(page)).toBeFocused();
     // The keypad's Enter is another key: nothing happens.

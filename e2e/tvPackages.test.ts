@@ -7,13 +7,22 @@ import { startService } from "../service/testing/testService";
 import { formatIncome } from "../src/views/panels/todayText";
 import { chromiumArgs, chromiumPath } from "./chromium";
 import { expect, test } from "./fixtures";
+import { asOlderEngine } from "./olderBundle";
 
 // The folders of `make package` as a TV runs them: opened from their files, with no browser flag (a file
 // page may load no module script, nothing `crossorigin` and no config.json), against a service that
 // allows the packaged page's origin.
 
-for (const platform of ["webos", "tizen"] as const) {
-  test(`the ${platform} folder starts from its files and shows the dashboard`, async () => {
+const runs = [
+  ["webos", "current"],
+  ["tizen", "current"],
+  // webOS 3 and Tizen 3 run the older bundle, which the folder carries beside the current one.
+  ["webos", "older"],
+  ["tizen", "older"],
+] as const;
+
+for (const [platform, bundle] of runs) {
+  test(`the ${platform} folder starts from its files and shows the dashboard (${bundle} bundle)`, async () => {
     const out = mkdtempSync(path.join(os.tmpdir(), "tv-packages-"));
     const service = await startService({ distDir: "dist", corsOrigins: ["file://", "null"] });
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -27,6 +36,12 @@ for (const platform of ["webos", "tizen"] as const) {
         version: "1.0.0",
       });
       const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+      if (bundle === "older") await page.addInitScript(asOlderEngine);
+      const bundles: string[] = [];
+      page.on("request", (request) => {
+        const found = /\/(assets|older)\/index-[^/]+\.js$/.exec(request.url());
+        if (found) bundles.push(found[1] as string);
+      });
       await page.goto(`file://${folders[platform]}/index.html`);
       const account = service.accounts[0];
       if (!account) throw new Error("no demo account");
@@ -39,6 +54,7 @@ for (const platform of ["webos", "tizen"] as const) {
       await expect(page.locator('[data-today="income"]')).toHaveText(
         formatIncome(service.todayFigures(site.id).income),
       );
+      expect(bundles).toEqual([bundle === "current" ? "assets" : "older"]);
       // A file page's origin is opaque: its calls say "null".
       expect(service.calls().every((c) => c.headers.origin === "null" && c.verdict === "ok")).toBe(true);
     } finally {

@@ -77,7 +77,7 @@ describe("the TV app folders", () => {
     const application = one("tizen:application");
     expect(application.getAttribute("package")).toBe("MrchntDash");
     expect(application.getAttribute("id")).toBe("MrchntDash.merchantdashboard");
-    expect(application.getAttribute("required_version")).toBe("4.0");
+    expect(application.getAttribute("required_version")).toBe("3.0");
     expect(one("tizen:profile").getAttribute("name")).toBe("tv-samsung");
     expect(one("name").textContent).not.toBe("");
     expect(readFileSync(path.join(tizen, one("content").getAttribute("src") ?? ""), "utf8")).toContain(

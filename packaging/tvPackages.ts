@@ -97,7 +97,11 @@ export function withEmbeddedConfig(html: string, serviceBaseUrl: string, kiosk: 
   return html.replace("</head>", `  ${element}\n  </head>`);
 }
 
-/** webOS's appinfo.json. The back key then reaches the page as keyCode 461 instead of a history step. */
+/**
+ * webOS's appinfo.json. The back key then reaches the page as keyCode 461 instead of a history step.
+ * appinfo.json has no field for the oldest webOS an app runs on; the folder carries both builds and the
+ * loader, so webOS 3 (Chromium 38) runs it as well as the newer ones.
+ */
 export function webosAppInfo(settings: PackageSettings): Record<string, unknown> {
   const s = checked(settings);
   return {
@@ -123,8 +127,8 @@ export const xmlText = (text: string): string =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 /**
- * Tizen's config.xml for a TV web app, for Tizen 4.0 (2018) and later, the oldest engine the app is
- * built for: network access to the service's origin only, landscape, and
+ * Tizen's config.xml for a TV web app, for Tizen 3.0 (2017, Chromium 47) and later, which the older
+ * build covers (the loader picks the build): network access to the service's origin only, landscape, and
  * hardware key events on, so that the remote's Return key reaches the page as keyCode 10009 (Return is
  * one of the keys a Tizen TV delivers without `tvinputdevice.registerKey`).
  */
@@ -133,7 +137,7 @@ export function tizenConfigXml(settings: PackageSettings): string {
   const serviceOrigin = new URL(s.serviceBaseUrl).origin;
   return `<?xml version="1.0" encoding="UTF-8"?>
 <widget xmlns="http://www.w3.org/ns/widgets" xmlns:tizen="http://tizen.org/ns/widgets" id="${xmlText(s.widgetId)}" version="${xmlText(s.version)}" viewmodes="maximized">
-  <tizen:application id="${xmlText(`${s.tizenPackageId}.${s.appName}`)}" package="${xmlText(s.tizenPackageId)}" required_version="4.0"/>
+  <tizen:application id="${xmlText(`${s.tizenPackageId}.${s.appName}`)}" package="${xmlText(s.tizenPackageId)}" required_version="3.0"/>
   <tizen:profile name="tv-samsung"/>
   <name>${xmlText(appTitle)}</name>
   <content src="index.html"/>

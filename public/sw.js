@@ -26,10 +26,13 @@ function shellPath(request) {
   return path;
 }
 
-/** The files that index.html loads (its scripts, styles and icon), as addresses. */
+/**
+ * The files that index.html loads (its scripts, styles and icon, and the current bundle its loader
+ * names), as addresses. The older bundle is left out: the engines it is for keep no shell.
+ */
 function filesOf(html) {
   const files = [];
-  const pattern = /(?:src|href)="(?:\.\/)?([^":?#]+)"/g;
+  const pattern = /(?:src|href|data-current-js|data-current-css)="(?:\.\/)?([^":?#]+)"/g;
   for (let match = pattern.exec(html); match !== null; match = pattern.exec(html))
     files.push(new URL(match[1], scope).href);
   return files;

@@ -1,9 +1,13 @@
 // The CSS against the engines of package.json's "browserslist" (stylelint with doiuse's caniuse data):
 // the built stylesheet, the source stylesheets, and the styles written in the components (JSX `style`
 // objects, `style.cssText` texts and `style.<property>` writes), which no stylesheet linter sees on its own.
+// With `--older`: the older build's stylesheet and the same sources, against the older build's floor.
 import path from "node:path";
 import stylelint from "stylelint";
 import ts from "typescript";
+import { OLDER_DIR, OLDER_TARGETS } from "./build/olderBuild";
+
+const older = process.argv.includes("--older");
 
 // What doiuse flags that the app does not depend on, and why.
 const ignored = [
@@ -23,7 +27,12 @@ const ignored = [
 
 const config: stylelint.Config = {
   plugins: ["stylelint-no-unsupported-browser-features"],
-  rules: { "plugin/no-unsupported-browser-features": [true, { severity: "error", ignore: ignored }] },
+  rules: {
+    "plugin/no-unsupported-browser-features": [
+      true,
+      { severity: "error", ignore: ignored, ...(older ? { browsers: [OLDER_TARGETS] } : {}) },
+    ],
+  },
 };
 
 interface InlineStyle {
@@ -105,7 +114,8 @@ function inlineStyles(): InlineStyle[] {
 }
 
 async function main(): Promise<void> {
-  const sheets = await stylelint.lint({ files: ["dist/**/*.css", "src/**/*.css"], config });
+  const built = older ? `dist/${OLDER_DIR}/**/*.css` : "dist/assets/**/*.css";
+  const sheets = await stylelint.lint({ files: [built, "src/**/*.css"], config });
   // One rule per written style, one line each, so that a line of the result names its source.
   const styles = inlineStyles();
   const code = styles.map((style) => `.inline { ${style.declarations.join("; ")} }`).join("\n");
@@ -122,7 +132,7 @@ async function main(): Promise<void> {
     }
   }
   console.log(
-    `CSS against browserslist: ${sheets.results.length} stylesheets and ${styles.length} styles in components, ${problems} problems`,
+    `CSS against ${older ? OLDER_TARGETS : "browserslist"}: ${sheets.results.length} stylesheets and ${styles.length} styles in components, ${problems} problems`,
   );
   if (problems > 0) process.exit(1);
 }

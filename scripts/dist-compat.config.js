@@ -3,25 +3,26 @@
 // language's built-ins).
 import compat from "eslint-plugin-compat";
 
+/** Used only where present, with a fallback written beside each use (in both builds). */
+export const usedWherePresent = [
+  "navigator.wakeLock",
+  "navigator.connection",
+  "screen.orientation",
+  "Intl.Segmenter",
+  "AbortController",
+  "ResizeObserver",
+  "performance.memory",
+];
+
 export default [
   {
-    files: ["dist/**/*.js"],
+    files: ["dist/*.js", "dist/assets/**/*.js"],
     // The bundle is one classic script, as are sw.js and retry.js.
     languageOptions: { ecmaVersion: "latest", sourceType: "script" },
     plugins: { compat },
     settings: {
-      // Used only where present, with a fallback written beside each use.
-      // (Object.getOwnPropertyDescriptors: by the build's object-spread helper.)
-      polyfills: [
-        "navigator.wakeLock",
-        "navigator.connection",
-        "screen.orientation",
-        "Intl.Segmenter",
-        "AbortController",
-        "ResizeObserver",
-        "Object.getOwnPropertyDescriptors",
-        "performance.memory",
-      ],
+      // Object.getOwnPropertyDescriptors: by the build's object-spread helper, only where present.
+      polyfills: [...usedWherePresent, "Object.getOwnPropertyDescriptors"],
     },
     rules: { "compat/compat": "error" },
   },

@@ -3,6 +3,7 @@
 // what to install.
 import { execFileSync } from "node:child_process";
 import { ensureOldEngines, missingLibraries, oldEngines } from "../e2e/old-engines/engines";
+import { ensureV8Engines } from "../e2e/old-engines/v8Engines";
 
 // What the builds link against beyond the C library: NSS (with NSPR) for Chromium 65 and 68, NSPR and expat
 // for all; CJK fonts so that the dashboard's texts have glyphs.
@@ -29,3 +30,6 @@ if (missing.length > 0) {
   const still = [...new Set(oldEngines.flatMap(missingLibraries))];
   if (still.length > 0) throw new Error(`still missing after the install: ${still.join(", ")}`);
 }
+
+// The V8 of Chromium 38, 45 and 51 (old Node binaries) for the older build's checks.
+ensureV8Engines((line) => console.log(line));

@@ -13,6 +13,7 @@ import { buildTvPackages } from "../../packaging/tvPackages";
 import { type ServiceHandle, type StartOptions, startService } from "../../service/testing/testService";
 import { unpackedAndroidPage } from "../androidPackage";
 import { startServiceWithConfig } from "../configuredService";
+import { asOlderEngine } from "../olderBundle";
 import { launchOldEngine, type OldBrowser, type OldPage } from "./driver";
 import { type OldEngine, oldEngines } from "./engines";
 import { signInWithKeys } from "./signIn";
@@ -84,9 +85,11 @@ function packagedPage(
   return pathToFileURL(path.join(folders[platform], "index.html")).href;
 }
 
-export const test = base.extend<{ tv: Tv }, { engine: OldEngine }>({
+export const test = base.extend<{ tv: Tv }, { engine: OldEngine; olderBundle: boolean }>({
   engine: [oldEngines[0] as OldEngine, { option: true, scope: "worker" }],
-  tv: async ({ engine }, use, testInfo) => {
+  // The older bundle on a real engine that could run the current one (see e2e/olderBundle.ts).
+  olderBundle: [false, { option: true, scope: "worker" }],
+  tv: async ({ engine, olderBundle }, use, testInfo) => {
     const failures: string[] = [];
     // What open() started, for the end of the test.
     const opened: {
@@ -132,6 +135,7 @@ export const test = base.extend<{ tv: Tv }, { engine: OldEngine }>({
           if (message.type() === "debug" && refusedAnswer.test(text)) failures.push(`refused: ${text}`);
         });
         await newPage.evaluateOnNewDocument(reportRejections);
+        if (olderBundle) await newPage.evaluateOnNewDocument(asOlderEngine);
         await newPage.setViewport({ width: 1920, height: 1080 });
         await newPage.goto(address, { waitUntil: "load" });
         return opened.app;

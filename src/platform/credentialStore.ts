@@ -5,7 +5,9 @@ import { debugLine } from "./diagnostics";
  * kept in IndexedDB, so script on the page can use it but never read its bytes, and the stored
  * records are only ciphertext. Where WebCrypto or IndexedDB is missing (an insecure origin, an old
  * WebView, a private mode that blocks storage) reading gives "" and writing does nothing: a password
- * is then simply not remembered, which is the safe way to fail.
+ * is then simply not remembered, which is the safe way to fail. So it is where the engine has both but
+ * cannot keep a CryptoKey in IndexedDB (that came after WebCrypto itself, in older WebViews): the first
+ * refused store of the key says so, and from then on the store behaves as if it were missing.
  */
 
 const DB_NAME = "credential-store";
@@ -23,6 +25,8 @@ interface SealedRecord {
 
 let dbPromise: Promise<IDBDatabase> | null = null;
 let keyPromise: Promise<CryptoKey> | null = null;
+/** Set when this engine refused to store the key object (a DataCloneError): nothing can be sealed then. */
+let keyNotStorable = false;
 
 function subtle(): SubtleCrypto | undefined {
   const c = window.crypto as Crypto | undefined;
@@ -30,11 +34,22 @@ function subtle(): SubtleCrypto | undefined {
 }
 
 function available(): boolean {
-  return subtle() !== undefined && typeof window.indexedDB !== "undefined";
+  return !keyNotStorable && subtle() !== undefined && typeof window.indexedDB !== "undefined";
 }
 
 function reportUnavailable(): void {
-  debugLine("credential store unavailable (no WebCrypto or IndexedDB): secrets are not remembered");
+  debugLine(
+    keyNotStorable
+      ? "credential store unavailable (this engine cannot keep a key in IndexedDB): secrets are not remembered"
+      : "credential store unavailable (no WebCrypto or IndexedDB): secrets are not remembered",
+  );
+}
+
+/** Whether `error` is the engine refusing to copy the key object into storage. */
+function isKeyRefused(error: unknown): boolean {
+  return (
+    typeof error === "object" && error !== null && (error as { name?: unknown }).name === "DataCloneError"
+  );
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -108,7 +123,15 @@ function masterKey(): Promise<CryptoKey> {
     const s = subtle() as SubtleCrypto;
     // extractable = false: the key object can be stored and used, its bytes can never be exported.
     const key = await s.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-    await put(KEY_STORE, MASTER_KEY_ID, key);
+    try {
+      await put(KEY_STORE, MASTER_KEY_ID, key);
+    } catch (error) {
+      if (isKeyRefused(error)) {
+        keyNotStorable = true;
+        reportUnavailable();
+      }
+      throw error;
+    }
     return key;
   })();
   keyPromise.catch(() => {

@@ -1,26 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { type KeySample, sample } from "../testing/keySample";
 import { handleActivateKey, isBackKey } from "./keys";
-
-interface KeySample {
-  key: string;
-  code: string;
-  keyCode: number;
-  target: EventTarget | null;
-}
-
-const sample = (over: Partial<KeySample>): KeySample => ({
-  key: "",
-  code: "",
-  keyCode: 0,
-  target: null,
-  ...over,
-});
-
-function field(html: string): Element {
-  const host = document.createElement("div");
-  host.innerHTML = html;
-  return host.firstElementChild as Element;
-}
 
 describe("the activate key", () => {
   it.each<[string, Partial<KeySample>, boolean]>([
@@ -32,6 +12,14 @@ describe("the activate key", () => {
     ["Space", { key: " ", code: "Space" }, false],
     ["an arrow key", { key: "ArrowDown", code: "ArrowDown" }, false],
     ["the letter e", { key: "e", code: "KeyE" }, false],
+    ["Enter (or OK) by keyCode alone", { key: undefined, code: undefined, keyCode: 13 }, true],
+    ["Enter by keyCode with an empty code", { key: undefined, code: "", keyCode: 13 }, true],
+    [
+      "the numeric keypad's Enter named by code only",
+      { key: undefined, code: "NumpadEnter", keyCode: 13 },
+      false,
+    ],
+    ["Escape by keyCode alone", { key: undefined, code: undefined, keyCode: 27 }, false],
   ])("%s → %s", (_label, event, expected) => {
     let activated = 0;
     let prevented = 0;
@@ -49,15 +37,11 @@ describe("the back key", () => {
     ["BrowserBack", { key: "BrowserBack", code: "BrowserBack" }, true],
     ["webOS back (keyCode 461)", { key: "Unidentified", keyCode: 461 }, true],
     ["Tizen back (keyCode 10009)", { key: "XF86Back", keyCode: 10009 }, true],
-    ["Backspace on the page", { key: "Backspace", code: "Backspace", target: document.body }, true],
-    ["Backspace on a button", { key: "Backspace", target: field("<button>x</button>") }, true],
-    ["Backspace in a text field", { key: "Backspace", target: field("<input type='text'>") }, false],
-    ["Backspace in a password field", { key: "Backspace", target: field("<input type='password'>") }, false],
-    ["Backspace in a read-only field", { key: "Backspace", target: field("<input readonly>") }, true],
-    ["Backspace in a text area", { key: "Backspace", target: field("<textarea></textarea>") }, false],
-    ["Backspace on a checkbox", { key: "Backspace", target: field("<input type='checkbox'>") }, true],
     ["Enter", { key: "Enter", code: "Enter", keyCode: 13 }, false],
     ["Delete", { key: "Delete", code: "Delete", keyCode: 46 }, false],
+    ["Escape by keyCode alone", { key: undefined, code: undefined, keyCode: 27 }, true],
+    ["webOS back with no key", { key: undefined, code: undefined, keyCode: 461 }, true],
+    ["Enter by keyCode alone", { key: undefined, code: undefined, keyCode: 13 }, false],
   ])("%s → %s", (_label, event, expected) => {
     expect(isBackKey(sample(event) as unknown as KeyboardEvent)).toBe(expected);
   });

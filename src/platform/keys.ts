@@ -2,7 +2,8 @@
  * The key table of the remote control and the keyboard (the arrow keys are directionalFocus's).
  * Remotes disagree about what they report: some send a logical "Select", some a physical Enter, some a
  * key label with no physical code at all; back arrives as Escape, GoBack, BrowserBack or a vendor
- * keyCode. Every screen asks these two functions instead of looking at events itself.
+ * keyCode. Engines before Chromium 51 send no `key` at all (and before 48 no `code`): there the keyCode
+ * alone decides. Every screen asks these two functions instead of looking at events itself.
  */
 
 /** keyCodes of the back key on TV platforms that send no usable `key`. */
@@ -11,8 +12,21 @@ const BACK_KEYS: ReadonlySet<string> = new Set(["Escape", "GoBack", "BrowserBack
 
 type KeyLike = Pick<KeyboardEvent, "key" | "code" | "keyCode" | "target">;
 
+/** keyCodes of an engine that names no key: Enter (also the remote's OK), Escape and Backspace. */
+const ENTER_CODE = 13;
+const ESCAPE_CODE = 27;
+const BACKSPACE_CODE = 8;
+
+/** The event of an engine with no `key` and no `code` (before Chromium 48; from 48 to 50 `code` only). */
+function namesNoKey(e: KeyLike): boolean {
+  const key: string | undefined = e.key;
+  const code: string | undefined = e.code;
+  return key === undefined && (code === undefined || code === "");
+}
+
 /** A key-down that activates the focused control. The numeric keypad's Enter does not. */
 function isActivateKey(e: KeyLike): boolean {
+  if (namesNoKey(e)) return e.keyCode === ENTER_CODE;
   if (e.key === "Select") return true;
   if (e.code === "Enter") return true;
   return e.key === "Enter" && (e.code === "" || e.code === undefined);
@@ -60,6 +74,10 @@ export function isTextField(target: EventTarget | null): boolean {
 
 /** A key-down that means "back". The browser's own back button is handled by the back dispatcher. */
 export function isBackKey(e: KeyLike): boolean {
+  if (namesNoKey(e)) {
+    if (e.keyCode === ESCAPE_CODE) return true;
+    if (e.keyCode === BACKSPACE_CODE) return !isTextField(e.target);
+  }
   if (BACK_KEYS.has(e.key)) return true;
   if (e.key === "Backspace") return !isTextField(e.target);
   return BACK_KEY_CODES.has(e.keyCode);

@@ -1,6 +1,7 @@
 import { INT64_ZERO, type Int64, int64FromDecimal, int64Text } from "../models/int64";
 import { debugLine } from "./diagnostics";
 import { whenQuiet } from "./quietMoment";
+import { readFile } from "./readFile";
 
 /**
  * New versions on screens that nobody restarts. A build writes its id into index.html (the meta tag
@@ -20,13 +21,10 @@ export function runningVersion(doc: Document = document): string | null {
 
 async function publishedVersion(): Promise<string | null> {
   try {
-    const response = await fetch(new URL(VERSION_FILE, document.baseURI).href, {
-      cache: "no-store",
-      credentials: "same-origin",
-    });
-    if (!response.ok) return null;
-    const body = (await response.json()) as { version?: unknown };
-    return typeof body.version === "string" ? body.version : null;
+    const answer = await readFile(new URL(VERSION_FILE, document.baseURI).href);
+    if (answer.status < 200 || answer.status > 299) return null;
+    const body = JSON.parse(answer.text) as { version?: unknown } | null;
+    return typeof body?.version === "string" ? body.version : null;
   } catch {
     // offline, or a host without the file: the next check asks again
     return null;

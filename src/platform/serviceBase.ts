@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, parseJson } from "../models/reader";
 import { debugLine } from "./diagnostics";
+import { type FileAnswer, readFile } from "./readFile";
 
 /**
  * The service base address, the application's main setting. It is read at start-up from the page's
@@ -147,22 +148,23 @@ async function readConfiguredBase(): Promise<string> {
 /** config.json's text, or null when there is no such file. */
 async function fetchConfigText(): Promise<string | null> {
   const configUrl = new URL(CONFIG_FILE, document.baseURI).href;
-  let response: Response | null;
+  let answer: FileAnswer | null;
   try {
-    response = await fetch(configUrl, { cache: "no-store", credentials: "same-origin" });
+    answer = await readFile(configUrl);
   } catch {
     // A page opened from disk without embedded settings has nothing to fetch: the same as no file.
-    response = null;
+    answer = null;
   }
-  if (response === null || response.status === 404) return null;
-  if (!response.ok) throw new ConfigError(`${CONFIG_FILE} could not be read (HTTP ${response.status}).`);
-  const type = mediaType(response.headers.get("content-type"));
+  if (answer === null || answer.status === 404) return null;
+  if (answer.status < 200 || answer.status > 299)
+    throw new ConfigError(`${CONFIG_FILE} could not be read (HTTP ${answer.status}).`);
+  const type = mediaType(answer.contentType);
   if (type !== "application/json") {
     // Dev servers and many static hosts answer a missing file with their index.html.
     debugLine(`${CONFIG_FILE}: the answer is ${type || "of no type"}, not JSON; taken as no file`);
     return null;
   }
-  return response.text();
+  return answer.text;
 }
 
 /** The object config.json (or the page's embedded config) held, or null when there was none; read by `loadServiceBaseUrl`. */

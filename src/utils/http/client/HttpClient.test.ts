@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../models/reader";
 import { CancelToken } from "./CancelToken";
-import type { Transport } from "./fetchTransport";
 import { HttpClient, urlOf } from "./HttpClient";
 import { type ChainHandler, PassingInterceptor, type Verdict } from "./Interceptor";
 import { TransportError } from "./TransportError";
-import type { HttpRequest, HttpResponse } from "./types";
+import type { HttpRequest, HttpResponse, Transport } from "./types";
 
 // The chain is tested here over a transport of our own; the fetch transport is tested against a real server.
 function answering(status: number, data = ""): Transport {

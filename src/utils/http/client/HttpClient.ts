@@ -5,8 +5,8 @@
 
 import { FormatError } from "../../../models/reader";
 import type { CancelToken } from "./CancelToken";
-import { fetchTransport, type Transport } from "./fetchTransport";
 import { ChainHandler, type Interceptor } from "./Interceptor";
+import { platformTransport } from "./platformTransport";
 import { type QueryValue, writeQuery } from "./query";
 import { TransportError } from "./TransportError";
 import {
@@ -15,6 +15,7 @@ import {
   defaultBaseOptions,
   type HttpRequest,
   type HttpResponse,
+  type Transport,
 } from "./types";
 
 export interface RequestArgs {
@@ -48,7 +49,7 @@ export class HttpClient {
   readonly interceptors: Interceptor[] = [];
   private readonly transport: Transport;
 
-  constructor(options: Partial<BaseOptions> = {}, transport: Transport = fetchTransport) {
+  constructor(options: Partial<BaseOptions> = {}, transport: Transport = platformTransport) {
     this.options = { ...defaultBaseOptions, ...options };
     this.transport = transport;
   }

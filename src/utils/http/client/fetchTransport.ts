@@ -3,38 +3,18 @@
 // the wait at once, and whatever the fetch brings later is dropped. Where the engine has an AbortController (not
 // the oldest TV engines) the fetch is aborted too, so the connection is released instead of lingering.
 
-import { FormatError, type JsonValue, parseJson } from "../../../models/reader";
+import type { JsonValue } from "../../../models/reader";
+import { arm, bodyValue, type Ending, endedError } from "./answerParts";
 import { socketErrorFromFetchFailure } from "./SocketError";
 import { TransportError } from "./TransportError";
-import type { HttpRequest, HttpResponse } from "./types";
-
-export type Transport = (request: HttpRequest, url: string) => Promise<HttpResponse>;
+import type { HttpResponse, Transport } from "./types";
 
 // Malformed UTF-8 is tolerated (replaced), never a failure.
 const utf8 = new TextDecoder("utf-8", { fatal: false });
 
-function mimeTypeOf(contentType: string | null): string {
-  if (contentType === null) return "";
-  return (contentType.split(";")[0] ?? "").trim().toLowerCase();
-}
-
-function decodeBody(request: HttpRequest, bytes: ArrayBuffer, contentType: string | null): JsonValue {
-  const body = utf8.decode(bytes);
-  if (request.responseType === "json" && body !== "" && mimeTypeOf(contentType) === "application/json") {
-    return parseJson(body);
-  }
-  return body;
-}
-
-function arm(ms: number | null, onExpire: () => void): ReturnType<typeof setTimeout> | undefined {
-  return ms !== null && ms > 0 ? setTimeout(onExpire, ms) : undefined;
-}
-
-type Ending = "connectTimeout" | "receiveTimeout" | "cancelled";
-
 export const fetchTransport: Transport = async (request, url) => {
   const token = request.cancelToken;
-  if (token.isCancelled) throw new TransportError("cancelled", request, "the request was cancelled");
+  if (token.isCancelled) throw endedError("cancelled", request);
   const controller = typeof AbortController === "function" ? new AbortController() : null;
   let ended: Ending | null = null;
   let end: (why: Ending) => void = () => undefined;
@@ -51,16 +31,10 @@ export const fetchTransport: Transport = async (request, url) => {
   // Unsubscribed in finally: the shared token lives for the whole process, so its listeners must not pile up.
   const stopListening = token.onCancel(() => end("cancelled"));
 
-  const failure = (e: unknown): TransportError => {
-    if (ended === "cancelled") return new TransportError("cancelled", request, "the request was cancelled");
-    if (ended !== null)
-      return new TransportError(
-        ended,
-        request,
-        `the ${ended === "connectTimeout" ? "connection" : "answer"} took too long`,
-      );
-    return new TransportError("other", request, socketErrorFromFetchFailure(e, url));
-  };
+  const failure = (e: unknown): TransportError =>
+    ended !== null
+      ? endedError(ended, request)
+      : new TransportError("other", request, socketErrorFromFetchFailure(e, url));
 
   let timer = arm(request.connectTimeout, () => end("connectTimeout"));
   try {
@@ -106,13 +80,7 @@ export const fetchTransport: Transport = async (request, url) => {
     }
     clearTimeout(timer);
 
-    let data: JsonValue;
-    try {
-      data = decodeBody(request, bytes, answer.headers.get("content-type"));
-    } catch (e) {
-      if (e instanceof FormatError) throw e;
-      throw new FormatError(String(e));
-    }
+    const data: JsonValue = bodyValue(request, utf8.decode(bytes), answer.headers.get("content-type"));
     return { request, status: answer.status, statusText: answer.statusText, headers: answer.headers, data };
   } finally {
     clearTimeout(timer);

@@ -5,10 +5,10 @@
 
 import { isLosslessNumber } from "lossless-json";
 import { type JsonValue, toJsonText } from "../../../models/reader";
+import { utf8Bytes } from "../../utf8";
 
 export type QueryValue = JsonValue | undefined;
 
-const utf8 = new TextEncoder();
 const HEX = "0123456789ABCDEF";
 
 function stays(b: number): boolean {
@@ -25,7 +25,7 @@ function stays(b: number): boolean {
 
 export function encodeQueryComponent(text: string): string {
   let out = "";
-  for (const b of utf8.encode(text)) {
+  for (const b of utf8Bytes(text)) {
     if (stays(b)) out += String.fromCharCode(b);
     else if (b === 0x20) out += "+";
     else out += `%${HEX[b >> 4]}${HEX[b & 15]}`;

@@ -63,14 +63,22 @@ export interface HttpRequest {
   readonly cancelToken: CancelToken;
 }
 
+/** The answer's headers, as fetch's `Headers` and an XMLHttpRequest both give them. */
+export interface ResponseHeaders {
+  get(name: string): string | null;
+}
+
 export interface HttpResponse {
   readonly request: HttpRequest;
   readonly status: number;
   readonly statusText: string;
-  readonly headers: Headers;
+  readonly headers: ResponseHeaders;
   /** The decoded body: parsed JSON, or text (possibly empty). */
   readonly data: JsonValue;
 }
+
+/** Sends one request to `url`: the answer of a success status, else a TransportError. */
+export type Transport = (request: HttpRequest, url: string) => Promise<HttpResponse>;
 
 export const defaultBaseOptions: BaseOptions = {
   baseUrl: "",

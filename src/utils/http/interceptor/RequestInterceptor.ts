@@ -10,6 +10,7 @@ import { isJsonObject, type JsonValue, toJsonText } from "../../../models/reader
 import { debugLine } from "../../../platform/diagnostics";
 import { preferences } from "../../../platform/preferences";
 import { showToast } from "../../../platform/toast";
+import { utf8Bytes } from "../../utf8";
 import type { ChainHandler, Verdict } from "../client/Interceptor";
 import { PassingInterceptor } from "../client/Interceptor";
 import { type QueryValue, textOf } from "../client/query";
@@ -21,7 +22,6 @@ const LETTERS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
 // Their values carry the session token and, on sign-in, the credentials: diagnostics show the keys only.
 const HIDDEN_KEYS: ReadonlySet<string> = new Set(["apiUser", "p"]);
 
-const utf8 = new TextEncoder();
 const HEX = "0123456789abcdef";
 
 // Our own rather than the hash library's bytesToHex, whose table is built with padStart (Chromium 57) as its
@@ -91,13 +91,13 @@ export class RequestInterceptor extends PassingInterceptor {
 
   /** MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. */
   generateMd5(text: string): string {
-    return hexOf(md5(utf8.encode(text)));
+    return hexOf(md5(utf8Bytes(text)));
   }
 
   /** Standard base64 (with "=" padding) of the UTF-8 bytes of `text`. */
   encodeBase64(text: string): string {
     let binary = "";
-    for (const b of utf8.encode(text)) binary += String.fromCharCode(b);
+    for (const b of utf8Bytes(text)) binary += String.fromCharCode(b);
     return btoa(binary);
   }
 
