@@ -761,6 +761,9 @@ async function expectRotationOn(page: Page, kiosk: ServiceHandle, from: Site, to
 }
 
 test.describe("an outage on a wall", () => {
+  // The figures kept through an outage are compared with the service's today: never across midnight.
+  test.use({ serviceClock: "afternoon" });
+
   test("a rotation does not step while the service cannot be reached, and goes on once answers come", async ({
     page,
     configured,

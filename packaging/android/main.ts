@@ -26,7 +26,7 @@ try {
   const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
   // A wrong address, id or version stops here, before a development key is made.
   const app = checkedApp({
-    distDir: "dist",
+    distDir: env.DIST_DIR ?? "dist",
     serviceBaseUrl,
     appId: env.APP_ID ?? "com.example.merchantdashboard",
     version,

@@ -19,7 +19,7 @@ describe("a start that failed on its data", () => {
     const message = explainDataFault(file, failure(code))?.message ?? "";
     expect(message).toContain(`The data in ${file} cannot be used: ${says} (${code}: ${code} happened).`);
     expect(message).toContain(toDo);
-    expect(message).toMatch(/nothing in the folder was changed\.$/);
+    expect(message).toMatch(/nothing in the folder was set aside or replaced\.$/);
   });
 
   it.each(["SQLITE_CORRUPT", "SQLITE_CORRUPT_INDEX", "SQLITE_NOTADB"])(

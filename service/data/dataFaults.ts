@@ -4,7 +4,7 @@ import { DataFolderError } from "./instanceLock";
 const backupAdvice =
   'Restore the data folder from your backup (docs/deploying.md, "Backing up and restoring the data"), or move the folder away to start with fresh demo data.';
 
-const unchanged = "nothing in the folder was changed";
+const unchanged = "nothing in the folder was set aside or replaced";
 
 /** The data is damaged: the service does not start on it, and the message says the way back. */
 export function damaged(file: string, detail: string): DataFolderError {

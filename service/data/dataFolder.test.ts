@@ -188,7 +188,7 @@ describe("one instance per data folder", () => {
       const started = await open().catch((error: unknown) => error);
       expect(started).toBeInstanceOf(DataFolderInUse);
       expect((started as Error).message).toBe(
-        `${file} is held open by another program (no running service of this folder holds it): close that program (an sqlite3 shell, a copy or backup in progress), then start the service again; nothing in the folder was changed.`,
+        `${file} is held open by another program (no running service of this folder holds it): close that program (an sqlite3 shell, a copy or backup in progress), then start the service again; nothing in the folder was set aside or replaced.`,
       );
       expect(folderSnapshot(dataDir)).toEqual(before);
     } finally {

@@ -104,7 +104,7 @@ function heldElsewhere(dataDir: string, file: string): DataFolderInUse {
   const noted = notedHolder(dataDir);
   if (noted !== null && isRunning(noted)) return inUse(dataDir);
   return new DataFolderInUse(
-    `${file} is held open by another program (no running service of this folder holds it): close that program (an sqlite3 shell, a copy or backup in progress), then start the service again; nothing in the folder was changed.`,
+    `${file} is held open by another program (no running service of this folder holds it): close that program (an sqlite3 shell, a copy or backup in progress), then start the service again; nothing in the folder was set aside or replaced.`,
   );
 }
 

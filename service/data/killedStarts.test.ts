@@ -112,15 +112,17 @@ describe.skipIf(!asRoot)("a kill on a full disk (a small tmpfs; root() only)", (
     expect(existsSync(`${file}-wal`)).toBe(true);
     expect(existsSync(`${file}-shm`)).toBe(false);
 
-    // SQLite may still move committed pages from its log into the database as it closes: the same data.
-    const before = readdirSync(dataDir).sort();
+    // SQLite may still move committed pages from its log into the database as it closes (and then drop the
+    // log): the same data. Nothing else is added, removed or renamed.
+    const withoutLog = (names: string[]) => names.filter((name) => name !== `${databaseFileName}-wal`).sort();
+    const before = withoutLog(readdirSync(dataDir));
     const refused = spawnSync(process.execPath, serviceArgs, { env, encoding: "utf8", timeout: 90_000 });
     expect(refused.status).toBe(1);
     expect(refused.stderr).toContain(`The data in ${file} cannot be used: the disk is full (SQLITE_FULL`);
     expect(refused.stderr).toContain(
-      "Free some space on it, then start the service again; nothing in the folder was changed.",
+      "Free some space on it, then start the service again; nothing in the folder was set aside or replaced.",
     );
-    expect(readdirSync(dataDir).sort()).toEqual(before);
+    expect(withoutLog(readdirSync(dataDir))).toEqual(before);
 
     rmSync(path.join(disk, "filler"));
     rmSync(path.join(disk, "filler.tail"));

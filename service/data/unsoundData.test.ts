@@ -133,7 +133,7 @@ describe("a start on data that is not sound", () => {
         return dir;
       },
       message: (dir) =>
-        `${databaseIn(dir)}-wal is there without ${databaseFileName}: the database it belongs to was deleted or moved: Put ${databaseFileName} back, or restore the folder from your backup (${backupWay}); to start with fresh demo data instead, remove ${databaseFileName}-wal and ${databaseFileName}-shm; nothing in the folder was changed.`,
+        `${databaseIn(dir)}-wal is there without ${databaseFileName}: the database it belongs to was deleted or moved: Put ${databaseFileName} back, or restore the folder from your backup (${backupWay}); to start with fresh demo data instead, remove ${databaseFileName}-wal and ${databaseFileName}-shm; nothing in the folder was set aside or replaced.`,
     },
     {
       name: "another program's database",
@@ -146,7 +146,7 @@ describe("a start on data that is not sound", () => {
         return dir;
       },
       message: (dir) =>
-        `${databaseIn(dir)} holds no data of this service (it has no meta table): Move it away, or set DATA_DIR to another folder; nothing in the folder was changed.`,
+        `${databaseIn(dir)} holds no data of this service (it has no meta table): Move it away, or set DATA_DIR to another folder; nothing in the folder was set aside or replaced.`,
     },
     {
       name: "data of a newer layout",
@@ -158,7 +158,7 @@ describe("a start on data that is not sound", () => {
         return dir;
       },
       message: (dir) =>
-        `${databaseIn(dir)} was written by a newer version of the service (data layout 99; this one reads 2): Run that version, or set DATA_DIR to another folder; nothing in the folder was changed.`,
+        `${databaseIn(dir)} was written by a newer version of the service (data layout 99; this one reads 2): Run that version, or set DATA_DIR to another folder; nothing in the folder was set aside or replaced.`,
     },
   ])(
     "$name stops the start with a message that says what to do, and changes nothing",
