@@ -18,6 +18,7 @@ import { fileURLToPath } from "node:url";
 import { type PValue, queryText, signedEntries } from "../service/testing/signingClient";
 import { callOnNewConnection } from "../service/testing/testKit";
 import { REFRESH_METHODS } from "./lib/freshAnswers";
+import { percentile } from "./lib/report";
 
 /** What a client that means harm does meanwhile, from its own process. */
 type Attack =
@@ -532,11 +533,6 @@ function cpuSeconds(pid: number): number {
   } catch {
     return Number.NaN;
   }
-}
-
-function percentile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
 }
 
 /** What the attacks start with: sessions of the attacker's account, and the bundle's path. */

@@ -1,64 +1,83 @@
 // The worst refresh on the old TV engines themselves: every answer new and every mark moving, for the
-// dashboard, the hand-drawn floor (SVG marks, and the same marks on one canvas) and the ECharts peer in the
-// same engine, at a 4x CPU slow-down where the
-// engine's DevTools protocol offers Emulation.setCPUThrottlingRate. In rounds that take the subjects in
-// turn, so that a slow spell of a shared machine falls on all of them alike.
+// dashboard, the hand-drawn floor (SVG marks, or the same marks on one canvas) and the ECharts peer in the
+// same engine, at each CPU slow-down asked for (Emulation.setCPUThrottlingRate, where the engine's protocol
+// offers it). In rounds that take the subjects in turn, so that a slow spell of a shared machine falls on all
+// of them alike.
 //
-//   npx tsx bench/tv-worst.ts [--rounds 3] [--cycles 2] [--engines chromium-68,chromium-78]
+//   npx tsx bench/tv-worst.ts [--rounds 3] [--cycles 2] [--rates 4,6] [--engines chromium-65,chromium-68]
+//                             [--subjects app,drawn,canvas,peer] [--keys 20] [--app-dist dist] [--pages-built]
 //
-// A cycle is traced from 400 ms before a tick of the page's own five-second timer to 2 s after it: the
-// main thread's time is the sum of its outermost events (old engines have no task counter that works),
-// the longest task the longest of them. An engine that cannot run a subject is skipped with the reason.
+// A traced cycle covers one five-second period of the page's own timer, from 400 ms before its tick: the
+// refresh's main-thread time is the sum of the outermost events in its first 2.4 s (old engines have no task
+// counter that works), the longest task the longest of them with what it did, and the busy share the whole
+// period's tasks over its 5 s. The period after a traced one is left untraced while its trace is read. On the
+// dashboard, one more worst cycle per round takes arrow presses at random moments of the refresh: the time
+// from each key event to the end of the frame that paints the moved focus. An engine that cannot run a
+// subject is skipped with the reason.
 
 import { writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { oldEngines } from "../e2e/old-engines/engines";
+import { Random } from "../service/demo/random";
 import type { ServiceHandle } from "../service/testing/testService";
-import type { Metrics } from "./lib/browser";
 import type { EnginePage } from "./lib/enginePage";
 import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/freshAnswers";
+import { installKeyPaintWatch, type KeyPaint, pressAtRandomMoments, takeKeyPaints } from "./lib/keyPaint";
 import { type Lab, stopLab } from "./lib/lab";
-import { median, ms, ratio, table } from "./lib/report";
-import { outermostTasks } from "./lib/trace";
-import { startTrace } from "./lib/tracing";
+import { median, ms, percentile, ratio, table } from "./lib/report";
+import {
+  longestSchedulerTask,
+  type ProfiledTask,
+  profiledTasks,
+  sumKinds,
+  WORK_KINDS,
+  type WorkKind,
+} from "./lib/trace";
+import { startTrace, WORK_CATEGORIES } from "./lib/tracing";
 import { bringUpOnEngine, buildTvPages, SUBJECT_NAMES, sleep, startTvLab, type TvSubject } from "./lib/tvLab";
 
 const root = path.resolve(import.meta.dirname, "..");
-const RATE = 4;
 const PERIOD_MS = 5000;
-const SUBJECTS: readonly TvSubject[] = ["app", "drawn", "canvas", "peer"];
+/** How long before its tick a traced period starts, and how much of it counts as the refresh. */
+const LEAD_MS = 400;
+const REFRESH_MS = 2400;
+/** Where in the refresh the arrow presses fall: from the tick on, while its answers are applied and drawn. */
+const KEY_WINDOW_MS = 1500;
 const FIGURES = "getScenicBaseData";
 
 const { values } = parseArgs({
   options: {
     rounds: { type: "string", default: "3" },
     cycles: { type: "string", default: "2" },
+    rates: { type: "string", default: "4,6" },
     engines: { type: "string", default: oldEngines.map((e) => e.name).join(",") },
+    subjects: { type: "string", default: "app,drawn,peer" },
+    keys: { type: "string", default: "20" },
+    "app-dist": { type: "string", default: "dist" },
+    // The reference pages as the last run built them: two runs side by side (two builds of the app) share them.
+    "pages-built": { type: "boolean", default: false },
   },
 });
 const rounds = Number(values.rounds);
 const cyclesPerRound = Number(values.cycles);
+const rates = (values.rates ?? "").split(",").map(Number);
 const wanted = (values.engines ?? "").split(",");
+const subjects = (values.subjects ?? "").split(",").filter((s): s is TvSubject => s in SUBJECT_NAMES);
+// An even number per round, so that the presses bring focus back where they found it.
+const keysPerRound = 2 * Math.ceil(Number(values.keys) / rounds / 2);
 const log = (line: string) => process.stdout.write(`${line}\n`);
 
 interface CycleCost {
-  /** Main-thread time of the traced stretch, ms. */
+  /** Main-thread time of the refresh (the first 2.4 s of the period), ms. */
   mainMs: number;
-  longestMs: number;
-  scriptMs: number;
-  layoutMs: number;
-  styleMs: number;
-}
-
-async function metricsOf(p: EnginePage): Promise<Metrics> {
-  const { metrics } = (await p.cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  const out: Metrics = {};
-  for (const m of metrics) out[m.name] = m.value;
-  return out;
+  kinds: Record<WorkKind, number>;
+  longest: ProfiledTask;
+  /** The longest of the scheduler's tasks (see ProfiledTask.parts), ms. */
+  longestSchedulerMs: number;
+  /** Share of the 5 s period the main thread was busy. */
+  busyShare: number;
 }
 
 /** Resolves with the time of the next figures call the service sees (the page's tick). */
@@ -69,88 +88,178 @@ function nextTick(service: ServiceHandle): Promise<number> {
     .then(() => Date.now());
 }
 
-/** Traced worst cycles: new answers put in place 2 s after a tick, the next tick traced. */
-async function tracedCycles(p: EnginePage, service: ServiceHandle, answers: FreshAnswers, count: number) {
-  const out: CycleCost[] = [];
+function costOf(traceJson: string): CycleCost {
+  const tasks = profiledTasks(traceJson);
+  const start = tasks[0]?.start ?? 0;
+  const within = (span: number) => tasks.filter((t) => t.start < start + span);
+  const refresh = within(REFRESH_MS);
+  let longest = refresh[0] ?? { start, duration: 0, kinds: sumKinds([]), parts: [] };
+  for (const t of refresh) if (t.duration > longest.duration) longest = t;
+  return {
+    mainMs: refresh.reduce((sum, t) => sum + t.duration, 0),
+    kinds: sumKinds(refresh),
+    longest,
+    longestSchedulerMs: longestSchedulerTask(refresh),
+    busyShare: within(PERIOD_MS).reduce((sum, t) => sum + t.duration, 0) / PERIOD_MS,
+  };
+}
+
+/**
+ * Worst cycles, each traced over its period: new answers put in place 2 s after a tick, the next tick's period
+ * traced, the one after left for reading the trace. The first cycle is not counted (caches and compiler warm
+ * up on it). With `keys`, one more worst cycle takes arrow presses at random moments, untraced.
+ */
+async function worstCycles(
+  p: EnginePage,
+  service: ServiceHandle,
+  answers: FreshAnswers,
+  count: number,
+  keys: { random: Random; presses: number } | null,
+): Promise<{ costs: CycleCost[]; keyPaints: KeyPaint[] }> {
+  const costs: CycleCost[] = [];
   let tick = await nextTick(service);
-  // One cycle that is not counted: the engine's caches and compiler warm up on it.
   for (let i = 0; i <= count; i++) {
     await sleep(tick + 2000 - Date.now());
     installFreshAnswers(service, answers);
-    await sleep(tick + PERIOD_MS - 400 - Date.now());
-    const before = await metricsOf(p);
-    const stop = await startTrace(p.cdp);
+    await sleep(tick + PERIOD_MS - LEAD_MS - Date.now());
+    const stop = await startTrace(p.cdp, WORK_CATEGORIES);
     tick = await nextTick(service);
-    await sleep(tick + 2000 - Date.now());
+    await sleep(tick + PERIOD_MS - LEAD_MS - Date.now());
     const trace = await stop();
-    const after = await metricsOf(p);
-    const tasks = outermostTasks(trace);
-    const d = (k: string) => ((after[k] ?? 0) - (before[k] ?? 0)) * 1000;
-    if (i > 0)
-      out.push({
-        mainMs: tasks.reduce((sum, t) => sum + t.duration, 0),
-        longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
-        scriptMs: d("ScriptDuration"),
-        layoutMs: d("LayoutDuration"),
-        styleMs: d("RecalcStyleDuration"),
-      });
+    if (i > 0) costs.push(costOf(trace));
+    // The untraced tick is taken from the timer's period: reading the trace may outlast its call.
+    tick += PERIOD_MS;
   }
-  return out;
+  if (!keys) return { costs, keyPaints: [] };
+  await sleep(tick + 2000 - Date.now());
+  installFreshAnswers(service, answers);
+  await installKeyPaintWatch(p);
+  tick = await nextTick(service);
+  await pressAtRandomMoments(p, keys.random, tick, KEY_WINDOW_MS, keys.presses);
+  await sleep(1000);
+  return { costs, keyPaints: await takeKeyPaints(p) };
+}
+
+interface RateResult {
+  rate: number;
+  slowDown: string;
+  costs: Partial<Record<TvSubject, CycleCost[]>>;
+  keyPaints: KeyPaint[];
 }
 
 interface EngineResult {
   engine: string;
-  slowDown: string;
   skipped?: string;
-  costs: Partial<Record<TvSubject, CycleCost[]>>;
+  byRate: RateResult[];
   errors: string[];
 }
 
 async function measureEngine(engine: (typeof oldEngines)[number], lab: Lab): Promise<EngineResult> {
-  const result: EngineResult = { engine: engine.name, slowDown: "", costs: {}, errors: [] };
-  for (let round = 1; round <= rounds; round++) {
-    for (const subject of SUBJECTS) {
-      log(`${engine.name}: ${SUBJECT_NAMES[subject]}, round ${round} of ${rounds}`);
-      const service = subject === "app" ? lab.app : lab.ref;
-      let opened: Awaited<ReturnType<typeof bringUpOnEngine>>;
-      try {
-        opened = await bringUpOnEngine(engine, lab, subject, RATE);
-      } catch (error) {
-        const reason = `${SUBJECT_NAMES[subject]} does not run: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
-        // Without the dashboard there is nothing to compare; a reference page that fails leaves its row out.
-        if (subject === "app") {
-          result.skipped = reason;
-          return result;
+  const result: EngineResult = { engine: engine.name, byRate: [], errors: [] };
+  for (const rate of rates) {
+    const byRate: RateResult = { rate, slowDown: "", costs: {}, keyPaints: [] };
+    result.byRate.push(byRate);
+    const random = new Random(36 + rate);
+    for (let round = 1; round <= rounds; round++) {
+      for (const subject of subjects) {
+        log(`${engine.name} at ${rate}x: ${SUBJECT_NAMES[subject]}, round ${round} of ${rounds}`);
+        const service = subject === "app" ? lab.app : lab.ref;
+        let opened: Awaited<ReturnType<typeof bringUpOnEngine>>;
+        try {
+          opened = await bringUpOnEngine(engine, lab, subject, rate);
+        } catch (error) {
+          const reason = `${SUBJECT_NAMES[subject]} does not run: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
+          // Without the dashboard there is nothing to compare; a reference page that fails leaves its row out.
+          if (subject === "app") {
+            result.skipped = reason;
+            return result;
+          }
+          log(`  ${reason}`);
+          result.errors.push(reason);
+          continue;
         }
-        log(`  ${reason}`);
-        result.errors.push(reason);
-        continue;
-      }
-      const { page, rate } = opened;
-      result.engine = page.engine;
-      result.slowDown =
-        rate === null
-          ? "none (the protocol has no Emulation.setCPUThrottlingRate)"
-          : `${rate}x (Emulation.setCPUThrottlingRate)`;
-      const answers = new FreshAnswers(subject === "app" ? lab.appSite : lab.refSite);
-      try {
-        const costs = await tracedCycles(page, service, answers, cyclesPerRound);
-        result.costs[subject] = [...(result.costs[subject] ?? []), ...costs];
-        result.errors.push(...page.errors);
-      } finally {
-        removeFreshAnswers(service);
-        await page.close();
+        const { page, rate: applied } = opened;
+        result.engine = page.engine;
+        byRate.slowDown =
+          applied === null
+            ? "none (the protocol has no Emulation.setCPUThrottlingRate)"
+            : `${applied}x (Emulation.setCPUThrottlingRate)`;
+        const answers = new FreshAnswers(subject === "app" ? lab.appSite : lab.refSite);
+        try {
+          const keys = subject === "app" ? { random, presses: keysPerRound } : null;
+          const measured = await worstCycles(page, service, answers, cyclesPerRound, keys);
+          byRate.costs[subject] = [...(byRate.costs[subject] ?? []), ...measured.costs];
+          byRate.keyPaints.push(...measured.keyPaints);
+          result.errors.push(...page.errors);
+        } finally {
+          removeFreshAnswers(service);
+          await page.close();
+        }
       }
     }
   }
   return result;
 }
 
+/** "74 (script 40, layout 20, ...)": a task's length and its kinds, largest first. */
+function describeTask(t: ProfiledTask): string {
+  const parts = WORK_KINDS.filter((k) => t.kinds[k] >= 1)
+    .sort((a, b) => t.kinds[b] - t.kinds[a])
+    .map((k) => `${k} ${t.kinds[k].toFixed(0)}`);
+  return `${t.duration.toFixed(0)} (${parts.join(", ")})`;
+}
+
+function report(r: EngineResult, byRate: RateResult): void {
+  const m = (s: TvSubject, of: (c: CycleCost) => number) => median((byRate.costs[s] ?? []).map(of));
+  const main = (s: TvSubject) => m(s, (c) => c.mainMs);
+  const longestOf = (s: TvSubject) =>
+    (byRate.costs[s] ?? []).reduce<ProfiledTask | null>(
+      (a, c) => (a === null || c.longest.duration > a.duration ? c.longest : a),
+      null,
+    );
+  const keyTimes = byRate.keyPaints.map((k) => k.ms).sort((a, b) => a - b);
+  const moved = byRate.keyPaints.filter((k) => k.moved).length;
+  log(
+    table(
+      `Worst refresh on ${r.engine}, slow-down ${byRate.slowDown}: medians of ${byRate.costs.app?.length ?? 0} traced cycles in ${rounds} rounds`,
+      [
+        "subject",
+        "main thread",
+        ...WORK_KINDS,
+        "vs hand-drawn",
+        "vs ECharts",
+        "longest tasks",
+        "the longest: ms (kinds)",
+        "scheduler tasks",
+        "busy of 5 s",
+        "key-to-paint p50 / p95",
+      ],
+      subjects.map((s) => {
+        const longest = longestOf(s);
+        return [
+          SUBJECT_NAMES[s],
+          ms(main(s)),
+          ...WORK_KINDS.map((k) => m(s, (c) => c.kinds[k]).toFixed(0)),
+          ratio(main(s), main("drawn")),
+          ratio(main(s), main("peer")),
+          (byRate.costs[s] ?? []).map((c) => c.longest.duration.toFixed(0)).join(", "),
+          longest ? describeTask(longest) : "n/a",
+          (byRate.costs[s] ?? []).map((c) => c.longestSchedulerMs.toFixed(0)).join(", "),
+          `${(100 * m(s, (c) => c.busyShare)).toFixed(1)} %`,
+          s === "app"
+            ? `${ms(percentile(keyTimes, 0.5), 0)} / ${ms(percentile(keyTimes, 0.95), 0)} (${moved} of ${keyTimes.length} moved)`
+            : "",
+        ];
+      }),
+    ),
+  );
+}
+
 async function main(): Promise<void> {
   const loadAtStart = os.loadavg();
   const started = Date.now();
-  await buildTvPages();
-  const lab = await startTvLab();
+  if (!values["pages-built"]) await buildTvPages();
+  const lab = await startTvLab(path.resolve(values["app-dist"] ?? "dist"));
   const results: EngineResult[] = [];
   const loads: number[] = [];
   try {
@@ -164,36 +273,10 @@ async function main(): Promise<void> {
   } finally {
     await stopLab(lab);
   }
-  const m = (list: CycleCost[] | undefined, key: keyof CycleCost) => median((list ?? []).map((c) => c[key]));
   for (const r of results) {
     if (r.skipped) continue;
-    const main = (s: TvSubject) => m(r.costs[s], "mainMs");
-    log(
-      table(
-        `Worst refresh on ${r.engine}, slow-down ${r.slowDown}: medians of ${r.costs.app?.length ?? 0} traced cycles in ${rounds} rounds`,
-        [
-          "subject",
-          "main thread",
-          "script",
-          "layout",
-          "style",
-          "vs hand-drawn",
-          "vs ECharts",
-          "longest tasks",
-        ],
-        SUBJECTS.map((s) => [
-          SUBJECT_NAMES[s],
-          ms(main(s)),
-          ms(m(r.costs[s], "scriptMs")),
-          ms(m(r.costs[s], "layoutMs")),
-          ms(m(r.costs[s], "styleMs")),
-          ratio(main(s), main("drawn")),
-          ratio(main(s), main("peer")),
-          (r.costs[s] ?? []).map((c) => c.longestMs.toFixed(0)).join(", "),
-        ]),
-      ),
-    );
-    if (r.errors.length > 0) log(`  uncaught errors: ${r.errors.join("; ")}`);
+    for (const byRate of r.byRate) report(r, byRate);
+    if (r.errors.length > 0) log(`  uncaught errors and subjects that did not run: ${r.errors.join("; ")}`);
   }
   const minutes = (Date.now() - started) / 60_000;
   log(
@@ -201,7 +284,7 @@ async function main(): Promise<void> {
   );
   writeFileSync(
     path.join(root, "bench/tv-worst-results.json"),
-    `${JSON.stringify({ date: new Date(started).toISOString(), cpus: os.cpus().length, loadAtStart, loadAfterEngines: loads, loadAtEnd: os.loadavg(), rounds, cyclesPerRound, results }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date(started).toISOString(), cpus: os.cpus().length, loadAtStart, loadAfterEngines: loads, loadAtEnd: os.loadavg(), rounds, cyclesPerRound, rates, keysPerRound, results }, null, 2)}\n`,
   );
 }
 

@@ -5,6 +5,7 @@ import { setApplicationTeardown } from "./platform/closeApplication";
 import { debugLine } from "./platform/diagnostics";
 import { installDirectionalFocus } from "./platform/directionalFocus";
 import { showExitedScreen } from "./platform/exitedScreen";
+import { installKeysFirst } from "./platform/keysFirst";
 import { loadKioskSettings } from "./platform/kiosk";
 import { preferences } from "./platform/preferences";
 import { ConfigError, configFile, configSource, loadServiceBaseUrl } from "./platform/serviceBase";
@@ -32,11 +33,13 @@ function showStartupError(root: HTMLElement, message: string): void {
 
 /** Start-up, strictly in this order, each step finished before the next. */
 async function main(): Promise<void> {
-  // 1. Bind to the platform: the root element, the back sources, arrow-key focus, and how to leave.
+  // 1. Bind to the platform: the root element, the back sources, arrow-key focus (keys before a refresh
+  // drawing), and how to leave.
   const root = document.getElementById("app");
   if (!root) throw new Error("index.html has no #app element");
   installBackSources();
   installDirectionalFocus();
+  installKeysFirst();
   setApplicationTeardown(() => {
     render(null, root);
     showExitedScreen(root);

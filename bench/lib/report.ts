@@ -7,6 +7,12 @@ export function median(values: readonly number[]): number {
   return s.length % 2 === 1 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
+/** The nearest-rank percentile `q` (0..1) of values sorted ascending. */
+export function percentile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
+}
+
 /** Least-squares line through (x, y): slope and intercept. */
 export function linearFit(points: readonly { x: number; y: number }[]): { slope: number; intercept: number } {
   const n = points.length;

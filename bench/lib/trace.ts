@@ -204,3 +204,97 @@ export function mainThreadTime(traceJson: string, names: RegExp): number {
     for (const e of outermost(list.filter((x) => names.test(x.name)))) total += (e.dur ?? 0) / 1000;
   return total;
 }
+
+/** What the main thread does inside a task, by the kinds a trace viewer shows. */
+export type WorkKind = "script" | "style" | "layout" | "paint" | "other";
+export const WORK_KINDS: readonly WorkKind[] = ["script", "style", "layout", "paint", "other"];
+
+/**
+ * The kind of an event by its name (as the current engine and the old ones, 65 and 68, call them); events of no
+ * kind of their own count as their parent's.
+ */
+const KIND_OF_EVENT: ReadonlyArray<readonly [RegExp, WorkKind]> = [
+  [
+    /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback|RunMicrotasks|XHRLoad|XHRReadyStateChange|MinorGC|MajorGC|GCEvent|V8\.|v8\.|BlinkGC|ThreadState::)/,
+    "script",
+  ],
+  [
+    /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|Document::recalcStyle|Document::rebuildLayoutTree|Document::updateStyle|StyleEngine::)/,
+    "style",
+  ],
+  [
+    /^(Layout$|LocalFrameView::layout|FrameView::layout|PaintLayer::updateLayerPositionsAfterLayout)/,
+    "layout",
+  ],
+  [
+    /^(Paint|PrePaint|Layerize|Commit$|UpdateLayer|CompositeLayers|Decode|ImageDecode|RasterTask|LocalFrameView::paintTree|LocalFrameView::prePaint|PaintLayerCompositor::|GraphicsLayerUpdater::|CompositingInputsUpdater::|PictureLayer::|LayerTreeHost::|ProxyMain::BeginMainFrame::commit|DisplayItemList::|PaintController::|RecordingSource::)/,
+    "paint",
+  ],
+];
+
+function kindOf(name: string): WorkKind | null {
+  for (const [pattern, kind] of KIND_OF_EVENT) if (pattern.test(name)) return kind;
+  return null;
+}
+
+export interface ProfiledTask extends Task {
+  /** Self time (ms) of the task's events by kind. */
+  kinds: Record<WorkKind, number>;
+  /**
+   * The scheduler's tasks inside it, ms: on 65 and 68 one outermost event may run several of them in turn
+   * (65 "TaskQueueManager::ProcessTaskFromWorkQueue", 68 "ThreadControllerImpl::DoWork"), and input is taken
+   * between them. Empty where the outermost event is one task itself.
+   */
+  parts: number[];
+}
+
+/** The events that are one task of the scheduler inside an old engine's outermost event. */
+const SCHEDULER_TASK = /^(TaskQueueManager::ProcessTaskFromWorkQueue|ThreadControllerImpl::DoWork)$/;
+
+/** The longest task as the scheduler runs them: a part of an outermost event, or the event itself. */
+export function longestSchedulerTask(tasks: readonly ProfiledTask[]): number {
+  let longest = 0;
+  for (const t of tasks) longest = Math.max(longest, ...(t.parts.length > 0 ? t.parts : [t.duration]));
+  return longest;
+}
+
+const noKinds = (): Record<WorkKind, number> => ({ script: 0, style: 0, layout: 0, paint: 0, other: 0 });
+
+/**
+ * The page's tasks (as outermostTasks) with what each did: every event's self time goes to its kind, or to its
+ * nearest enclosing event's kind, or to "other" (the task's own scheduling, parsing, network handling).
+ */
+export function profiledTasks(traceJson: string): ProfiledTask[] {
+  let best: TraceEvent[] = [];
+  for (const list of rendererMainEvents(traceJson).values()) if (list.length > best.length) best = list;
+  const tasks: ProfiledTask[] = [];
+  const stack: { e: TraceEvent; kind: WorkKind; children: number }[] = [];
+  const close = (until: number) => {
+    for (;;) {
+      const top = stack.at(-1);
+      if (!top || top.e.ts + (top.e.dur ?? 0) > until) return;
+      stack.pop();
+      const task = tasks.at(-1);
+      if (task) task.kinds[top.kind] += ((top.e.dur ?? 0) - top.children) / 1000;
+      const parent = stack.at(-1);
+      if (parent) parent.children += top.e.dur ?? 0;
+    }
+  };
+  for (const e of best) {
+    close(e.ts);
+    const parent = stack.at(-1);
+    if (!parent)
+      tasks.push({ start: e.ts / 1000, duration: (e.dur ?? 0) / 1000, kinds: noKinds(), parts: [] });
+    else if (stack.length === 1 && SCHEDULER_TASK.test(e.name)) tasks.at(-1)?.parts.push((e.dur ?? 0) / 1000);
+    stack.push({ e, kind: kindOf(e.name) ?? parent?.kind ?? "other", children: 0 });
+  }
+  close(Number.POSITIVE_INFINITY);
+  return tasks;
+}
+
+/** The kinds of several tasks added up. */
+export function sumKinds(tasks: readonly ProfiledTask[]): Record<WorkKind, number> {
+  const sum = noKinds();
+  for (const t of tasks) for (const k of WORK_KINDS) sum[k] += t.kinds[k];
+  return sum;
+}

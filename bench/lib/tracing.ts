@@ -14,6 +14,12 @@ export const TASK_CATEGORIES = [
   "toplevel",
 ];
 
+/**
+ * Beside the tasks, what runs inside them on the old engines, whose timeline categories name neither their
+ * script calls, style, layout nor the compositor's part of a frame.
+ */
+export const WORK_CATEGORIES = [...TASK_CATEGORIES, "blink", "v8", "cc"];
+
 /** Starts a trace of the given categories; the returned stop() resolves with the trace's JSON text. */
 export async function startTrace(
   cdp: TracingSession,

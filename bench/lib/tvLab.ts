@@ -15,17 +15,18 @@ export const TV_PAGES_DIR = path.join(root, "bench/dist-tv");
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 const realPause = () => sleep(100);
 
-/** The reference pages (floors and ECharts peer) in the syntax of the oldest engine the app is built for. */
+/** The reference pages (floors and ECharts peer) in the syntax of the oldest engine they are measured on. */
 export async function buildTvPages(): Promise<void> {
   await build({
     configFile: path.join(root, "bench/pages/vite.config.ts"),
     logLevel: "warn",
-    build: { target: "chrome68", outDir: TV_PAGES_DIR, emptyOutDir: true },
+    build: { target: "chrome65", outDir: TV_PAGES_DIR, emptyOutDir: true },
   });
 }
 
-/** The app's build and the reference pages built for the old engines, each behind a service of its own. */
-export const startTvLab = (): Promise<Lab> => startLab(path.join(root, "dist"), TV_PAGES_DIR);
+/** The app's build (dist/ unless named) and the reference pages built for the old engines, each behind a service of its own. */
+export const startTvLab = (appDist = path.join(root, "dist")): Promise<Lab> =>
+  startLab(appDist, TV_PAGES_DIR);
 
 export type TvSubject = "app" | "drawn" | "canvas" | "peer";
 

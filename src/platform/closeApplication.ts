@@ -67,8 +67,13 @@ function stopRecentTimers(): void {
   const last = Number(setTimeout(() => undefined, 0));
   if (!Number.isSafeInteger(last)) return; // ids that are objects (Node) have nothing to sweep
   for (let id = last; id >= 0 && id > last - TIMER_SWEEP; id--) {
-    clearTimeout(id);
-    clearInterval(id);
+    try {
+      clearTimeout(id);
+      clearInterval(id);
+    } catch {
+      // A test clock refuses an id it gave to an animation frame (one still pending, such as the frame a
+      // key press waits for); browsers ignore it. The sweep goes on with the other ids.
+    }
   }
 }
 

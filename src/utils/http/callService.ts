@@ -4,6 +4,7 @@
 
 import { FormatError, type JsonValue } from "../../models/reader";
 import { debugLine } from "../../platform/diagnostics";
+import { ownTask } from "../../platform/ownTask";
 import { showToast } from "../../platform/toast";
 import { Status } from "./ApiResponse";
 import type { BaseEntity } from "./BaseEntity";
@@ -25,6 +26,11 @@ export interface CallOptions {
   onOtherCode?: (envelope: BaseEntity) => boolean;
   /** Told of every outcome but a good answer, beside what is shown, while the caller is wanted. */
   onFailure?: (failure: CallFailure) => void;
+  /**
+   * Reads the answer (and so applies and draws it) in a task of its own, not in the one that received it: a
+   * refresh's answers arrive close together, and each one's work would lengthen whatever task it lands in.
+   */
+  readInOwnTask?: boolean;
 }
 
 /** How a call failed: in transport, with a result code other than 1, or with an answer that cannot be read. */
@@ -41,7 +47,14 @@ export async function callService<R>(
   read: (data: JsonValue) => R,
   options: CallOptions,
 ): Promise<R | undefined> {
-  const { alive, label = params.method, whenGone = "nothing", onOtherCode, onFailure } = options;
+  const {
+    alive,
+    label = params.method,
+    whenGone = "nothing",
+    onOtherCode,
+    onFailure,
+    readInOwnTask,
+  } = options;
   const wanted = () => whenGone === "quiet" || alive();
   const toast = (text: string) => {
     if (alive()) showToast(text);
@@ -75,6 +88,10 @@ export async function callService<R>(
     onFailure?.({ kind: "code", code: envelope.code });
     if (!onOtherCode?.(envelope) && !isQuietRefusal(envelope.code)) toast(envelope.msg);
     return undefined;
+  }
+  if (readInOwnTask) {
+    await ownTask();
+    if (!wanted()) return undefined;
   }
   try {
     return read(envelope.data);

@@ -27,9 +27,11 @@ vi.mock("../../utils/http/HttpUtils", () => ({
           params,
           answer: async (response) => {
             await act(async () => resolve(response));
+            await queuedWorkRun();
           },
           fail: async (error) => {
             await act(async () => reject(error));
+            await queuedWorkRun();
           },
         });
       }),
@@ -76,19 +78,19 @@ async function mount(loadAtStart = true) {
       <Probe loadAtStart={loadAtStart} />
     </ScenicProvider>,
   );
-  await loadsSent();
+  await queuedWorkRun();
   return view;
 }
 
-/** Lets the loads asked for so far go out (each sends its call in a task of its own). */
-async function loadsSent() {
+/** Lets the work queued so far in tasks of its own run: the loads' calls going out, answers being read. */
+async function queuedWorkRun() {
   await act(() => new Promise<void>((sent) => inOwnTask(sent)));
 }
 
 /** Runs writes as one handler would, then lets the batched check run. */
 async function write(writes: (s: Scenic) => void) {
   await act(async () => writes(scenic));
-  await loadsSent();
+  await queuedWorkRun();
 }
 
 const sites = () => pending.map((c) => String(c.params.p?.scenicId));
@@ -277,7 +279,7 @@ describe("the panel pattern", () => {
     // Asked for, not yet sent: the task that asked is not lengthened by the calls.
     expect(pending).toHaveLength(0);
     await act(async () => scenic.setScenicId(i64("8")));
-    await loadsSent();
+    await queuedWorkRun();
     expect(sites()).toEqual(["7", "7", "8"]);
   });
 
@@ -288,7 +290,7 @@ describe("the panel pattern", () => {
       </ScenicProvider>,
     );
     view.unmount();
-    await loadsSent();
+    await queuedWorkRun();
     expect(pending).toHaveLength(0);
   });
 

@@ -73,6 +73,7 @@ async function sendLoad<R>(s: PanelSource<R>, held: HeldState, siteId: Int64): P
     },
     {
       alive: () => held.alive,
+      readInOwnTask: true,
       onFailure: (failure) => {
         if (siteId === held.siteId) held.freshness?.failed(failure);
       },

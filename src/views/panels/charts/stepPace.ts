@@ -19,3 +19,20 @@ export const STEP_MS = 30;
 export function stepWait(cost: number): number {
   return Math.max(STEP_MS - cost, cost);
 }
+
+/**
+ * What one frame of animation steps may cost (its callbacks, style, layout and paint together). A key pressed
+ * while a frame is under way waits for it, and a weak screen's frame of every chart at once costs more than a
+ * key may wait; past this, the charts take turns, fewer of them drawn per frame.
+ */
+export const FRAME_BUDGET_MS = 25;
+
+/**
+ * How many charts the next frame may draw, from how many the last one drew and what it cost: as many as fit
+ * the budget at that frame's cost per chart, at least one. A frame that drew nothing tells nothing.
+ */
+export function frameShare(drawn: number, cost: number, share: number): number {
+  if (drawn === 0) return share;
+  if (!(cost > 0)) return Number.POSITIVE_INFINITY;
+  return Math.max(1, Math.floor((drawn * FRAME_BUDGET_MS) / cost));
+}

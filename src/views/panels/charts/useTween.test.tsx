@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installKeysFirst } from "../../../platform/keysFirst";
 import { easeCubicInOut, interpolate, sameNumbers, useTween } from "./useTween";
 
 const seen: (readonly number[])[] = [];
@@ -143,6 +144,27 @@ describe("useTween", () => {
     const steps = await drawnDuring([40, 5]);
     expect(steps.length).toBeGreaterThan(4);
     expect(steps.at(-1)).toBe(40);
+  });
+
+  it("draws no step in the first frame after a key, and still ends on time", async () => {
+    const uninstall = installKeysFirst(window);
+    try {
+      const view = render(<Probe values={[0]} />);
+      view.rerender(<Probe values={[100]} />);
+      await advance(60);
+      const renders = seen.length;
+      const frames = raf.mock.calls.length;
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft" }));
+      // Up to the first frame after the key: it draws nothing and asks for the next.
+      while (raf.mock.calls.length < frames + 3) await advance(1);
+      expect(seen.length).toBe(renders);
+      await advance(60);
+      expect(seen.length).toBeGreaterThan(renders);
+      await advance(200);
+      expect(last()).toEqual([100]);
+    } finally {
+      uninstall();
+    }
   });
 
   it("jumps straight to the new values when the duration is 0", async () => {

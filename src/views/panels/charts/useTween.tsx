@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { stepWait } from "./stepPace";
+import { keyDownCount } from "../../../platform/keysFirst";
+import { frameShare, stepWait } from "./stepPace";
 
 /** Whether two lists hold the same numbers in the same order (NaN equals NaN, so it never restarts a tween). */
 export function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
@@ -37,26 +38,63 @@ export function interpolate(from: readonly number[], to: readonly number[], e: n
   return out;
 }
 
-/** Steps one animation at `now`; returns false once it has drawn its end. */
-type Stepper = (now: number) => boolean;
+/** One running animation: when it is due to end, when it last drew, and its step at `now`. */
+interface Stepper {
+  endsAt: number;
+  drewAt: number;
+  /** Draws the animation at `now`: "idle" when nothing would move visibly, "ended" once it has drawn its end. */
+  step(now: number): "drawn" | "idle" | "ended";
+}
 
 /**
  * Every running animation steps on one shared animation frame, so that charts animating at the same time
- * re-render in one batch and share the browser's layout and paint of that frame.
+ * re-render in one batch and share the browser's layout and paint of that frame. Where a frame of all of them
+ * costs more than the budget (a weak screen), each frame draws only as many as fit, those due to end first and
+ * then those drawn longest ago; the others land further along in a later frame.
  */
 const running = new Set<Stepper>();
 let frame = 0;
 let wake: ReturnType<typeof setTimeout> | undefined;
+/** The key-downs counted at the last frame (keysFirst). */
+let keysSeen = keyDownCount();
+/** How many animations a frame may draw (frameShare). */
+let share = Number.POSITIVE_INFINITY;
+
+function inTurn(a: Stepper, b: Stepper, now: number): number {
+  const aEnds = a.endsAt <= now;
+  const bEnds = b.endsAt <= now;
+  if (aEnds !== bEnds) return aEnds ? -1 : 1;
+  return a.drewAt - b.drewAt;
+}
 
 function onFrame(): void {
   frame = 0;
+  // The first frame after a key shows the key's result alone; the steps are timed, so the next one catches up.
+  const keys = keyDownCount();
+  if (keys !== keysSeen) {
+    keysSeen = keys;
+    frame = requestAnimationFrame(onFrame);
+    return;
+  }
   const began = performance.now();
-  for (const step of running) if (!step(began)) running.delete(step);
+  let drawn = 0;
+  const order = [...running].sort((a, b) => inTurn(a, b, began));
+  for (const s of order) {
+    // An end is always drawn when due.
+    if (drawn >= share && s.endsAt > began) continue;
+    const result = s.step(began);
+    if (result === "idle") continue;
+    drawn += 1;
+    s.drewAt = began;
+    if (result === "ended") running.delete(s);
+  }
   if (running.size === 0) return;
   // A task queued from the frame's callbacks runs once the frame's rendering work is done: its start tells
   // what the step cost.
   wake = setTimeout(() => {
-    wake = setTimeout(requestStep, stepWait(performance.now() - began));
+    const cost = performance.now() - began;
+    share = frameShare(drawn, cost, share);
+    wake = setTimeout(requestStep, stepWait(cost));
   }, 0);
 }
 
@@ -159,19 +197,23 @@ export function useTween(
       return;
     }
     const started = performance.now();
-    const step: Stepper = (now) => {
-      const t = (now - started) / durationMs;
-      const done = t >= 1;
-      const next = done ? st.to : interpolate(st.from, st.to, easeCubicInOut(Math.max(0, t)));
-      // A step that moves nothing visibly is not drawn; the end always is.
-      if (!done && !movedAtLeast(st.shown, next, minMove)) return true;
-      st.shown = next;
-      if (done) {
-        st.step = null;
-        st.moving = false;
-      }
-      setFrame((n) => n + 1);
-      return !done;
+    const step: Stepper = {
+      endsAt: started + durationMs,
+      drewAt: started,
+      step: (now) => {
+        const t = (now - started) / durationMs;
+        const done = t >= 1;
+        const next = done ? st.to : interpolate(st.from, st.to, easeCubicInOut(Math.max(0, t)));
+        // A step that moves nothing visibly is not drawn; the end always is.
+        if (!done && !movedAtLeast(st.shown, next, minMove)) return "idle";
+        st.shown = next;
+        if (done) {
+          st.step = null;
+          st.moving = false;
+        }
+        setFrame((n) => n + 1);
+        return done ? "ended" : "drawn";
+      },
     };
     st.step = step;
     startStepping(step);
