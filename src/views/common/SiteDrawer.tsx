@@ -55,11 +55,18 @@ export function SiteDrawer({ onClose }: SiteDrawerProps) {
       closeRef.current();
       return true;
     });
-    const release = holdQuiet();
-    setDrawerOpen(true);
     return () => {
       open = false;
       unregister();
+    };
+  }, []);
+
+  // Held from the moment the drawer is drawn, not from after the paint that shows it: a reload or a rotation
+  // step that came in between would pull the screen from under someone choosing a site.
+  useLayoutEffect(() => {
+    const release = holdQuiet();
+    setDrawerOpen(true);
+    return () => {
       release();
       setDrawerOpen(false);
     };
