@@ -141,6 +141,15 @@ async function runTo(page: Page, calls: Calls, at: number): Promise<void> {
   await settle(page);
 }
 
+/** Moves page time on by `periods` refresh periods, one at a time (`runTo` for a clock that was set). */
+async function runPeriods(page: Page, calls: Calls, periods: number): Promise<void> {
+  for (let i = 0; i < periods; i++) {
+    await page.clock.runFor(REFRESH_MS);
+    await calls.allSettled();
+  }
+  await settle(page);
+}
+
 /**
  * Opens the app on the page's clock (from `at`, or the real time), recording the line and the toasts, and
  * signs in on the screen.
@@ -267,19 +276,11 @@ test("the screen's clock set back an hour while the service is down: the line st
 
   // The TV corrects its clock: an hour back. The figures are no younger for it.
   await page.clock.setSystemTime((await pageNow(page)) - 3_600_000);
-  for (let i = 0; i < 4; i++) {
-    await page.clock.runFor(REFRESH_MS);
-    await calls.allSettled();
-  }
-  await settle(page);
+  await runPeriods(page, calls, 4);
   await expect(line(page)).toHaveAttribute("data-stale-line", "stale");
   await expect(line(page)).toHaveText(new RegExp(`${clockText(goodAt, goodAt)} · 无法连接服务器$`));
   // A minute after the answer by the time that really passed, not by the clock: amber.
-  for (let i = 0; i < 9; i++) {
-    await page.clock.runFor(REFRESH_MS);
-    await calls.allSettled();
-  }
-  await settle(page);
+  await runPeriods(page, calls, 9);
   await expect(line(page)).toHaveAttribute("data-stale-line", "amber");
 });
 
