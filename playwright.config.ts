@@ -19,7 +19,8 @@ export default defineConfig<object, { engine: OldEngine; olderBundle: boolean }>
   projects: [
     { name: "chromium", testIgnore: "old-engines/**" },
     // The older bundle (Chromium 37 to 52) in the current Chromium, the newer built-ins removed
-    // (e2e/olderBundle.ts): the dashboard, sign-in, kiosk, staleness and fault tests once more.
+    // (e2e/olderBundle.ts): every test of the dashboard once more, but the offline start's (the older bundle
+    // has no service worker) and the screens page's (a page of its own, for a PC's browser).
     // (e2e/olderBundle.test.ts runs in the chromium project: it switches itself.)
     {
       name: "older-bundle",
@@ -31,6 +32,10 @@ export default defineConfig<object, { engine: OldEngine; olderBundle: boolean }>
         "faults.test.ts",
         // The transport's time-out and late answer without AbortController.
         "olderEngine.test.ts",
+        "panels.test.ts",
+        "shell.test.ts",
+        "service.test.ts",
+        "serviceTexts.test.ts",
       ],
       testIgnore: "old-engines/**",
       use: { olderBundle: true },
