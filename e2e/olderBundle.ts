@@ -17,6 +17,9 @@ export function asOlderEngine(): void {
     [String.prototype, "includes"],
     [String.prototype, "startsWith"],
     [Navigator.prototype, "serviceWorker"],
+    // Not used by the older bundle's own transport, but by the layout: both are missing before 53 too.
+    [window, "ResizeObserver"],
+    [window, "AbortController"],
   ];
   for (const [owner, name] of gone) delete (owner as Record<string, unknown>)[name];
   // Before Chromium 51 a key event names no key, before 48 no physical key either: keyCode alone.

@@ -3,7 +3,11 @@
 // language's built-ins).
 import compat from "eslint-plugin-compat";
 
-/** Used only where present, with a fallback written beside each use (in both builds). */
+/**
+ * Used only where present, with a fallback written beside each use (in both builds). ResizeObserver and
+ * AbortController are each named in one module only (platform/observeSize.ts, the fetch transport), which
+ * biome.json's noRestrictedGlobals keeps so: a use anywhere else fails the lint.
+ */
 export const usedWherePresent = [
   "navigator.wakeLock",
   "navigator.connection",

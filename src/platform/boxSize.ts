@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useDesign } from "./designCanvas";
+import { observeSize } from "./observeSize";
 
 /**
  * A box and its size in px once laid out (0 by 0 before), for what must be drawn at exactly the space it
- * has: a panel's chart area, the drawer's list. Measured again after every change of the design canvas
- * (which also follows the window where the engine has no ResizeObserver), and, where the engine has one,
- * on any other change of the box: one observer per box for its life.
+ * has: a panel's chart area, the drawer's list. Measured again after every change of the design canvas, and
+ * whenever `observeSize` says the box may have changed: one watch per box for its life.
  */
 export function useBoxSize(): [{ current: HTMLDivElement | null }, { width: number; height: number }] {
   const ref = useRef<HTMLDivElement | null>(null);
@@ -21,10 +21,8 @@ export function useBoxSize(): [{ current: HTMLDivElement | null }, { width: numb
   useLayoutEffect(update, [scales]);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (!el) return;
+    return observeSize(el, update);
   }, []);
   return [ref, size];
 }

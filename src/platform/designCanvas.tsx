@@ -1,6 +1,7 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { fillParent } from "./fillParent";
+import { observeSize } from "./observeSize";
 
 /** The canvas every screen is laid out on; the display's real size scales it. */
 export const DESIGN_WIDTH = 1920;
@@ -95,15 +96,7 @@ export function DesignHost({
       layoutListener.current?.(last);
     };
     update();
-    window.addEventListener("resize", update);
-    window.addEventListener("orientationchange", update);
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(update) : null;
-    observer?.observe(el);
-    return () => {
-      window.removeEventListener("resize", update);
-      window.removeEventListener("orientationchange", update);
-      observer?.disconnect();
-    };
+    return observeSize(el, update);
   }, []);
 
   const hidden = current.width === 0;
