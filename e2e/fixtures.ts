@@ -1,14 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { type ServiceHandle, startService } from "../service/testing/testService";
+import { afternoonClock, type ServiceHandle, startService } from "../service/testing/testService";
 import { openAsOlderEngine } from "./olderBundle";
-
-/** Today at 15:30, on a clock that runs from now on. */
-export function afternoonClock(): () => number {
-  const afternoon = new Date();
-  afternoon.setHours(15, 30, 0, 0);
-  const startedAt = Date.now();
-  return () => afternoon.getTime() + (Date.now() - startedAt);
-}
 
 /**
  * Browser tests get a fresh embedded service per test, serving dist/, stopped when the test ends. On the real

@@ -2,12 +2,17 @@ import type { Locator, Page } from "@playwright/test";
 import { firstSiteId } from "../service/demo/demoData";
 import { queryText, signedEntries } from "../service/testing/signingClient";
 import { postFrom } from "../service/testing/testKit";
-import type { RecordedCall, ServiceHandle, StartOptions } from "../service/testing/testService";
+import {
+  afternoonClock,
+  type RecordedCall,
+  type ServiceHandle,
+  type StartOptions,
+} from "../service/testing/testService";
 import { retryLineText } from "../src/views/login/AutoSignInRetry";
 import { NO_FIGURE } from "../src/views/panels/TodayPanel";
 import { formatIncome } from "../src/views/panels/todayText";
 import { startServiceWithConfig } from "./configuredService";
-import { afternoonClock, test as base, expect, pageErrors } from "./fixtures";
+import { test as base, expect, pageErrors } from "./fixtures";
 import { setHidden } from "./pageVisibility";
 import { recordToasts, toastsSeen } from "./toastRecorder";
 

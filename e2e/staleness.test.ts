@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
-import { type ServiceHandle, startService } from "../service/testing/testService";
+import { afternoonClock, type ServiceHandle, startService } from "../service/testing/testService";
 import { clockText } from "../src/views/staleness";
-import { afternoonClock, test as base, expect, pageErrors } from "./fixtures";
+import { test as base, expect, pageErrors } from "./fixtures";
 import { setHidden } from "./pageVisibility";
 import { settle } from "./settle";
 import { recordToasts, toastsSeen } from "./toastRecorder";

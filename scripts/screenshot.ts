@@ -8,16 +8,13 @@
 import path from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../e2e/chromium";
-import { startService } from "../service/testing/testService";
+import { afternoonClock, startService } from "../service/testing/testService";
 
 const root = path.resolve(import.meta.dirname, "..");
 const outArg = process.argv.indexOf("--out");
 const out = path.resolve(root, outArg >= 0 ? (process.argv[outArg + 1] ?? "") : "test-results/dashboard.png");
 
-const afternoon = new Date();
-afternoon.setHours(15, 30, 0, 0);
-const startedAt = Date.now();
-const clock = () => afternoon.getTime() + (Date.now() - startedAt);
+const clock = afternoonClock();
 
 const service = await startService({ distDir: path.join(root, "dist"), clock });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

@@ -121,6 +121,14 @@ function removeAbandonedDataDirs(): void {
   }
 }
 
+/** Today at 15:30, on a clock that runs from now on: a day's shape whatever the hour, and no midnight soon. */
+export function afternoonClock(): () => number {
+  const afternoon = new Date();
+  afternoon.setHours(15, 30, 0, 0);
+  const startedAt = Date.now();
+  return () => afternoon.getTime() + (Date.now() - startedAt);
+}
+
 /** Starts a service for one test: live flow off and a fixed seed unless asked otherwise. */
 export async function startService(opts: StartOptions = {}): Promise<ServiceHandle> {
   removeAbandonedDataDirs();
