@@ -1,4 +1,4 @@
-import { useMemo, useState } from "preact/hooks";
+import { useMemo, useRef, useState } from "preact/hooks";
 import { Axes, ChartSurface, Grid, type PlotBox, TickLabels } from "./ChartSurface";
 import {
   allWhole,
@@ -20,8 +20,9 @@ import {
 import { cutToWidth } from "./labelFit";
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
+import { paintAttributes, partAt } from "./paintAttributes";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor, lighten } from "./palette";
-import { Tweened } from "./useTween";
+import { useGlide } from "./useTween";
 
 /**
  * Which way the bands run. Columns: the bands left to right, the values up a value axis on the left, the band
@@ -211,13 +212,60 @@ function BandChartView({
     if (n > 0) setSelected(nearestBand(band, n, columns ? p.x : p.y));
   };
 
-  // Drawn once per render of the chart; an animation step passes the same elements again, which the renderer
-  // skips without comparing them.
-  const grid = (
-    <Grid color={c.grid} box={box} across={columns ? "y" : "x"} at={ticks.map(at)} slots={slots} />
-  );
-  const axesAndLabels = (
-    <>
+  // A value label's place: inside its mark against the end where it fits, else just beyond the end. Along a
+  // column the label's extent is its line box, across it its measured width; along a bar, the other way.
+  const lineHeight = fontSize * lineBox.height;
+  const valueLabelPlace = (i: number, end: number, from: number): Record<string, string | number> => {
+    const measured = valueLabelWidths[i] ?? 0;
+    const place = columns
+      ? placeValueLabel(from, end, lineHeight, measured, band.thickness, pad)
+      : placeValueLabel(from, end, measured, lineHeight, band.thickness, pad);
+    const fill = place.inside ? c.insideLabel : c.label;
+    const inside = place.inside ? "true" : "false";
+    if (columns) {
+      // Baseline so that the text's box starts at `at` and runs the placement's way (the y axis points down).
+      const up = end <= from;
+      const runsUp = (place.direction === "forward") === up;
+      const y = runsUp ? place.at - fontSize * lineBox.descent : place.at + fontSize * lineBox.ascent;
+      return { x: middle(i), y, fill, "data-inside": inside };
+    }
+    const right = end >= from;
+    const anchorEnd = (place.direction === "back") === right;
+    // A label beyond a bar never leaves the chart; on a very narrow chart it then overlaps its bar.
+    const x = anchorEnd ? Math.max(measured, place.at) : Math.min(width - measured, place.at);
+    return { x, y: middle(i), "text-anchor": anchorEnd ? "end" : "start", fill, "data-inside": inside };
+  };
+
+  // The marks and their value labels move; the render draws everything else about them.
+  const marksRef = useRef<SVGGElement>(null);
+  const valuesRef = useRef<SVGGElement>(null);
+  useGlide(base, ends, values, durationMs, (endOf, from) => {
+    for (let i = 0; i < n; i++) {
+      const end = endOf(i);
+      paintAttributes(partAt(marksRef.current, i), markRect(i, from, end));
+      paintAttributes(partAt(valuesRef.current, i), valueLabelPlace(i, end, from));
+    }
+  });
+
+  // A figure wider than its band is drawn narrower, every digit kept, rather than over its neighbours'.
+  const room = band.step - 2;
+  return (
+    <ChartSurface kind={names.kind} width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
+      <Grid color={c.grid} box={box} across={columns ? "y" : "x"} at={ticks.map(at)} slots={slots} />
+      <g class={names.marks} ref={marksRef}>
+        {points.map((_, i) => {
+          const on = i === selected;
+          return (
+            <rect
+              key={i}
+              fill={on ? lighten(color) : color}
+              stroke={on ? c.highlight : "none"}
+              stroke-width={on ? 1.5 : 0}
+              data-selected={on ? "true" : "false"}
+            />
+          );
+        })}
+      </g>
       <Axes color={c.axis} box={box} x={columns ? box.left : base} y={columns ? base : box.bottom} />
       <g class="ticks" fill={c.label} font-size={fontSize} text-anchor={columns ? "end" : "middle"}>
         {columns ? (
@@ -261,82 +309,26 @@ function BandChartView({
           </text>
         ))}
       </g>
-    </>
-  );
-
-  // A value label's place: inside its mark against the end where it fits, else just beyond the end. Along a
-  // column the label's extent is its line box, across it its measured width; along a bar, the other way.
-  const lineHeight = fontSize * lineBox.height;
-  const valueLabel = (text: string, i: number, end: number, from: number) => {
-    const measured = valueLabelWidths[i] ?? 0;
-    const place = columns
-      ? placeValueLabel(from, end, lineHeight, measured, band.thickness, pad)
-      : placeValueLabel(from, end, measured, lineHeight, band.thickness, pad);
-    const fill = place.inside ? c.insideLabel : c.label;
-    const inside = place.inside ? "true" : "false";
-    if (columns) {
-      // Baseline so that the text's box starts at `at` and runs the placement's way (the y axis points down).
-      const up = end <= from;
-      const runsUp = (place.direction === "forward") === up;
-      const y = runsUp ? place.at - fontSize * lineBox.descent : place.at + fontSize * lineBox.ascent;
-      // A figure wider than its band is drawn narrower, every digit kept, rather than over its neighbours'.
-      const room = band.step - 2;
-      const squeeze = measured > room ? { textLength: room, lengthAdjust: "spacingAndGlyphs" } : {};
-      return (
-        <text key={i} x={middle(i)} y={y} fill={fill} data-inside={inside} {...squeeze}>
-          {text}
-        </text>
-      );
-    }
-    const right = end >= from;
-    const anchorEnd = (place.direction === "back") === right;
-    // A label beyond a bar never leaves the chart; on a very narrow chart it then overlaps its bar.
-    const x = anchorEnd ? Math.max(measured, place.at) : Math.min(width - measured, place.at);
-    return (
-      <text
-        key={i}
-        x={x}
-        y={middle(i)}
-        dy={`${(lineBox.ascent - lineBox.descent) / 2}em`}
-        text-anchor={anchorEnd ? "end" : "start"}
-        fill={fill}
-        data-inside={inside}
-      >
-        {text}
-      </text>
-    );
-  };
-
-  const draw = (endOf: (i: number) => number, from: number) => (
-    <>
-      {grid}
-      <g class={names.marks}>
-        {points.map((_, i) => {
-          const on = i === selected;
+      <g class="values" ref={valuesRef} font-size={fontSize} text-anchor={columns ? "middle" : undefined}>
+        {valueTexts.map((text, i) => {
+          if (!columns)
+            return (
+              <text key={i} dy={`${(lineBox.ascent - lineBox.descent) / 2}em`}>
+                {text}
+              </text>
+            );
+          const squeezed = (valueLabelWidths[i] ?? 0) > room;
           return (
-            <rect
+            <text
               key={i}
-              {...markRect(i, from, endOf(i))}
-              fill={on ? lighten(color) : color}
-              stroke={on ? c.highlight : "none"}
-              stroke-width={on ? 1.5 : 0}
-              data-selected={on ? "true" : "false"}
-            />
+              textLength={squeezed ? room : undefined}
+              lengthAdjust={squeezed ? "spacingAndGlyphs" : undefined}
+            >
+              {text}
+            </text>
           );
         })}
       </g>
-      {axesAndLabels}
-      <g class="values" font-size={fontSize} text-anchor={columns ? "middle" : undefined}>
-        {valueTexts.map((text, i) => valueLabel(text, i, endOf(i), from))}
-      </g>
-    </>
-  );
-
-  return (
-    <ChartSurface kind={names.kind} width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Tweened base={base} positions={ends} data={values} durationMs={durationMs}>
-        {draw}
-      </Tweened>
     </ChartSurface>
   );
 }

@@ -1,5 +1,5 @@
 import { line } from "d3-shape";
-import { useMemo, useState } from "preact/hooks";
+import { useMemo, useRef, useState } from "preact/hooks";
 import { Axes, ChartSurface, Grid, TickLabels } from "./ChartSurface";
 import {
   allWhole,
@@ -14,8 +14,9 @@ import {
   valueDomain,
 } from "./geometry";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
+import { paintAttributes, partAt } from "./paintAttributes";
 import { type ChartColors, chartColors, darkChartColors, defaultSeriesColor } from "./palette";
-import { Tweened } from "./useTween";
+import { useGlide } from "./useTween";
 
 export interface LinePoint {
   /** Position on the numeric horizontal axis. */
@@ -114,10 +115,26 @@ function LineWithDotsChart({
   const hText = points[hi]?.yText ?? "";
   const hHalf = estimateTextWidth(hText, fontSize) / 2;
 
-  // Drawn once per render of the chart; an animation step passes the same elements again, which the renderer
-  // skips without comparing them.
-  const axes = (
-    <>
+  // The line, its dots and the highlighted value move; the render draws everything else about them.
+  const lineRef = useRef<SVGPathElement>(null);
+  const dotsRef = useRef<SVGGElement>(null);
+  const valueRef = useRef<SVGTextElement>(null);
+  useGlide(y0, heights, ys, durationMs, (heightOf) => {
+    const py = ys.map((_, i) => heightOf(i));
+    const d = n > 0 ? (path(px.map((x, i) => [x, py[i] ?? baseY] as const)) ?? "") : "";
+    paintAttributes(lineRef.current, { d });
+    for (let i = 0; i < n; i++)
+      paintAttributes(partAt(dotsRef.current, i), { cx: px[i] ?? 0, cy: py[i] ?? 0 });
+    const hx = px[hi] ?? 0;
+    const hy = py[hi] ?? 0;
+    paintAttributes(valueRef.current, {
+      x: Math.max(hHalf, Math.min(width - hHalf, hx)),
+      y: hy - dotRadius * 1.7 - 4,
+    });
+  });
+
+  return (
+    <ChartSurface kind="chart-line" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
       <Grid
         color={c.grid}
         box={box}
@@ -149,53 +166,30 @@ function LineWithDotsChart({
           />
         </g>
       </g>
-    </>
-  );
-
-  const draw = (heightOf: (i: number) => number) => {
-    const py = ys.map((_, i) => heightOf(i));
-    const d = n > 0 ? (path(px.map((x, i) => [x, py[i] ?? baseY] as const)) ?? "") : "";
-    const hx = px[hi] ?? 0;
-    const hy = py[hi] ?? 0;
-    return (
-      <>
-        {axes}
-        <path class="line" d={d} fill="none" stroke={color} stroke-width={2} stroke-linejoin="round" />
-        <g class="dots" fill={color}>
-          {points.map((_, i) => {
-            const on = i === hi;
-            return (
-              <circle
-                key={i}
-                cx={px[i]}
-                cy={py[i]}
-                r={on ? dotRadius * 1.7 : dotRadius}
-                stroke={on ? c.highlight : "none"}
-                stroke-width={on ? 1.5 : 0}
-              />
-            );
-          })}
-        </g>
-        <text
-          class="highlight-value"
-          x={Math.max(hHalf, Math.min(width - hHalf, hx))}
-          y={hy - dotRadius * 1.7 - 4}
-          text-anchor="middle"
-          font-size={fontSize}
-          fill={c.label}
-          visibility={hi >= 0 ? "visible" : "hidden"}
-        >
-          {hText}
-        </text>
-      </>
-    );
-  };
-
-  return (
-    <ChartSurface kind="chart-line" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <Tweened base={y0} positions={heights} data={ys} durationMs={durationMs}>
-        {draw}
-      </Tweened>
+      <path ref={lineRef} class="line" fill="none" stroke={color} stroke-width={2} stroke-linejoin="round" />
+      <g class="dots" ref={dotsRef} fill={color}>
+        {points.map((_, i) => {
+          const on = i === hi;
+          return (
+            <circle
+              key={i}
+              r={on ? dotRadius * 1.7 : dotRadius}
+              stroke={on ? c.highlight : "none"}
+              stroke-width={on ? 1.5 : 0}
+            />
+          );
+        })}
+      </g>
+      <text
+        ref={valueRef}
+        class="highlight-value"
+        text-anchor="middle"
+        font-size={fontSize}
+        fill={c.label}
+        visibility={hi >= 0 ? "visible" : "hidden"}
+      >
+        {hText}
+      </text>
     </ChartSurface>
   );
 }

@@ -1,9 +1,10 @@
 import { arc } from "d3-shape";
-import { useMemo, useState } from "preact/hooks";
+import { useMemo, useRef, useState } from "preact/hooks";
 import { ChartSurface } from "./ChartSurface";
 import { cutToWidth } from "./labelFit";
 import { type TextMeasurer, useTextWidths } from "./measure";
 import { memoChart, propsEqual, samePoints } from "./memoChart";
+import { paintAttributes, partAt } from "./paintAttributes";
 import {
   type ChartColors,
   chartColors,
@@ -99,39 +100,50 @@ function RingChart({
     () => [...sliceAngles(values).map((a) => (a.end - a.start) * outer), 0],
     [values, outer],
   );
-  const shown = useTween(lengths, durationMs, values, MIN_MOVE_PX, () => [
-    ...values.map(() => 0),
-    lengths.reduce((sum, length) => sum + length, 0),
-  ]);
-  const angles = useMemo(() => sliceAngles(shown).slice(0, -1), [shown]);
   const cx = width / 2;
   const cy = height / 2;
-  const boxes = ringLabelBoxes(angles, labelWidths, {
-    cx,
-    cy,
-    radius: outer,
-    width,
-    height,
-    fontSize: labelFontSize,
-  });
+  // The slices and their labels move; the render draws everything else about them.
+  const slicesRef = useRef<SVGGElement>(null);
+  const labelsRef = useRef<SVGGElement>(null);
+  const shownNow = useTween(
+    lengths,
+    (shown) => {
+      const angles = sliceAngles(shown).slice(0, -1);
+      const boxes = ringLabelBoxes(angles, labelWidths, {
+        cx,
+        cy,
+        radius: outer,
+        width,
+        height,
+        fontSize: labelFontSize,
+      });
+      angles.forEach((a, i) => {
+        const d = slicePath({ innerRadius: inner, outerRadius: outer, startAngle: a.start, endAngle: a.end });
+        paintAttributes(partAt(slicesRef.current, i), { d: d ?? "" });
+        paintAttributes(partAt(labelsRef.current, i), { x: boxes[i]?.x ?? 0, y: boxes[i]?.baseline ?? 0 });
+      });
+    },
+    {
+      durationMs,
+      data: values,
+      minMove: MIN_MOVE_PX,
+      growFrom: () => [...values.map(() => 0), lengths.reduce((sum, length) => sum + length, 0)],
+    },
+  );
 
   const onTap = (p: { x: number; y: number }) => {
-    if (slices.length > 0) setHighlighted(sliceAt(angles, p.x - cx, p.y - cy));
+    if (slices.length > 0) setHighlighted(sliceAt(sliceAngles(shownNow()).slice(0, -1), p.x - cx, p.y - cy));
   };
 
   return (
     <ChartSurface kind="chart-ring" width={width} height={height} ariaLabel={ariaLabel} onTap={onTap}>
-      <g class="slices" transform={`translate(${cx},${cy})`}>
-        {angles.map((a, i) => {
+      <g class="slices" ref={slicesRef} transform={`translate(${cx},${cy})`}>
+        {slices.map((_, i) => {
           const colour = paletteColor(i, palette);
           const on = i === highlighted;
           return (
             <path
               key={i}
-              d={
-                slicePath({ innerRadius: inner, outerRadius: outer, startAngle: a.start, endAngle: a.end }) ??
-                ""
-              }
               fill={on ? lighten(colour) : colour}
               stroke={on ? c.highlight : "none"}
               stroke-width={on ? 1.5 : 0}
@@ -139,9 +151,9 @@ function RingChart({
           );
         })}
       </g>
-      <g class="labels" fill={c.label} font-size={labelFontSize}>
+      <g class="labels" ref={labelsRef} fill={c.label} font-size={labelFontSize}>
         {texts.map((text, i) => (
-          <text key={i} x={boxes[i]?.x ?? 0} y={boxes[i]?.baseline ?? 0}>
+          <text key={i}>
             {/* The service's name is isolated: its direction marks stay within it, off the value. */}
             <tspan style={ISOLATE}>{names[i]}</tspan>
             {valueParts[i]}

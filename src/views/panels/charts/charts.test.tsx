@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { options } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BandChart, type BandChartProps, type BandPoint } from "./BandChart";
 import { LineWithDots } from "./LineWithDots";
@@ -449,6 +450,64 @@ describe("an animated change of the points", () => {
       expect(mid).not.toEqual(end);
     },
   );
+
+  it.each([
+    { chart: "bars", marks: ".bars rect", draw: (a: number) => bars(twoValues(a)) },
+    { chart: "columns", marks: ".columns rect", draw: (a: number) => cols(twoValues(a)) },
+    {
+      chart: "LineWithDots",
+      marks: ".dots circle",
+      draw: (a: number) => (
+        <LineWithDots
+          width={600}
+          height={400}
+          points={[
+            { x: 0, y: a, yText: String(a) },
+            { x: 1, y: 100, yText: "100" },
+          ]}
+        />
+      ),
+    },
+    {
+      chart: "Ring",
+      marks: ".slices path",
+      draw: (a: number) => (
+        <Ring
+          width={400}
+          height={300}
+          ringWidth={30}
+          labelFontSize={12}
+          slices={[
+            { name: "a", value: a, valueText: String(a) },
+            { name: "b", value: 100, valueText: "100" },
+          ]}
+          measure={measure}
+        />
+      ),
+    },
+  ])("$chart: the steps write the moving marks and render nothing", async ({ draw, marks }) => {
+    const view = render(draw(100));
+    await advance(400);
+    view.rerender(draw(1000));
+    let renders = 0;
+    const counted = options.diffed;
+    options.diffed = (vnode) => {
+      renders += 1;
+      counted?.(vnode);
+    };
+    try {
+      const at = () => all(view.container, marks).map((el) => el.outerHTML);
+      const start = at();
+      await advance(150);
+      const mid = at();
+      await advance(300);
+      expect(mid).not.toEqual(start);
+      expect(at()).not.toEqual(mid);
+    } finally {
+      options.diffed = counted;
+    }
+    expect(renders).toBe(0);
+  });
 });
 
 describe("RingProgress", () => {

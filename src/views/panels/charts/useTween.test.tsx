@@ -16,9 +16,8 @@ function Probe({
   data?: readonly number[];
   minMove?: number;
 }) {
-  const shown = useTween(values, durationMs, data, minMove);
-  seen.push(shown);
-  return <span>{shown.map((v) => v.toFixed(1)).join(",")}</span>;
+  useTween(values, (shown) => seen.push(shown), { durationMs, data, minMove });
+  return <span />;
 }
 
 let raf: ReturnType<typeof vi.spyOn>;

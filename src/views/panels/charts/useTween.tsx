@@ -1,5 +1,4 @@
-import type { ComponentChildren } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { keyDownCount } from "../../../platform/keysFirst";
 import { frameShare, stepWait } from "./stepPace";
 
@@ -48,7 +47,7 @@ interface Stepper {
 
 /**
  * Every running animation steps on one shared animation frame, so that charts animating at the same time
- * re-render in one batch and share the browser's layout and paint of that frame. Where a frame of all of them
+ * are written in one batch and share the browser's layout and paint of that frame. Where a frame of all of them
  * costs more than the budget (a weak screen), each frame draws only as many as fit, those due to end first and
  * then those drawn longest ago; the others land further along in a later frame.
  */
@@ -132,29 +131,42 @@ interface TweenState {
   data: readonly number[];
   /** From a change of the data until its animation has drawn its end. */
   moving: boolean;
+  /** The latest render's painter. */
+  paint: (shown: readonly number[]) => void;
+}
+
+export interface TweenOptions {
+  /** Length of the animation of a change. */
+  durationMs?: number;
+  /** The data the values are drawn from, when they are positions: only a change of it animates. */
+  data?: readonly number[];
+  /** A step that moves no value by at least this much is not drawn. */
+  minMove?: number;
+  /** Where the first values grow in from (one entry per value, asked once); without it they are shown as they are. */
+  growFrom?: () => readonly number[];
 }
 
 /**
  * Animates a chart's numbers from the values it shows to new ones over `durationMs`, and only when they change.
- * When the numbers are positions drawn from `data`, only a change of the data animates: new positions of the
- * same data are shown at once, unless an animation is under way, which then heads for them.
+ * `paint(shown)` writes the values shown straight to the chart's elements: after every render of the component
+ * (so that new elements and those the render changed show them too) and at every step of an animation, which
+ * renders nothing. The renderer itself leaves the attributes that `paint` writes alone.
  *
- * Equal values (whatever the array's identity) start nothing: no timer, no animation frame, and the returned
- * array keeps its identity, so memoised geometry downstream is reused. Between changes nothing runs. A change
- * during an animation starts the next one from the values on screen at that moment. The first values grow in
- * from what `growFrom` gives (one entry per value, asked once) like any change; without it they are shown as
- * they are. Time comes from
- * requestAnimationFrame and performance.now(), so a test clock can drive it.
+ * When the numbers are positions drawn from `data`, only a change of the data animates: new positions of the
+ * same data are shown at once, unless an animation is under way, which then heads for them. Equal values
+ * (whatever the array's identity) start nothing: no timer, no animation frame, and the values painted keep
+ * their identity. Between changes nothing runs. A change during an animation starts the next one from the
+ * values on screen at that moment. The first values grow in from what `growFrom` gives like any change. Time
+ * comes from requestAnimationFrame and performance.now(), so a test clock can drive it.
+ *
+ * Returns what is shown now, for a handler that needs it (a tap on a moving mark).
  */
 export function useTween(
   values: readonly number[],
-  durationMs = 300,
-  data: readonly number[] = values,
-  minMove = 0,
-  growFrom?: () => readonly number[],
-): readonly number[] {
+  paint: (shown: readonly number[]) => void,
+  { durationMs = 300, data = values, minMove = 0, growFrom }: TweenOptions = {},
+): () => readonly number[] {
   const ref = useRef<TweenState | null>(null);
-  const [, setFrame] = useState(0);
   if (ref.current === null) {
     const start = growFrom ? growFrom() : values;
     const grows = !sameNumbers(start, values);
@@ -166,9 +178,11 @@ export function useTween(
       step: null,
       data,
       moving: grows,
+      paint,
     };
   }
   const st = ref.current;
+  st.paint = paint;
   const dataChanged = !sameNumbers(st.data, data);
   st.data = data;
   if (!sameNumbers(st.to, values)) {
@@ -177,14 +191,17 @@ export function useTween(
       st.from = st.shown = st.to = values;
     } else {
       st.moving = true;
-      // Until the first frame, draw the old values in the new shape (new entries at 0), so that every render
-      // returns one value per current point.
+      // Until the first frame, draw the old values in the new shape (new entries at 0), so that every paint
+      // has one value per current point.
       st.from = st.shown;
       st.shown = interpolate(st.from, values, 0);
       st.to = values;
       st.change++;
     }
   }
+
+  // Before the browser paints the render: its elements never show a frame without their positions.
+  useLayoutEffect(() => st.paint(st.shown));
 
   useEffect(() => {
     if (st.change === 0) return;
@@ -193,7 +210,7 @@ export function useTween(
     if (!(durationMs > 0)) {
       st.shown = st.to;
       st.moving = false;
-      setFrame((n) => n + 1);
+      st.paint(st.shown);
       return;
     }
     const started = performance.now();
@@ -211,7 +228,7 @@ export function useTween(
           st.step = null;
           st.moving = false;
         }
-        setFrame((n) => n + 1);
+        st.paint(next);
         return done ? "ended" : "drawn";
       },
     };
@@ -228,35 +245,32 @@ export function useTween(
     [st],
   );
 
-  return st.shown;
+  return () => st.shown;
 }
 
 /** Positions closer than this to the ones drawn are not worth a frame: the move would not show on screen. */
 export const MIN_MOVE_PX = 0.5;
 
 /**
- * Marks that glide along one axis, drawn by `children(at, base)`: `at(i)` is where mark i is seen now and `base`
+ * Marks that glide along one axis, written by `paint(at, base)`: `at(i)` is where mark i is seen now and `base`
  * where the value 0 is, both moving in px from where they were drawn to `base` and `positions` (see useTween).
  * The marks travel relative to the base, so a new mark grows from it, the first ones included. Only a change of
- * `data` (the values the positions come from) animates. An animation step re-renders only this component; a chart hands its axes,
- * grid and fixed labels in as elements built once per change, which every step passes on unchanged and the
- * renderer skips.
+ * `data` (the values the positions come from) animates.
  */
-export function Tweened({
-  base,
-  positions,
-  data,
-  durationMs,
-  children,
-}: {
-  base: number;
-  positions: readonly number[];
-  data: readonly number[];
-  durationMs: number;
-  children: (at: (i: number) => number, base: number) => ComponentChildren;
-}) {
+export function useGlide(
+  base: number,
+  positions: readonly number[],
+  data: readonly number[],
+  durationMs: number,
+  paint: (at: (i: number) => number, base: number) => void,
+): void {
   const values = useMemo(() => [base, ...positions.map((p) => p - base)], [base, positions]);
-  const shown = useTween(values, durationMs, data, MIN_MOVE_PX, () => [base, ...positions.map(() => 0)]);
-  const shownBase = shown[0] ?? base;
-  return <>{children((i) => shownBase + (shown[i + 1] ?? 0), shownBase)}</>;
+  useTween(
+    values,
+    (shown) => {
+      const shownBase = shown[0] ?? base;
+      paint((i) => shownBase + (shown[i + 1] ?? 0), shownBase);
+    },
+    { durationMs, data, minMove: MIN_MOVE_PX, growFrom: () => [base, ...positions.map(() => 0)] },
+  );
 }
