@@ -60,7 +60,8 @@ bench: build chromium
 	npx tsx bench/service-load.ts
 
 # The worst refresh on every old TV engine (dashboard, hand-drawn floor, ECharts peer at 4x and 6x CPU where
-# the engine offers it; key-to-paint of arrow presses during it) and a cold start on Chromium 68.
+# the engine offers it, and the dashboard's older bundle on Chromium 65; key-to-paint of arrow presses during
+# it) and a cold start on Chromium 68.
 bench-tv: build old-engines
 	npx tsx bench/tv-worst.ts
 	npx tsx bench/tv-cold-start.ts

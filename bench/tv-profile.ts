@@ -4,6 +4,8 @@
 //
 //   npx tsx bench/tv-profile.ts [--engine chromium-68] [--rate 6] [--subject app] [--cycles 3]
 //                               [--app-dist dist] [--pages-built] [--top 40]
+//
+// The subjects are those of tv-worst: app, older, drawn, canvas, peer.
 
 import path from "node:path";
 import { parseArgs } from "node:util";
@@ -12,7 +14,16 @@ import type { ServiceHandle } from "../service/testing/testService";
 import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/freshAnswers";
 import { stopLab } from "./lib/lab";
 import { table } from "./lib/report";
-import { bringUpOnEngine, buildTvPages, SUBJECT_NAMES, sleep, startTvLab, type TvSubject } from "./lib/tvLab";
+import {
+  bringUpOnEngine,
+  buildTvPages,
+  isDashboard,
+  SUBJECT_NAMES,
+  serviceOf,
+  sleep,
+  startTvLab,
+  type TvSubject,
+} from "./lib/tvLab";
 
 const PERIOD_MS = 5000;
 const FIGURES = "getScenicBaseData";
@@ -85,15 +96,15 @@ async function main(): Promise<void> {
   if (!engine) throw new Error(`no engine ${values.engine}`);
   const subject = values.subject as TvSubject;
   if (!(subject in SUBJECT_NAMES)) throw new Error(`no subject ${subject}`);
-  if (!values["pages-built"] && subject !== "app") await buildTvPages();
+  if (!values["pages-built"] && !isDashboard(subject)) await buildTvPages();
   const lab = await startTvLab(path.resolve(values["app-dist"] ?? "dist"));
   const within = (values.within ?? "").split(",").filter(Boolean);
   const totals = new Map<string, number>();
   let profiled = 0;
   try {
     const { page } = await bringUpOnEngine(engine, lab, subject, Number(values.rate));
-    const service = subject === "app" ? lab.app : lab.ref;
-    const answers = new FreshAnswers(subject === "app" ? lab.appSite : lab.refSite);
+    const { service, site } = serviceOf(lab, subject);
+    const answers = new FreshAnswers(site);
     try {
       await page.cdp.send("Profiler.enable");
       await page.cdp.send("Profiler.setSamplingInterval", { interval: 200 });
@@ -129,7 +140,11 @@ async function main(): Promise<void> {
       ["function", "ms", "share of script"],
       rows
         .slice(0, Number(values.top))
-        .map(([k, v]) => [k, (v / profiled).toFixed(1), idle.has(k) ? "" : `${((100 * v) / script).toFixed(1)} %`]),
+        .map(([k, v]) => [
+          k,
+          (v / profiled).toFixed(1),
+          idle.has(k) ? "" : `${((100 * v) / script).toFixed(1)} %`,
+        ]),
     ),
   );
   process.stdout.write("\n");

@@ -1,19 +1,21 @@
 // The worst refresh on the old TV engines themselves: every answer new and every mark moving, for the
-// dashboard, the hand-drawn floor (SVG marks, or the same marks on one canvas) and the ECharts peer in the
-// same engine, at each CPU slow-down asked for (Emulation.setCPUThrottlingRate, where the engine's protocol
-// offers it). In rounds that take the subjects in turn, so that a slow spell of a shared machine falls on all
-// of them alike.
+// dashboard, its older bundle (the one engines before Chromium 53 run, forced here as the browser tests force
+// it; on the engines named by --older-engines only), the hand-drawn floor (SVG marks, or the same marks on one
+// canvas) and the ECharts peer in the same engine, at each CPU slow-down asked for
+// (Emulation.setCPUThrottlingRate, where the engine's protocol offers it). In rounds that take the subjects in
+// turn, so that a slow spell of a shared machine falls on all of them alike.
 //
 //   npx tsx bench/tv-worst.ts [--rounds 3] [--cycles 2] [--rates 4,6] [--engines chromium-65,chromium-68]
-//                             [--subjects app,drawn,canvas,peer] [--keys 20] [--app-dist dist] [--pages-built]
+//                             [--subjects app,older,drawn,canvas,peer] [--older-engines chromium-65]
+//                             [--keys 20] [--app-dist dist] [--pages-built]
 //
 // A traced cycle covers one five-second period of the page's own timer, from 400 ms before its tick: the
 // refresh's main-thread time is the sum of the outermost events in its first 2.4 s (old engines have no task
 // counter that works), the longest task the longest of them with what it did, and the busy share the whole
-// period's tasks over its 5 s. The period after a traced one is left untraced while its trace is read. On the
-// dashboard, one more worst cycle per round takes arrow presses at random moments of the refresh: the time
-// from each key event to the end of the frame that paints the moved focus. An engine that cannot run a
-// subject is skipped with the reason.
+// period's tasks over its 5 s. The period after a traced one is left untraced while its trace is read. On
+// either bundle of the dashboard, one more worst cycle per round takes arrow presses at random moments of the
+// refresh: the time from each key event to the end of the frame that paints the moved focus. An engine that
+// cannot run a subject is skipped with the reason; a bundle other than the one asked for fails its subject.
 
 import { writeFileSync } from "node:fs";
 import os from "node:os";
@@ -36,7 +38,16 @@ import {
   type WorkKind,
 } from "./lib/trace";
 import { startTrace, WORK_CATEGORIES } from "./lib/tracing";
-import { bringUpOnEngine, buildTvPages, SUBJECT_NAMES, sleep, startTvLab, type TvSubject } from "./lib/tvLab";
+import {
+  bringUpOnEngine,
+  buildTvPages,
+  isDashboard,
+  SUBJECT_NAMES,
+  serviceOf,
+  sleep,
+  startTvLab,
+  type TvSubject,
+} from "./lib/tvLab";
 
 const root = path.resolve(import.meta.dirname, "..");
 const PERIOD_MS = 5000;
@@ -53,7 +64,9 @@ const { values } = parseArgs({
     cycles: { type: "string", default: "2" },
     rates: { type: "string", default: "4,6" },
     engines: { type: "string", default: oldEngines.map((e) => e.name).join(",") },
-    subjects: { type: "string", default: "app,drawn,peer" },
+    subjects: { type: "string", default: "app,older,drawn,peer" },
+    // The older bundle's own engines are before 53; of the TV engines here, one is enough to follow it.
+    "older-engines": { type: "string", default: "chromium-65" },
     keys: { type: "string", default: "20" },
     "app-dist": { type: "string", default: "dist" },
     // The reference pages as the last run built them: two runs side by side (two builds of the app) share them.
@@ -65,6 +78,7 @@ const cyclesPerRound = Number(values.cycles);
 const rates = (values.rates ?? "").split(",").map(Number);
 const wanted = (values.engines ?? "").split(",");
 const subjects = (values.subjects ?? "").split(",").filter((s): s is TvSubject => s in SUBJECT_NAMES);
+const olderEngines = (values["older-engines"] ?? "").split(",");
 // An even number per round, so that the presses bring focus back where they found it.
 const keysPerRound = 2 * Math.ceil(Number(values.keys) / rounds / 2);
 const log = (line: string) => process.stdout.write(`${line}\n`);
@@ -144,7 +158,7 @@ interface RateResult {
   rate: number;
   slowDown: string;
   costs: Partial<Record<TvSubject, CycleCost[]>>;
-  keyPaints: KeyPaint[];
+  keyPaints: Partial<Record<TvSubject, KeyPaint[]>>;
 }
 
 interface EngineResult {
@@ -155,15 +169,19 @@ interface EngineResult {
 }
 
 async function measureEngine(engine: (typeof oldEngines)[number], lab: Lab): Promise<EngineResult> {
+  const here = subjects.filter((s) => s !== "older" || olderEngines.includes(engine.name));
   const result: EngineResult = { engine: engine.name, byRate: [], errors: [] };
   for (const rate of rates) {
-    const byRate: RateResult = { rate, slowDown: "", costs: {}, keyPaints: [] };
+    const byRate: RateResult = { rate, slowDown: "", costs: {}, keyPaints: {} };
     result.byRate.push(byRate);
-    const random = new Random(36 + rate);
+    // The same seed for both bundles: their presses fall at the same moments of the refresh.
+    const randoms = new Map<TvSubject, Random>(
+      here.filter(isDashboard).map((s) => [s, new Random(36 + rate)]),
+    );
     for (let round = 1; round <= rounds; round++) {
-      for (const subject of subjects) {
+      for (const subject of here) {
         log(`${engine.name} at ${rate}x: ${SUBJECT_NAMES[subject]}, round ${round} of ${rounds}`);
-        const service = subject === "app" ? lab.app : lab.ref;
+        const { service, site } = serviceOf(lab, subject);
         let opened: Awaited<ReturnType<typeof bringUpOnEngine>>;
         try {
           opened = await bringUpOnEngine(engine, lab, subject, rate);
@@ -184,12 +202,13 @@ async function measureEngine(engine: (typeof oldEngines)[number], lab: Lab): Pro
           applied === null
             ? "none (the protocol has no Emulation.setCPUThrottlingRate)"
             : `${applied}x (Emulation.setCPUThrottlingRate)`;
-        const answers = new FreshAnswers(subject === "app" ? lab.appSite : lab.refSite);
+        const answers = new FreshAnswers(site);
         try {
-          const keys = subject === "app" ? { random, presses: keysPerRound } : null;
+          const random = randoms.get(subject);
+          const keys = random ? { random, presses: keysPerRound } : null;
           const measured = await worstCycles(page, service, answers, cyclesPerRound, keys);
           byRate.costs[subject] = [...(byRate.costs[subject] ?? []), ...measured.costs];
-          byRate.keyPaints.push(...measured.keyPaints);
+          byRate.keyPaints[subject] = [...(byRate.keyPaints[subject] ?? []), ...measured.keyPaints];
           result.errors.push(...page.errors);
         } finally {
           removeFreshAnswers(service);
@@ -217,8 +236,12 @@ function report(r: EngineResult, byRate: RateResult): void {
       (a, c) => (a === null || c.longest.duration > a.duration ? c.longest : a),
       null,
     );
-  const keyTimes = byRate.keyPaints.map((k) => k.ms).sort((a, b) => a - b);
-  const moved = byRate.keyPaints.filter((k) => k.moved).length;
+  const keyPaintOf = (s: TvSubject) => {
+    const paints = byRate.keyPaints[s] ?? [];
+    const times = paints.map((k) => k.ms).sort((a, b) => a - b);
+    const moved = paints.filter((k) => k.moved).length;
+    return `${ms(percentile(times, 0.5), 0)} / ${ms(percentile(times, 0.95), 0)} (${moved} of ${times.length} moved)`;
+  };
   log(
     table(
       `Worst refresh on ${r.engine}, slow-down ${byRate.slowDown}: medians of ${byRate.costs.app?.length ?? 0} traced cycles in ${rounds} rounds`,
@@ -234,23 +257,23 @@ function report(r: EngineResult, byRate: RateResult): void {
         "busy of 5 s",
         "key-to-paint p50 / p95",
       ],
-      subjects.map((s) => {
-        const longest = longestOf(s);
-        return [
-          SUBJECT_NAMES[s],
-          ms(main(s)),
-          ...WORK_KINDS.map((k) => m(s, (c) => c.kinds[k]).toFixed(0)),
-          ratio(main(s), main("drawn")),
-          ratio(main(s), main("peer")),
-          (byRate.costs[s] ?? []).map((c) => c.longest.duration.toFixed(0)).join(", "),
-          longest ? describeTask(longest) : "n/a",
-          (byRate.costs[s] ?? []).map((c) => c.longestSchedulerMs.toFixed(0)).join(", "),
-          `${(100 * m(s, (c) => c.busyShare)).toFixed(1)} %`,
-          s === "app"
-            ? `${ms(percentile(keyTimes, 0.5), 0)} / ${ms(percentile(keyTimes, 0.95), 0)} (${moved} of ${keyTimes.length} moved)`
-            : "",
-        ];
-      }),
+      subjects
+        .filter((s) => byRate.costs[s])
+        .map((s) => {
+          const longest = longestOf(s);
+          return [
+            SUBJECT_NAMES[s],
+            ms(main(s)),
+            ...WORK_KINDS.map((k) => m(s, (c) => c.kinds[k]).toFixed(0)),
+            ratio(main(s), main("drawn")),
+            ratio(main(s), main("peer")),
+            (byRate.costs[s] ?? []).map((c) => c.longest.duration.toFixed(0)).join(", "),
+            longest ? describeTask(longest) : "n/a",
+            (byRate.costs[s] ?? []).map((c) => c.longestSchedulerMs.toFixed(0)).join(", "),
+            `${(100 * m(s, (c) => c.busyShare)).toFixed(1)} %`,
+            isDashboard(s) ? keyPaintOf(s) : "",
+          ];
+        }),
     ),
   );
 }

@@ -33,8 +33,9 @@ export interface SubjectOptions {
 }
 
 // tsx keeps function names with a helper that does not exist in the page; functions handed to
-// page.evaluate from these scripts may refer to it.
-const NAME_SHIM = "globalThis.__name = globalThis.__name || ((f) => f);";
+// page.evaluate from these scripts, or turned into source text, may refer to it. Plain ES5 on `window`, as
+// the old TV engines have no globalThis.
+export const NAME_SHIM = "window.__name = window.__name || function (f) { return f; };";
 
 export async function openSubject(browser: Browser, opts: SubjectOptions = {}): Promise<Subject> {
   const context = await browser.newContext({ viewport: VIEWPORT });
