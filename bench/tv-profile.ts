@@ -3,7 +3,7 @@
 // functions' own names where the build keeps them (`--app-dist` of a build without minifying).
 //
 //   npx tsx bench/tv-profile.ts [--engine chromium-68] [--rate 6] [--subject app] [--cycles 3]
-//                               [--app-dist dist] [--pages-built] [--top 40]
+//                               [--app-dist dist] [--pages-built] [--top 40] [--within f,g] [--under f]
 //
 // The subjects are those of tv-worst: app, older, drawn, canvas, peer.
 
@@ -37,6 +37,8 @@ const { values } = parseArgs({
     top: { type: "string", default: "40" },
     // Functions whose whole time (with everything they call) is reported too, by name.
     within: { type: "string", default: "" },
+    // Only the samples inside this function (by name) count: what a part of the work spends its time on.
+    under: { type: "string", default: "" },
     "app-dist": { type: "string", default: "dist" },
     "pages-built": { type: "boolean", default: false },
   },
@@ -62,7 +64,7 @@ interface Profile {
 }
 
 /** Self time per function (name, file and place), and the whole time of the functions named in `within`, in ms. */
-function selfTimes(profile: Profile, within: readonly string[]): Map<string, number> {
+function selfTimes(profile: Profile, within: readonly string[], under: string): Map<string, number> {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, ProfileNode>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
@@ -72,13 +74,14 @@ function selfTimes(profile: Profile, within: readonly string[]): Map<string, num
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const node = byId.get(profile.samples[i] ?? -1);
     if (!node) continue;
+    const ancestors: ProfileNode[] = [];
+    for (let at: ProfileNode | undefined = node; at; at = parent.get(at.id)) ancestors.push(at);
+    if (under && !ancestors.some((a) => a.callFrame.functionName === under)) continue;
     const f = node.callFrame;
     const file = f.url ? path.basename(f.url.split("?")[0] ?? "") : "";
     const key = f.url ? `${f.functionName || "(anonymous)"} ${file}:${f.lineNumber + 1}` : f.functionName;
     totals.set(key, (totals.get(key) ?? 0) + dt);
-    const named = new Set<string>();
-    for (let at: ProfileNode | undefined = node; at; at = parent.get(at.id))
-      if (within.includes(at.callFrame.functionName)) named.add(at.callFrame.functionName);
+    const named = new Set(ancestors.map((a) => a.callFrame.functionName).filter((n) => within.includes(n)));
     for (const name of named) totals.set(`[within ${name}]`, (totals.get(`[within ${name}]`) ?? 0) + dt);
   }
   return totals;
@@ -119,7 +122,7 @@ async function main(): Promise<void> {
         const { profile } = (await page.cdp.send("Profiler.stop")) as { profile: Profile };
         // The first worst refresh warms the compiler and caches.
         if (i > 0) {
-          for (const [k, v] of selfTimes(profile, within)) totals.set(k, (totals.get(k) ?? 0) + v);
+          for (const [k, v] of selfTimes(profile, within, values.under ?? "")) totals.set(k, (totals.get(k) ?? 0) + v);
           profiled += 1;
         }
         tick += PERIOD_MS;

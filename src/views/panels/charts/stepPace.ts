@@ -1,7 +1,7 @@
 // The pace of chart animations: how many steps of a 300 ms move are drawn, on a fast screen and a slow one.
 
 /**
- * The least time from the start of one drawn step to the request for the next. Each drawn step re-renders the
+ * The least time from the start of one drawn step to the request for the next. Each drawn step writes the
  * moving marks and has the browser lay out and repaint them; on a weak screen about 30 steps a second are
  * smooth enough for a 300 ms move. The frames in between are not requested at all: an animation frame that
  * draws nothing still costs the browser a frame's work. (A frame requested while the browser is idle comes at
