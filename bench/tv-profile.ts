@@ -122,7 +122,8 @@ async function main(): Promise<void> {
         const { profile } = (await page.cdp.send("Profiler.stop")) as { profile: Profile };
         // The first worst refresh warms the compiler and caches.
         if (i > 0) {
-          for (const [k, v] of selfTimes(profile, within, values.under ?? "")) totals.set(k, (totals.get(k) ?? 0) + v);
+          for (const [k, v] of selfTimes(profile, within, values.under ?? ""))
+            totals.set(k, (totals.get(k) ?? 0) + v);
           profiled += 1;
         }
         tick += PERIOD_MS;
