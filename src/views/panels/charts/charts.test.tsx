@@ -632,23 +632,27 @@ describe("the first data of every chart", () => {
   it.each([
     { chart: "bars", draw: () => bars(week), selector: ".bars rect", along: "x", length: "width" },
     { chart: "columns", draw: () => cols(year), selector: ".columns rect", along: "y", length: "height" },
-  ])("$chart: the first marks grow from nothing on the axis' zero", async ({ draw, selector, along, length }) => {
-    const { container } = render(draw());
-    // The value axis' zero: the base line of the columns, the value line of the bars.
-    const [valueLine, baseLine] = all(container, ".axis line");
-    const zero = along === "y" ? num(baseLine, "y1") : num(valueLine, "x1");
-    // Where a mark of a positive value starts: its bottom (columns), its left end (bars).
-    const start = (rect: Element) => (along === "y" ? num(rect, "y") + num(rect, "height") : num(rect, "x"));
-    const rects = all(container, selector);
-    expect(rects.length).toBeGreaterThan(0);
-    for (const rect of rects) {
-      expect(num(rect, length)).toBe(0);
-      expect(start(rect)).toBeCloseTo(zero);
-    }
-    await advance(150);
-    expect(rects.some((rect) => num(rect, length) > 0)).toBe(true);
-    for (const rect of rects) expect(start(rect)).toBeCloseTo(zero);
-  });
+  ])(
+    "$chart: the first marks grow from nothing on the axis' zero",
+    async ({ draw, selector, along, length }) => {
+      const { container } = render(draw());
+      // The value axis' zero: the base line of the columns, the value line of the bars.
+      const [valueLine, baseLine] = all(container, ".axis line");
+      const zero = along === "y" ? num(baseLine, "y1") : num(valueLine, "x1");
+      // Where a mark of a positive value starts: its bottom (columns), its left end (bars).
+      const start = (rect: Element) =>
+        along === "y" ? num(rect, "y") + num(rect, "height") : num(rect, "x");
+      const rects = all(container, selector);
+      expect(rects.length).toBeGreaterThan(0);
+      for (const rect of rects) {
+        expect(num(rect, length)).toBe(0);
+        expect(start(rect)).toBeCloseTo(zero);
+      }
+      await advance(150);
+      expect(rects.some((rect) => num(rect, length) > 0)).toBe(true);
+      for (const rect of rects) expect(start(rect)).toBeCloseTo(zero);
+    },
+  );
 
   it("the ring sweeps clockwise from the top, its slices in their final ratio all the way", async () => {
     const { container } = render(twoSlices(1, 1));
