@@ -166,6 +166,48 @@ describe("useTween", () => {
     }
   });
 
+  it("over the frame budget the animations take turns, drawn longest ago first, and all end when due", async () => {
+    // Each drawn step costs 20 ms on the page's clock: three of them overrun a frame's 25 ms.
+    const COST_MS = 20;
+    let costly = false;
+    const drawn: { id: number; at: number; value: number }[] = [];
+    function Costly({ id, to }: { id: number; to: number }) {
+      useTween([to], (shown) => {
+        if (!costly) return;
+        drawn.push({ id, at: performance.now(), value: shown[0] ?? Number.NaN });
+        vi.advanceTimersByTime(COST_MS);
+      });
+      return null;
+    }
+    const three = (to: number) => (
+      <>
+        <Costly id={1} to={to} />
+        <Costly id={2} to={to} />
+        <Costly id={3} to={to} />
+      </>
+    );
+    const view = render(three(0));
+    view.rerender(three(100));
+    costly = true;
+    await advance(1000);
+    // The steps of one frame follow each other at the cost's pace; a frame starts after a gap.
+    const frames: (typeof drawn)[] = [];
+    for (const [i, step] of drawn.entries()) {
+      if (i > 0 && step.at - (drawn[i - 1]?.at ?? 0) === COST_MS) frames.at(-1)?.push(step);
+      else frames.push([step]);
+    }
+    const ids = (frame: typeof drawn | undefined) => (frame ?? []).map((s) => s.id);
+    expect(ids(frames[0])).toEqual([1, 2, 3]);
+    const between = frames.slice(1, -1);
+    expect(between.length).toBeGreaterThan(2);
+    // One chart a frame, in turn.
+    expect(between.map((frame) => frame.length)).toEqual(between.map(() => 1));
+    expect(between.map((frame) => frame[0]?.id)).toEqual(between.map((_, i) => 1 + (i % 3)));
+    // Every end is drawn in the first frame after it is due, whatever the budget: the same frame for all three.
+    expect((frames.at(-1) ?? []).map((s) => s.value)).toEqual([100, 100, 100]);
+    expect(new Set(ids(frames.at(-1)))).toEqual(new Set([1, 2, 3]));
+  });
+
   it("jumps straight to the new values when the duration is 0", async () => {
     const view = render(<Probe values={[1]} durationMs={0} />);
     view.rerender(<Probe values={[9]} durationMs={0} />);
