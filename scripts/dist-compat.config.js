@@ -5,16 +5,15 @@ import compat from "eslint-plugin-compat";
 
 /**
  * Used only where present, with a fallback written beside each use (in both builds). ResizeObserver and
- * AbortController are each named in one module only (platform/observeSize.ts, the fetch transport), which
- * biome.json's noRestrictedGlobals keeps so: a use anywhere else fails the lint.
+ * AbortController are not among them: their one use each (platform/observeSize.ts, the fetch transport) sits
+ * inside an `if (typeof … === "function")` block that the minifier keeps, which eslint-plugin-compat reads as
+ * a guard, so the check itself shows that nothing else in the bundle uses them.
  */
 export const usedWherePresent = [
   "navigator.wakeLock",
   "navigator.connection",
   "screen.orientation",
   "Intl.Segmenter",
-  "AbortController",
-  "ResizeObserver",
   "performance.memory",
 ];
 

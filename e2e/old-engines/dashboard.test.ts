@@ -8,7 +8,7 @@ import { formatIncome } from "../../src/views/panels/todayText";
 import { answerBeyondDoubles, labelsBeyondDoubles } from "../beyondDoubles";
 import { chromiumArgs, chromiumPath } from "../chromium";
 import { READ_SEALED_PASSWORD, type SealedPassword } from "../sealedPassword";
-import { expect, type Tv, test } from "./harness";
+import { expect, type OpenOptions, type Tv, test } from "./harness";
 
 const TICK_MS = 5000;
 const toast = '[role="status"]';
@@ -37,8 +37,11 @@ const centre = (tv: Tv) =>
   tv.texts('[data-today="name"], [data-today="income"], [data-today="incomeNum"], [data-today="refundNum"]');
 
 /** Signed in, with the last site's figures in the centre. */
-async function dashboard(tv: Tv): Promise<{ service: ServiceHandle; site: { id: bigint; name: string } }> {
-  const { service } = await tv.open();
+async function dashboard(
+  tv: Tv,
+  options: OpenOptions = {},
+): Promise<{ service: ServiceHandle; site: { id: bigint; name: string } }> {
+  const { service } = await tv.open(options);
   fillToday(service);
   await tv.signIn();
   const site = sitesOf(service).at(-1) as { id: bigint; name: string };
@@ -241,4 +244,49 @@ test("values and ids beyond 2^53 are shown and sent digit for digit", async ({ t
   expect(new Set(figures.map((c) => String((c.p as { scenicId?: unknown }).scenicId)))).toEqual(
     new Set([String(site.id)]),
   );
+});
+
+// ---------------------------------------------------------------------------------------------------
+// What Chromium 53 to 65 lack, taken away from the engine: the app uses each only where present.
+
+/** Chromium 53 to 63 have no ResizeObserver. Runs in the page before its scripts. */
+function withoutResizeObserver(): void {
+  delete (window as unknown as Record<string, unknown>).ResizeObserver;
+}
+
+/** Chromium 53 to 65 have no AbortController (65 itself lacks it). Runs in the page before its scripts. */
+function withoutAbortController(): void {
+  const w = window as unknown as Record<string, unknown>;
+  delete w.AbortController;
+  delete w.AbortSignal;
+}
+
+test("without ResizeObserver, the charts follow a change of the window's size", async ({ tv }) => {
+  await dashboard(tv, { before: withoutResizeObserver });
+  expect(await tv.page().evaluate(() => typeof ResizeObserver)).toBe("undefined");
+  // The width the chart was drawn for (its attribute, not its box on screen: only a new render changes it).
+  const chartWidth = () =>
+    tv.page().evaluate(() => {
+      const svg = document.querySelector('[data-panel="seven-day-income"] svg');
+      return svg ? Number(svg.getAttribute("width")) : 0;
+    });
+  await expect.poll(chartWidth).toBeGreaterThan(0);
+  const before = await chartWidth();
+  await tv.page().setViewport({ width: 1280, height: 720 });
+  await expect.poll(chartWidth).toBeCloseTo((before * 1280) / 1920, 0);
+});
+
+test("without AbortController, a stalled call ends at its time-out and the next tick is answered", async ({
+  tv,
+}) => {
+  const { service, site } = await dashboard(tv, { before: withoutAbortController });
+  expect(await tv.page().evaluate(() => typeof AbortController)).toBe("undefined");
+  const shown = await centre(tv);
+  service.override("getScenicBaseData", { kind: "stall-head" });
+  // The connect time-out is 15 s; the next tick's call stalls too.
+  await expect.poll(() => tv.texts(toast), { timeout: 30_000 }).toEqual(["连接超时"]);
+  expect(await centre(tv)).toEqual(shown);
+  service.override("getScenicBaseData", null);
+  service.addOrder(site.id, { num: 2 });
+  await expect.poll(() => centre(tv), { timeout: 4 * TICK_MS }).toEqual(todayOf(service, site));
 });

@@ -28,6 +28,8 @@ export interface OpenOptions {
   packaged?: "webos" | "tizen" | "android";
   /** Settings of the embedded service. */
   service?: Omit<StartOptions, "distDir">;
+  /** Runs in every document before the page's own scripts: to take away what older engines lack. */
+  before?: () => void;
 }
 
 export interface Tv {
@@ -136,6 +138,7 @@ export const test = base.extend<{ tv: Tv }, { engine: OldEngine; olderBundle: bo
         });
         await newPage.evaluateOnNewDocument(reportRejections);
         if (olderBundle) await newPage.evaluateOnNewDocument(asOlderEngine);
+        if (options.before) await newPage.evaluateOnNewDocument(options.before);
         await newPage.setViewport({ width: 1920, height: 1080 });
         await newPage.goto(address, { waitUntil: "load" });
         return opened.app;

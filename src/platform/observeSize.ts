@@ -5,12 +5,18 @@
  * the app names ResizeObserver, and the lint keeps it so.
  */
 export function observeSize(el: Element, onChange: () => void): () => void {
-  const observer = typeof ResizeObserver === "function" ? new ResizeObserver(() => onChange()) : null;
-  observer?.observe(el);
+  let disconnect: () => void = () => undefined;
+  // An if block, not a conditional expression: the minifier keeps it, and the bundle's compat check reads
+  // it as the guard of the one use.
+  if (typeof ResizeObserver === "function") {
+    const observer = new ResizeObserver(() => onChange());
+    observer.observe(el);
+    disconnect = () => observer.disconnect();
+  }
   window.addEventListener("resize", onChange);
   window.addEventListener("orientationchange", onChange);
   return () => {
-    observer?.disconnect();
+    disconnect();
     window.removeEventListener("resize", onChange);
     window.removeEventListener("orientationchange", onChange);
   };

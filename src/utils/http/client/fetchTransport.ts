@@ -15,7 +15,14 @@ const utf8 = new TextDecoder("utf-8", { fatal: false });
 export const fetchTransport: Transport = async (request, url) => {
   const token = request.cancelToken;
   if (token.isCancelled) throw endedError("cancelled", request);
-  const controller = typeof AbortController === "function" ? new AbortController() : null;
+  let abortFetch: () => void = () => undefined;
+  let signal: AbortSignal | undefined;
+  // An if block, as in observeSize: the bundle's compat check reads it as the guard of the one use.
+  if (typeof AbortController === "function") {
+    const controller = new AbortController();
+    signal = controller.signal;
+    abortFetch = () => controller.abort();
+  }
   let ended: Ending | null = null;
   let end: (why: Ending) => void = () => undefined;
   // Settles only by rejecting; each wait below races it, so a time-out or a cancel ends that wait.
@@ -23,7 +30,7 @@ export const fetchTransport: Transport = async (request, url) => {
     end = (why) => {
       if (ended !== null) return;
       ended = why;
-      controller?.abort();
+      abortFetch();
       reject(new Error(why));
     };
   });
@@ -48,7 +55,7 @@ export const fetchTransport: Transport = async (request, url) => {
           referrerPolicy: "no-referrer",
           cache: "no-store",
           redirect: request.followRedirects ? "follow" : "manual",
-          signal: controller?.signal,
+          signal,
         }),
         stopped,
       ]);
