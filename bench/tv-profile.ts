@@ -10,7 +10,6 @@
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { oldEngines } from "../e2e/old-engines/engines";
-import type { ServiceHandle } from "../service/testing/testService";
 import { FreshAnswers, installFreshAnswers, removeFreshAnswers } from "./lib/freshAnswers";
 import { stopLab } from "./lib/lab";
 import { table } from "./lib/report";
@@ -18,15 +17,14 @@ import {
   bringUpOnEngine,
   buildTvPages,
   isDashboard,
+  nextTick,
+  PERIOD_MS,
   SUBJECT_NAMES,
   serviceOf,
   sleep,
   startTvLab,
   type TvSubject,
 } from "./lib/tvLab";
-
-const PERIOD_MS = 5000;
-const FIGURES = "getScenicBaseData";
 
 const { values } = parseArgs({
   options: {
@@ -85,13 +83,6 @@ function selfTimes(profile: Profile, within: readonly string[], under: string): 
     for (const name of named) totals.set(`[within ${name}]`, (totals.get(`[within ${name}]`) ?? 0) + dt);
   }
   return totals;
-}
-
-function nextTick(service: ServiceHandle): Promise<number> {
-  const since = Date.now();
-  return service
-    .waitForCall((c) => c.method === FIGURES && c.at >= since, 3 * PERIOD_MS)
-    .then(() => Date.now());
 }
 
 async function main(): Promise<void> {

@@ -42,6 +42,8 @@ import {
   bringUpOnEngine,
   buildTvPages,
   isDashboard,
+  nextTick,
+  PERIOD_MS,
   SUBJECT_NAMES,
   serviceOf,
   sleep,
@@ -50,13 +52,11 @@ import {
 } from "./lib/tvLab";
 
 const root = path.resolve(import.meta.dirname, "..");
-const PERIOD_MS = 5000;
 /** How long before its tick a traced period starts, and how much of it counts as the refresh. */
 const LEAD_MS = 400;
 const REFRESH_MS = 2400;
 /** Where in the refresh the arrow presses fall: from the tick on, while its answers are applied and drawn. */
 const KEY_WINDOW_MS = 1500;
-const FIGURES = "getScenicBaseData";
 
 const { values } = parseArgs({
   options: {
@@ -92,14 +92,6 @@ interface CycleCost {
   longestSchedulerMs: number;
   /** Share of the 5 s period the main thread was busy. */
   busyShare: number;
-}
-
-/** Resolves with the time of the next figures call the service sees (the page's tick). */
-function nextTick(service: ServiceHandle): Promise<number> {
-  const since = Date.now();
-  return service
-    .waitForCall((c) => c.method === FIGURES && c.at >= since, 3 * PERIOD_MS)
-    .then(() => Date.now());
 }
 
 function costOf(traceJson: string): CycleCost {

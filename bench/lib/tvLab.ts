@@ -17,6 +17,17 @@ const root = path.resolve(import.meta.dirname, "../..");
 export const TV_PAGES_DIR = path.join(root, "bench/dist-tv");
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/** The pages' refresh period. */
+export const PERIOD_MS = 5000;
+
+/** Resolves with the time of the next figures call the service sees (a page's tick). */
+export function nextTick(service: ServiceHandle): Promise<number> {
+  const since = Date.now();
+  return service
+    .waitForCall((c) => c.method === "getScenicBaseData" && c.at >= since, 3 * PERIOD_MS)
+    .then(() => Date.now());
+}
 const realPause = () => sleep(100);
 
 /** The reference pages (floors and ECharts peer) in the syntax of the oldest engine they are measured on. */
