@@ -407,7 +407,8 @@ describe("an animated change of the points", () => {
     { label: "a", value: a, valueText: String(a) },
     { label: "b", value: 100, valueText: "100" },
   ];
-  it.each([
+  // Each chart with two points, the first of value a; what the value axes and fixed labels are, and the marks.
+  const moving = [
     {
       chart: "bars",
       frame: ".grid, .axis, .ticks, .categories",
@@ -435,7 +436,9 @@ describe("an animated change of the points", () => {
         />
       ),
     },
-  ])(
+  ];
+
+  it.each(moving)(
     "$chart: the axes take the new scale at once, the steps move only the marks",
     async ({ draw, frame, marks }) => {
       const view = render(draw(100));
@@ -470,22 +473,7 @@ describe("an animated change of the points", () => {
   );
 
   it.each([
-    { chart: "bars", marks: ".bars rect", draw: (a: number) => bars(twoValues(a)) },
-    { chart: "columns", marks: ".columns rect", draw: (a: number) => cols(twoValues(a)) },
-    {
-      chart: "LineWithDots",
-      marks: ".dots circle",
-      draw: (a: number) => (
-        <LineWithDots
-          width={600}
-          height={400}
-          points={[
-            { x: 0, y: a, yText: String(a) },
-            { x: 1, y: 100, yText: "100" },
-          ]}
-        />
-      ),
-    },
+    ...moving,
     {
       chart: "Ring",
       marks: ".slices path",
